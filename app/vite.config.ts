@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url';
+
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import AutoImport from 'unplugin-auto-import/vite';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+/** Chunk names follow the page folders, so the two subpackages stay recognisable in the output. */
+function chunkName(id: string): string | undefined {
+  const m = /\/app\/src\/(homepackage|mypackage|pages)\/(.+)\.(vue|ts)$/.exec(id);
+  if (!m) return undefined;
+  return `${m[1]}/${m[2].replace(/\//g, '-')}`;
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/',
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
+  resolve: {
+    alias: {
+      '@': src,
+      '@protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),
+    },
+  },
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  build: {
+    outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (info) => {
+          const id = info.facadeModuleId ?? '';
+          const name = chunkName(id);
+          return name ? `assets/${name}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  },
+  server: { port: 5173 },
+});

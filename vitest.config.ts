@@ -1,0 +1,20 @@
+import { fileURLToPath, URL } from 'node:url';
+
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@protocol': fileURLToPath(new URL('./protocol/src/index.ts', import.meta.url)),
+    },
+  },
+  test: {
+    include: ['app/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    pool: 'threads',
+  },
+});
