@@ -28,7 +28,7 @@ export default defineConfig({
   plugins: [
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),

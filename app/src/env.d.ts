@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_ROOT?: string;
+  readonly VITE_AMAP_ROOT?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_TENCENT_ROOT?: string;
+  readonly VITE_TENCENT_KEY?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_TELEPHONE?: string;
+  readonly VITE_WECHAT?: string;
+  readonly VITE_QQ?: string;
+  readonly VITE_MAILBOX?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

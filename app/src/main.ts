@@ -1,0 +1,36 @@
+import { createApp, h } from 'vue';
+
+import { readConfig } from './config';
+import { createWebPlatform } from './platform/web';
+import { createAppParts } from './shell/app';
+import App from './shell/App.vue';
+import { BrowserHistory } from './shell/history';
+import { APP, findPage, isTabPath } from './shell/registry';
+import { buildAddress, parseLocationQuery } from './shell/params';
+import { loadPage } from './shell/views';
+
+// Boot order: platform, then services, then the shell.
+const config = readConfig();
+const platform = createWebPlatform(config.apiRoot);
+const history = new BrowserHistory();
+const { navigator } = createAppParts({ platform, config, load: loadPage, history });
+history.attach(navigator);
+
+async function boot() {
+  // The entry page first; an address opened directly is shown on top of it.
+  const opened = findPage(window.location.pathname);
+  const query = parseLocationQuery(window.location.search);
+  const entry = '/' + APP.entryPage;
+  history.start(entry);
+  await navigator.relaunch(entry);
+  if (opened && opened.path !== APP.entryPage) {
+    const address = buildAddress(opened.path, query);
+    if (isTabPath(opened.path)) await navigator.switchTab(address);
+    else await navigator.open(address);
+  }
+  createApp({ render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }) }).mount('#app');
+  // The launch screen stays until the entry page has rendered once.
+  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+}
+
+void boot();

@@ -1,0 +1,36 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
+
+/** Shows a Vant action sheet and resolves the index chosen, or -1. */
+export function showChoiceSheet(items: string[], cancelText: string): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const done = (index: number) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => !v && done(-1),
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => done(index),
+          onCancel: () => done(-1),
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,72 @@
+import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
+
+type Vant = typeof import('./feedback-vant');
+type ToastHandle = { close: () => void; message?: unknown };
+
+let vant: Promise<Vant> | undefined;
+const load = () => (vant ??= import('./feedback-vant'));
+
+/** Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate. */
+export function createWebFeedback(): Feedback {
+  let loading: ToastHandle | undefined;
+  let toast: ToastHandle | undefined;
+  // Calls are queued on the module load, so their order is kept.
+  let chain: Promise<unknown> = Promise.resolve();
+  const later = (fn: (v: Vant) => void) => (chain = chain.then(load).then(fn).catch(console.error));
+
+  return {
+    toast(title: string, icon: ToastIcon, durationMs: number) {
+      later((v) => {
+        toast?.close();
+        loading?.close();
+        loading = undefined;
+        const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+        toast = v.showToast({ message: title, type, duration: durationMs, wordBreak: 'break-word' }) as ToastHandle;
+      });
+    },
+    showLoading(text: string) {
+      later((v) => {
+        loading?.close();
+        loading = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }) as ToastHandle;
+      });
+    },
+    setLoadingText(text: string) {
+      later(() => {
+        if (loading) loading.message = text;
+      });
+    },
+    hideLoading() {
+      later(() => {
+        loading?.close();
+        loading = undefined;
+      });
+    },
+    alert(title: string, content: string) {
+      return load().then((v) =>
+        v.showDialog({ title, message: content, confirmButtonText: '确定' }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+    },
+    confirm(options: ConfirmOptions) {
+      return load().then((v) => {
+        const base = {
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        };
+        const shown =
+          options.showCancel === false ? v.showDialog(base) : v.showConfirmDialog({ ...base, showCancelButton: true });
+        return shown.then(
+          () => true,
+          () => false,
+        );
+      });
+    },
+    actionSheet(items: string[], cancelText = '取消') {
+      return load().then((v) => v.showChoiceSheet(items, cancelText));
+    },
+  };
+}

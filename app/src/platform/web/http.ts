@@ -1,0 +1,46 @@
+import type { Http } from '../types';
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`HTTP ${response.status}`);
+  }
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** fetch: any reply with a JSON body is a reply; everything else is a transport failure. */
+export function createWebHttp(): Http {
+  return {
+    postJson: (url, body, timeoutMs) =>
+      withTimeout(timeoutMs, (signal) =>
+        fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        }).then(readJson),
+      ),
+    getJson: (url, query, timeoutMs) =>
+      withTimeout(timeoutMs, (signal) => fetch(`${url}?${new URLSearchParams(query)}`, { signal }).then(readJson)),
+    upload: (url, filePath, fields, timeoutMs) =>
+      withTimeout(timeoutMs, async (signal) => {
+        const blob = await (await fetch(filePath)).blob();
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        const ext = (blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg');
+        form.append('file', blob, `image.${ext}`);
+        return fetch(url, { method: 'POST', body: form, signal }).then(readJson);
+      }),
+  };
+}

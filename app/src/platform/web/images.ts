@@ -1,0 +1,42 @@
+import type { ImageChoice, Images } from '../types';
+
+/** Picks pictures with a file input; resolves object URLs the uploader can read. */
+function choose(options: ImageChoice): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.count > 1;
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, options.count);
+      input.remove();
+      if (files.length) resolve(files.map((f) => URL.createObjectURL(f)));
+      else reject(new Error('cancelled'));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject(new Error('cancelled'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebImages(): Images {
+  return {
+    choose,
+    preview(urls, current) {
+      void import('./image-preview').then((m) => m.preview(urls, current));
+    },
+    async saveToAlbum(image) {
+      const a = document.createElement('a');
+      a.href = image;
+      a.download = `orvanta-${Date.now()}.png`;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+/** Pure helpers used across pages. */
+
+/** A mainland mobile number: 11 digits, "1", then 2 to 9. */
+export function phoneNum(text: string | undefined | null): boolean {
+  return /^1[23456789]\d{9}$/.test(String(text ?? ''));
+}
+
+/** The number as text with exactly `digits` decimals (1.5, 2 → "1.50"); non-numbers read as 0. */
+export function numberToFixed(value: number | string | undefined | null, digits: number): string {
+  const n = Number(value);
+  return (Number.isFinite(n) ? n : 0).toFixed(digits);
+}
+
+/** The name without its last character (深圳市 → 深圳); empty stays empty. */
+export function shorten(name: string | undefined | null): string {
+  const text = typeof name === 'string' ? name : '';
+  return text.slice(0, Math.max(0, text.length - 1));
+}
+
+/** The area text: shortened city, two backslash characters, shortened district; the city alone without one. */
+export function areaKey(city: string | undefined, district: string | undefined): string {
+  return district ? `${shorten(city)}\\\\${shorten(district)}` : shorten(city);
+}
+
+/** A text field of a server record that may be missing, a list (AMap's empty value) or another type. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}

@@ -1,0 +1,52 @@
+import type { AppConfig } from '@/config';
+import type { Platform } from '@/platform/types';
+import { createApi, createRequest } from '@/services/request';
+import { createUtils, LOGIN_PAGE } from '@/services/utils';
+import { createVersionCheck } from '@/services/version';
+import { EventBus } from './events';
+import { Navigator, type HistoryPort, type PageLoader } from './navigator';
+import type { AppServices } from './page';
+import { LocalStore } from './store';
+
+export interface AppParts {
+  navigator: Navigator;
+  services: AppServices;
+}
+
+/** Wires platform, services and shell together; the same for the browser, the phones and tests. */
+export function createAppParts(options: {
+  platform: Platform;
+  config: AppConfig;
+  load: PageLoader;
+  history?: HistoryPort;
+  onError?: (e: unknown) => void;
+}): AppParts {
+  const { platform, config } = options;
+  const store = new LocalStore(platform.storage);
+  const events = new EventBus();
+  let navigator: Navigator | undefined;
+  const jumpUrl = (url: string, mode?: number) => void navigator?.jumpUrl(url, mode);
+  const utils = createUtils({ platform, store, geo: config, jumpUrl });
+  const request = createRequest({
+    http: platform.http,
+    store,
+    apiRoot: config.apiRoot,
+    utils,
+    topPath: () => navigator?.top?.entry.path,
+  });
+  const api = createApi(request);
+  const version = createVersionCheck({ api, request, utils, platform });
+  const services: AppServices = { platform, store, events, config, request, api, utils, version };
+  navigator = new Navigator({
+    load: options.load,
+    history: options.history,
+    onError: options.onError,
+    onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
+    context: (nav, timers) => ({ ...services, nav, timers }),
+  });
+  // A new run: the GPS-off marker holds for one run only.
+  store.set('is_location', false);
+  return { navigator, services };
+}
+
+export { LOGIN_PAGE };

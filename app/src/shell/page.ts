@@ -1,0 +1,83 @@
+import type { EventBus } from './events';
+import type { Query } from './params';
+import type { LocalStore } from './store';
+import type { Timers } from './timers';
+import type { AppConfig } from '@/config';
+import type { Platform } from '@/platform/types';
+import type { Api, RequestModule } from '@/services/request';
+import type { Utils } from '@/services/utils';
+import type { VersionCheck } from '@/services/version';
+
+/** What a page model may do to the page stack. */
+export interface PageNav {
+  jumpUrl(url: string, mode?: number): void;
+  back(delta?: number): void;
+  switchTab(url: string): void;
+  relaunch(url: string): void;
+  /** The model of the page directly below this one, if any. */
+  below(): PageModel | undefined;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+}
+
+/** The app's services, the same for every page. */
+export interface AppServices {
+  platform: Platform;
+  store: LocalStore;
+  events: EventBus;
+  config: AppConfig;
+  request: RequestModule;
+  api: Api;
+  utils: Utils;
+  version: VersionCheck;
+}
+
+/** Everything a page model reaches, handed to it when it is created. */
+export interface PageContext extends AppServices {
+  nav: PageNav;
+  timers: Timers;
+}
+
+/** A page: its state, its lifecycle handlers and the methods other pages call. */
+export interface PageModel {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  /** Reload after a payment on the page above (argument 1 or 2 on the coupon page). */
+  empty?(tab?: number): void | Promise<void>;
+  /** Fill a form with a past query chosen on the page above. */
+  queryData?(record: Record<string, unknown>): void;
+}
+
+export type PageFactory = (ctx: PageContext) => PageModel;
+
+/** Base of page models: keeps the context at hand. */
+export abstract class Page {
+  constructor(protected readonly ctx: PageContext) {}
+
+  protected get api(): Api {
+    return this.ctx.api;
+  }
+
+  protected get u(): Utils {
+    return this.ctx.utils;
+  }
+
+  protected get store(): LocalStore {
+    return this.ctx.store;
+  }
+
+  /** True while a user token is stored. */
+  protected get loggedIn(): boolean {
+    return !!this.ctx.utils.checkIsLogin();
+  }
+
+  /** Shows the reply's message as a plain toast: `msg`, or `data` when `msg` is empty. */
+  protected toastReply(reply: { msg?: string; data?: unknown } | null): void {
+    if (reply) this.ctx.utils.toastReply(reply);
+  }
+}

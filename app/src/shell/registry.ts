@@ -1,0 +1,152 @@
+/** The app's registered pages, its tabs and its window settings. */
+
+export interface PageFlags {
+  tab?: boolean;
+  /** the page draws its own top area; no system navigation bar */
+  customBar?: boolean;
+  pullDown?: boolean;
+  /** navigation-bar background colour */
+  barColor?: string;
+  darkStatusText?: boolean;
+  noBounce?: boolean;
+  nativelyRendered?: boolean;
+}
+
+export interface PageEntry {
+  /** registered path without the leading "/" */
+  path: string;
+  /** navigation-bar title; undefined: none */
+  title?: string;
+  flags: PageFlags;
+  params: string[];
+}
+
+export const APP = {
+  name: 'Orvanta车务',
+  description: '行车路漫漫，Orvanta常相伴 Orvanta车务为广大车友提供快捷的服务。',
+  versionName: '1.1.6',
+  versionCode: 116,
+  locale: 'zh-Hans',
+  entryPage: 'pages/index/index',
+  timeoutMs: 60000,
+} as const;
+
+export const WINDOW = {
+  barTextColor: '#ffffff',
+  barColor: '#409EFF',
+  background: '#F8F8F8',
+  title: 'Orvanta车务',
+} as const;
+
+export const TAB_BAR = {
+  height: 60,
+  background: '#ffffff',
+  color: '#000000',
+  selectedColor: '#50A6FF',
+  tabs: [
+    { path: 'pages/index/index', text: '首页', icon: 'home' },
+    { path: 'pages/myMembers/index', text: '会员', icon: 'member' },
+    { path: 'pages/my/index', text: '我的', icon: 'user' },
+  ],
+} as const;
+
+const tab = { tab: true };
+const none: PageFlags = {};
+
+// [path, title, flags, params] in registration order.
+const TABLE: [string, string | undefined, PageFlags, string[]][] = [
+  ['pages/index/index', undefined, { ...tab, customBar: true, darkStatusText: true }, []],
+  ['pages/my/index', '我的', { ...tab, customBar: true, noBounce: true }, []],
+  ['pages/login/SMSLogin/index', '登录', none, []],
+  ['pages/login/SMSLogin/register', '注册', none, []],
+  ['pages/login/authenticationSuccess/index', '登录成功', none, []],
+  ['pages/carWash/index', '洗车', none, []],
+  ['pages/carWash/details', '洗车 - 详情', none, ['id', 'lng', 'lat', 'phone_no']],
+  ['pages/carWash/coupon', '洗车 - 优惠券', none, ['query']],
+  ['pages/personalCenter/index', '个人中心', none, []],
+  ['pages/myMembers/index', '我的会员', { ...tab, barColor: '#E4CD9D' }, []],
+  ['pages/myMembers/edit', '会员支付', { barColor: '#588DE5' }, ['item']],
+  ['pages/balancePointsRecharge/index', '我的钱包', none, []],
+  ['pages/balancePointsRecharge/recharge', '充值支付', { customBar: true }, ['type']],
+  ['pages/balancePointsRecharge/billingRecords', '账单', none, []],
+  ['pages/personalCenter/privacyPolicy/index', '隐私政策', none, []],
+  ['pages/personalCenter/userAgreement/index', '用户协议', none, []],
+  ['pages/personalCenter/aboutSystem/index', '关于版本', none, []],
+  ['pages/personalCenter/versionIntroduction/index', '功能介绍', none, []],
+  ['pages/personalCenter/myStore/index', '我的门店', none, []],
+  ['pages/webview/index', ' ', none, ['title', 'seq', 'src']],
+  ['pages/test/index', '测试中...', none, []],
+  ['pages/fixedPosition/index', '位置选择', none, ['item']],
+  ['homepackage/chargingStation/index', '充电桩', none, []],
+  [
+    'homepackage/chargingStation/details',
+    '充电桩 - 详情',
+    { nativelyRendered: true },
+    ['stationId', 'lng', 'lat', 'distance', 'stationName', 'pages'],
+  ],
+  ['homepackage/chargingStation/order', '充电桩 - 订单', none, []],
+  ['homepackage/news/index', '消息公告', none, []],
+  ['homepackage/news/details', '消息信息', none, ['uniquekey']],
+  ['homepackage/message/index', '消息公告', none, []],
+  ['homepackage/message/details', '公告信息', none, ['item']],
+  ['homepackage/vehicleQuery/index', '违章查询', none, []],
+  ['homepackage/vehicleQuery/list', '违章车辆 - 车辆信息', none, ['item']],
+  ['homepackage/vehicleQuery/historyList', '违章车辆 - 查询记录', none, []],
+  ['homepackage/vehicleQuery/details', '违章车辆 - 代理', none, ['item', 'disposeIndex', 'pages']],
+  ['homepackage/orderReceiving/index', '接单', { pullDown: true }, []],
+  ['homepackage/orderReceiving/details', '接单 - 详细', none, ['item']],
+  ['homepackage/detectionStation/placeOrder/index', '检测站下单', none, []],
+  ['homepackage/detectionStation/index', '检测站门店', none, []],
+  ['homepackage/detectionStation/details', '门店信息', none, ['item']],
+  ['homepackage/detectionStation/placeOrder', '检测站下单', none, ['item']],
+  ['homepackage/detectionStation/coupon/coupon', '优惠券', none, ['query']],
+  ['homepackage/detectionStation/shop/shop', undefined, { customBar: true }, ['platenumber']],
+  ['homepackage/more/more', '更多功能', none, []],
+  ['mypackage/violationPay/index', '违章付款', none, []],
+  ['mypackage/violationPay/edit', '违章车辆 - 付款', none, ['item']],
+  ['mypackage/violationPay/details', '违章车辆 - 详情', none, ['item']],
+  ['mypackage/violationOrder/index', '违章订单', none, []],
+  ['mypackage/violationOrder/details', '违章订单 - 详情', none, ['item']],
+  ['mypackage/carWash/list', '洗车订单', none, []],
+  ['mypackage/carWash/edit', '洗车订单 - 支付', none, ['item']],
+  ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, ['item']],
+  ['mypackage/inspectionSheet/index', '检测订单', none, []],
+  ['mypackage/inspectionSheet/edit', '检测订单 - 支付', none, ['item']],
+  ['mypackage/inspectionSheet/details', '检测订单 - 详情', none, ['item']],
+  ['mypackage/coupon/index', '优惠卡券', none, []],
+  ['mypackage/coupon/edit', '优惠卡券 - 支付', none, ['item']],
+  ['mypackage/artificialQuery/index', '人工查询', none, []],
+  ['mypackage/artificialQuery/single', '人工查询 - 查询结果', none, []],
+  ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, ['item']],
+  ['mypackage/artificialQuery/payment', '人工查询 - 支付', none, ['item']],
+  ['mypackage/batchQuery/single', '批量查询', { pullDown: true }, []],
+  ['mypackage/batchQuery/index', '批量查询 - 新增', none, []],
+  ['mypackage/batchQuery/details', '批量查询 - 详情', none, ['item']],
+  ['mypackage/vinQuery/index', 'VIN查询', { pullDown: true }, []],
+  ['mypackage/vinQuery/edit', 'VIN查询结果', { pullDown: true }, ['item']],
+  ['mypackage/agencyMoney/index', '代理缴费', none, []],
+  ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, ['item']],
+  ['mypackage/agencyMoney/single', '缴费订单', none, []],
+  ['mypackage/agencyMoney/details', '订单详细', none, ['item']],
+  ['mypackage/agencyMoney/payment', '订单支付', none, ['item']],
+  ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],
+];
+
+export const PAGES: readonly PageEntry[] = TABLE.map(([path, title, flags, params]) => ({ path, title, flags, params }));
+
+const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
+
+/** The entry of an address ("/a/b?x=1" or "a/b"), or undefined when it is not registered. */
+export function findPage(address: string): PageEntry | undefined {
+  const path = address.split('?')[0].replace(/^\/+/, '');
+  return BY_PATH.get(path);
+}
+
+export function isTabPath(path: string): boolean {
+  return TAB_BAR.tabs.some((t) => t.path === path);
+}
+
+/** The package a page belongs to: its first path segment. */
+export function packageOf(path: string): 'pages' | 'homepackage' | 'mypackage' {
+  return path.split('/')[0] as 'pages' | 'homepackage' | 'mypackage';
+}

@@ -1,0 +1,93 @@
+import type { UserRecord } from '@protocol';
+
+import type { KeyValueStorage } from '@/platform/types';
+
+/** The home page's position record. */
+export interface AddressRecord {
+  lng?: number;
+  lat?: number;
+  area?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+}
+
+/** The utility module's position record, also what getLocation and getMapAddress return. */
+export interface SeatRecord {
+  userSeat?: string;
+  lng?: number | string;
+  lat?: number | string;
+  location?: string;
+  city?: string;
+  area?: string;
+}
+
+/** The inspection-station list's position record. */
+export interface StationAddressRecord {
+  lng?: number;
+  lat?: number;
+  area?: string;
+  province?: string;
+}
+
+/** Every key the app stores, with the type of its value. */
+export interface StoreSchema {
+  userInfo: UserRecord;
+  userToken: string;
+  QXToken: string;
+  address: AddressRecord;
+  chargingStationAddress: SeatRecord;
+  stationAddress: StationAddressRecord;
+  is_location: false | 1;
+}
+
+export type StoreKey = keyof StoreSchema;
+
+/** What an empty key reads as: records read as empty records, texts as "". */
+const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
+  userInfo: () => ({}),
+  userToken: () => '',
+  QXToken: () => '',
+  address: () => ({}),
+  chargingStationAddress: () => ({}),
+  stationAddress: () => ({}),
+  is_location: () => false,
+};
+
+const RECORD_KEYS: ReadonlySet<StoreKey> = new Set(['userInfo', 'address', 'chargingStationAddress', 'stationAddress']);
+
+/**
+ * The local store, typed by its keys. Values are kept as JSON; a missing value, or one that
+ * does not parse or has the wrong shape, reads as empty.
+ */
+export class LocalStore {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  get<K extends StoreKey>(key: K): StoreSchema[K] {
+    const raw = this.storage.get(key);
+    if (raw == null) return EMPTY[key]();
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (RECORD_KEYS.has(key)) {
+        return (value && typeof value === 'object' && !Array.isArray(value) ? value : EMPTY[key]()) as StoreSchema[K];
+      }
+      if (key === 'is_location') return (value === 1 ? 1 : false) as StoreSchema[K];
+      return (typeof value === 'string' ? value : EMPTY[key]()) as StoreSchema[K];
+    } catch {
+      return EMPTY[key]();
+    }
+  }
+
+  /** Whether anything is stored under the key. */
+  has(key: StoreKey): boolean {
+    return this.storage.get(key) != null;
+  }
+
+  set<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
+    this.storage.set(key, JSON.stringify(value));
+  }
+
+  remove(key: StoreKey): void {
+    this.storage.remove(key);
+  }
+}
