@@ -1,0 +1,150 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { actions, type ActionName } from '../../protocol/src/index';
+import type { Faults } from './faults';
+import { findUserById, type UserRow } from './families/core';
+import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request log shows of an API call besides method and path. */
+    apiLog: { action?: string; status?: number } | null;
+  }
+}
+
+export const API_PATH = '/api';
+export const SMS_PATH = '/api/sms/alicodeSend';
+
+type Endpoint = 'api' | 'sms';
+
+interface ApiReply {
+  status: number;
+  msg?: string;
+  [field: string]: unknown;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bodyError(schema: (typeof actions)[ActionName]['body'], body: unknown): string | undefined {
+  if (Value.Check(schema, body)) return undefined;
+  const first = Value.Errors(schema, body).First();
+  const field = first?.path ? first.path.slice(1).replace(/\//g, '.') : 'body';
+  return `参数错误：${field}: ${first?.message ?? 'invalid'}`;
+}
+
+/** Parses, checks and answers one envelope; the reply is always HTTP 200 with a JSON body except for bad JSON. */
+async function handle(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  endpoint: Endpoint,
+  deps: Deps,
+  handlers: Handlers,
+  faults: Faults,
+): Promise<FastifyReply> {
+  const log = { action: undefined as string | undefined, status: undefined as number | undefined };
+  req.apiLog = log;
+  const answer = (r: ApiReply) => {
+    log.status = r.status;
+    return reply.code(200).send(r);
+  };
+
+  let envelope: unknown = req.body;
+  if (typeof envelope === 'string') {
+    try {
+      envelope = JSON.parse(envelope);
+    } catch {
+      log.status = 400;
+      return reply.code(400).send({ status: 400, msg: '请求体不是合法的 JSON' });
+    }
+  }
+
+  if (!isRecord(envelope) || !isRecord(envelope.header))
+    return answer({ status: 400, msg: '请求缺少 header' });
+  const { header } = envelope;
+  if (typeof header.action !== 'string' || header.action === '') {
+    return answer({ status: 400, msg: 'header.action 必须是非空文本' });
+  }
+  log.action = header.action;
+  if (typeof header.cmd !== 'string') return answer({ status: 400, msg: 'header.cmd 必须是文本' });
+  if (!isRecord(envelope.body)) return answer({ status: 400, msg: 'body 必须是一个对象（没有参数时为 {}）' });
+
+  if (!Object.hasOwn(actions, header.action)) {
+    return answer({ status: 404, msg: `未知的 action "${header.action}"` });
+  }
+  const name = header.action as ActionName;
+  const def = actions[name];
+  if (header.cmd !== def.cmd) {
+    return answer({ status: 400, msg: `action "${name}" 属于 cmd "${def.cmd}"，不是 "${header.cmd}"` });
+  }
+  if (def.sms && (endpoint !== 'sms' || envelope.type !== 'SMS')) {
+    return answer({ status: 400, msg: `action "${name}" 须以 type "SMS" 发往 ${SMS_PATH}` });
+  }
+  if (!def.sms && (endpoint !== 'api' || envelope.type === 'SMS')) {
+    return answer({ status: 400, msg: `action "${name}" 须发往 ${API_PATH}，不带 type "SMS"` });
+  }
+
+  const fault = deps.settings.test ? faults.take(name) : undefined;
+  if (fault) {
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      log.status = 0;
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status !== undefined) return answer({ status: fault.status, msg: 'sandbox fault' });
+  }
+
+  const token = typeof header.token === 'string' ? header.token : '';
+  const state = deps.tokens.check(token);
+  if (!def.open && state.state !== 'live') {
+    return answer({
+      status: 1001,
+      msg: state.state === 'expired' ? 'access token 已过期' : 'access token 无效',
+    });
+  }
+  const userId = state.state === 'live' ? state.userId : null;
+  const user: UserRow | null = (userId !== null && findUserById(deps.db, userId)) || null;
+  if (def.login && !user) return answer({ status: 204, msg: '登录已失效，请重新登录' });
+
+  const problem = bodyError(def.body, envelope.body);
+  if (problem) return answer({ status: 400, msg: problem });
+
+  const handler = handlers[name] as Handler<ActionName> | undefined;
+  if (!handler) return answer({ status: 501, msg: `action "${name}" 在沙箱中尚未实现` });
+
+  const ctx = {
+    ...deps,
+    body: envelope.body,
+    user,
+    token,
+    origin: `${req.protocol}://${req.host}`,
+  } as HandlerContext<ActionName>;
+  try {
+    return answer((await handler(ctx)) as ApiReply);
+  } catch (err) {
+    if (!deps.settings.quiet)
+      console.error(`[sandbox] ${name} failed:`, err instanceof Error ? err.message : err);
+    return answer({ status: 500, msg: `服务器内部错误（${name}）` });
+  }
+}
+
+/** The two envelope endpoints. Bodies are read as text so bad JSON gets a JSON reply of our own. */
+export async function registerApi(
+  app: FastifyInstance,
+  deps: Deps,
+  handlers: Handlers,
+  faults: Faults,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    scope.post(API_PATH, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
+    scope.post(SMS_PATH, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
+  });
+}

@@ -1,0 +1,96 @@
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { actions } from '../../protocol/src/index';
+import { resetDb } from './db';
+import type { Faults } from './faults';
+import type { Deps, Family } from './families/types';
+
+export const FaultBody = T.Object({
+  action: T.String({ minLength: 1 }),
+  status: T.Optional(T.Integer()),
+  times: T.Optional(T.Integer({ minimum: 1 })),
+  delayMs: T.Optional(T.Integer({ minimum: 0, maximum: 120000 })),
+  drop: T.Optional(T.Boolean()),
+});
+export type FaultBody = Static<typeof FaultBody>;
+
+export const VersionBody = T.Object({
+  type: T.Union([T.Literal(1), T.Literal(2)]),
+  /** true: the platform has no version record (the app then gets empty data). */
+  clear: T.Optional(T.Boolean()),
+  serial_number: T.Optional(T.String()),
+  content: T.Optional(T.String()),
+  version_date: T.Optional(T.String()),
+  is_force: T.Optional(T.Integer()),
+  url: T.Optional(T.String()),
+});
+export type VersionBody = Static<typeof VersionBody>;
+
+function invalid(reply: FastifyReply, schema: Parameters<typeof Value.Errors>[0], body: unknown) {
+  const e = Value.Errors(schema, body).First();
+  return reply.code(400).send({ status: 400, msg: `${e?.path || 'body'}: ${e?.message ?? 'invalid'}` });
+}
+
+/** Test controls under /__sandbox/; registered only in test mode. */
+export function registerControls(
+  app: FastifyInstance,
+  deps: Deps,
+  families: readonly Family[],
+  faults: Faults,
+): void {
+  const { db, settings, tokens } = deps;
+
+  app.post('/__sandbox/reset', async () => {
+    faults.clear();
+    resetDb(db, families, settings);
+    return { status: 200, msg: 'reset' };
+  });
+
+  app.post('/__sandbox/fault', async (req, reply) => {
+    if (!Value.Check(FaultBody, req.body)) return invalid(reply, FaultBody, req.body);
+    const body = req.body;
+    if (!Object.hasOwn(actions, body.action)) {
+      return reply.code(400).send({ status: 400, msg: `unknown action "${body.action}"` });
+    }
+    if (body.status === undefined && !body.delayMs && !body.drop) {
+      return reply.code(400).send({ status: 400, msg: 'a fault needs status, delayMs or drop' });
+    }
+    faults.arm({ ...body, times: body.times ?? 1 });
+    return { status: 200, msg: 'armed' };
+  });
+
+  app.post('/__sandbox/version', async (req, reply) => {
+    if (!Value.Check(VersionBody, req.body)) return invalid(reply, VersionBody, req.body);
+    const v = req.body;
+    if (v.clear) {
+      db.prepare('DELETE FROM app_versions WHERE type = ?').run(v.type);
+      return { status: 200, msg: 'cleared' };
+    }
+    db.prepare(
+      `INSERT INTO app_versions (type, serial_number, version_date, content, is_force, url)
+       VALUES (@type, COALESCE(@serial_number, ''), COALESCE(@version_date, ''), COALESCE(@content, ''),
+         COALESCE(@is_force, 0), COALESCE(@url, ''))
+       ON CONFLICT (type) DO UPDATE SET
+         serial_number = COALESCE(@serial_number, serial_number),
+         version_date = COALESCE(@version_date, version_date),
+         content = COALESCE(@content, content),
+         is_force = COALESCE(@is_force, is_force),
+         url = COALESCE(@url, url)`,
+    ).run({
+      type: v.type,
+      serial_number: v.serial_number ?? null,
+      version_date: v.version_date ?? null,
+      content: v.content ?? null,
+      is_force: v.is_force ?? null,
+      url: v.url ?? null,
+    });
+    return { status: 200, msg: 'saved' };
+  });
+
+  app.post('/__sandbox/expire-tokens', async () => {
+    tokens.expireAll();
+    return { status: 200, msg: 'expired' };
+  });
+}

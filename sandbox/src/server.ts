@@ -1,0 +1,160 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { registerApi } from './api';
+import { registerControls } from './controls';
+import { migrate, openDb } from './db';
+import { appStorePage, privacyPolicy, userAgreement } from './documents';
+import { Faults } from './faults';
+import { collectHandlers, families as allFamilies } from './families/index';
+import type { Deps, Family } from './families/types';
+import { repoRoot, type Settings } from './settings';
+import { createTokens } from './tokens';
+import { registerUploads } from './uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, settings and token service behind this server (tests arrange state through it). */
+    sandbox: Deps & { faults: Faults };
+  }
+}
+
+export interface BuildOptions {
+  /** Clock in ms; tests move it to expire tokens. */
+  now?: () => number;
+  families?: Family[];
+}
+
+const imgRoot = join(repoRoot, 'sandbox', 'static', 'img');
+
+/** Paths that belong to the server itself and never fall back to the app page. */
+const serverPaths = /^\/(api|__sandbox|img|uploads|v3|ws|web_apk|downloads)(\/|$)/;
+
+const robots = 'User-agent: *\nDisallow: /api/\nDisallow: /__sandbox/\n';
+
+/** A placeholder package: the app only downloads it and hands it to the installer. */
+const apkPlaceholder = Buffer.from('PK\u0003\u0004 Orvanta车务 1.1.7 sandbox placeholder package\n', 'utf8');
+
+const noDistPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvanta车务 sandbox</title></head>
+<body style="font:15px/1.6 sans-serif;padding:24px"><h1 style="font-size:18px">The app is not built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload.</p></body></html>
+`;
+
+function pathOf(req: FastifyRequest): string {
+  return req.url.split('?')[0];
+}
+
+function wantsPage(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const path = pathOf(req);
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    !last.includes('.') && !serverPaths.test(path) && String(req.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/** Builds the sandbox: database (migrated and seeded), API, app files, images, documents, geocoders. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const families = options.families ?? allFamilies;
+  const now = options.now ?? Date.now;
+  const db = openDb(settings.db);
+  migrate(db, families, settings);
+  const tokens = createTokens(db, () => settings.tokenTtl, now);
+  const faults = new Faults();
+  const deps: Deps = { db, settings, tokens, now };
+
+  const app = Fastify({ logger: false, trustProxy: false });
+  app.decorate('sandbox', { ...deps, faults });
+  app.decorateRequest('apiLog', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', async (req, reply) => {
+    // The app in `npm run dev` runs on another origin.
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+      return reply;
+    }
+  });
+
+  if (!settings.quiet) {
+    app.addHook('onResponse', async (req, reply) => {
+      const log = req.apiLog;
+      const parts = [req.method, pathOf(req)];
+      if (log?.action) parts.push(log.action);
+      parts.push(String(reply.statusCode));
+      if (log?.status !== undefined && log.status !== reply.statusCode) parts.push(`status=${log.status}`);
+      parts.push(`${reply.elapsedTime.toFixed(1)}ms`);
+      console.log(`[sandbox] ${new Date().toISOString().slice(11, 23)} ${parts.join(' ')}`);
+    });
+  }
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (code >= 500 && !settings.quiet)
+      console.error(`[sandbox] ${req.method} ${pathOf(req)} failed:`, err.message);
+    return reply
+      .code(code)
+      .send({ status: code, msg: code >= 500 ? '服务器内部错误' : (err.message ?? 'bad request') });
+  });
+
+  await app.register(compress, { global: true });
+
+  await registerApi(app, deps, collectHandlers(families), faults);
+  await registerUploads(app, deps);
+  for (const family of families) await family.routes?.(app, deps);
+  if (settings.test) registerControls(app, deps, families, faults);
+
+  const html = 'text/html; charset=utf-8';
+  app.get('/robots.txt', async (_req, reply) =>
+    existsSync(join(settings.dist, 'robots.txt'))
+      ? reply.sendFile('robots.txt', settings.dist)
+      : reply.type('text/plain; charset=utf-8').send(robots),
+  );
+  app.get('/web_apk/userAgreement', async (_req, reply) => reply.type(html).send(userAgreement));
+  app.get('/web_apk/privacypolicy', async (_req, reply) => reply.type(html).send(privacyPolicy));
+  app.get('/downloads/app-store', async (_req, reply) => reply.type(html).send(appStorePage));
+  app.get('/downloads/orvanta-1.1.7.apk', async (_req, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="orvanta-1.1.7.apk"')
+      .send(apkPlaceholder),
+  );
+
+  await app.register(fastifyStatic, { root: imgRoot, prefix: '/img/', decorateReply: false, maxAge: '1d' });
+  await app.register(fastifyStatic, {
+    root: settings.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+  await app.register(fastifyStatic, {
+    root: settings.dist,
+    prefix: '/',
+    // Hashed chunks never change; the page itself is always revalidated so a rebuild shows at once.
+    setHeaders(reply, path) {
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (wantsPage(req)) {
+      if (existsSync(join(settings.dist, 'index.html'))) return reply.sendFile('index.html', settings.dist);
+      return reply.code(503).type(html).send(noDistPage);
+    }
+    return reply.code(404).send({ status: 404, msg: `没有这个地址：${req.method} ${pathOf(req)}` });
+  });
+
+  return app;
+}

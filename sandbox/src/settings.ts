@@ -1,0 +1,72 @@
+import { dirname, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: sandbox/src/settings.ts sits two folders below it. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every setting of the sandbox, read once from the environment. */
+export interface Settings {
+  /** PORT: 0 picks a free port. */
+  port: number;
+  host: string;
+  /** SANDBOX_DB: SQLite file, or ":memory:". */
+  db: string;
+  /** Folder of uploaded pictures, beside the database. */
+  uploads: string;
+  /** SANDBOX_TEST=1: test controls under /__sandbox/ are on. */
+  test: boolean;
+  /** SANDBOX_QUIET=1: no request log. */
+  quiet: boolean;
+  demoPassword: string;
+  /** Seconds an access token lives. */
+  tokenTtl: number;
+  amapKey: string;
+  tencentKey: string;
+  /** Folder of the built app. */
+  dist: string;
+  paySecret: string;
+}
+
+export const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  db: join(repoRoot, 'sandbox', 'data', 'sandbox.db'),
+  demoPassword: 'orvanta123',
+  tokenTtl: 7200,
+  amapKey: '0f3a5c7e9b1d2f4a6c8e0b2d4f6a8c0e',
+  tencentKey: 'ORVNT-SANDB-OXKEY-DEMO0-00001',
+  dist: join(repoRoot, 'dist'),
+  paySecret: 'sandbox-pay-secret',
+} as const;
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Reads the settings; relative paths are taken from the current folder. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const db = text(env.SANDBOX_DB, defaults.db);
+  const memory = db === ':memory:';
+  return {
+    port: int(env.PORT, defaults.port, 'PORT'),
+    host: text(env.HOST, defaults.host),
+    db: memory ? db : resolve(db),
+    uploads: memory ? join(tmpdir(), 'orvanta-sandbox-uploads') : join(dirname(resolve(db)), 'uploads'),
+    test: env.SANDBOX_TEST === '1',
+    quiet: env.SANDBOX_QUIET === '1',
+    demoPassword: text(env.SANDBOX_DEMO_PASSWORD, defaults.demoPassword),
+    tokenTtl: int(env.SANDBOX_TOKEN_TTL, defaults.tokenTtl, 'SANDBOX_TOKEN_TTL'),
+    amapKey: text(env.SANDBOX_AMAP_KEY, defaults.amapKey),
+    tencentKey: text(env.SANDBOX_TENCENT_KEY, defaults.tencentKey),
+    dist: resolve(text(env.SANDBOX_DIST, defaults.dist)),
+    paySecret: text(env.SANDBOX_PAY_SECRET, defaults.paySecret),
+  };
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DB } from './db';
+
+/** Schema of the access tokens; applied by the core family. */
+export const tokenMigrations = [
+  `CREATE TABLE access_tokens (
+    token TEXT PRIMARY KEY,
+    client TEXT,
+    user_id INTEGER,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX access_tokens_user ON access_tokens (user_id)',
+];
+
+export type TokenState = { state: 'live'; userId: number | null } | { state: 'unknown' | 'expired' };
+
+/** Access tokens: issued by "getAuthCode", bound to a user by a login. */
+export interface Tokens {
+  issue(client?: string): { token: string; expires_in: number };
+  check(token: string): TokenState;
+  /** The user whose login this live token carries, or null. */
+  userOf(token: string): number | null;
+  /** A login binds the token it arrives with. */
+  bindUser(token: string, userId: number): void;
+  /** Ends every login of the user (logout, account removal, password change). */
+  unbindUser(userId: number): void;
+  /** Marks every token expired (test control). */
+  expireAll(): void;
+}
+
+interface Row {
+  user_id: number | null;
+  expires_at: number;
+}
+
+/** Token service over the access_tokens table; times in ms from `now`. */
+export function createTokens(db: DB, ttlSeconds: () => number, now: () => number): Tokens {
+  // Statements are prepared on use: the table is dropped and rebuilt by a reset.
+  const check = (token: string): TokenState => {
+    if (!token) return { state: 'unknown' };
+    const row = db
+      .prepare<[string], Row>('SELECT user_id, expires_at FROM access_tokens WHERE token = ?')
+      .get(token);
+    if (!row) return { state: 'unknown' };
+    if (row.expires_at <= now()) return { state: 'expired' };
+    return { state: 'live', userId: row.user_id };
+  };
+  return {
+    issue(client) {
+      const token = randomBytes(24).toString('hex');
+      const ttl = ttlSeconds();
+      const t = now();
+      db.prepare(
+        'INSERT INTO access_tokens (token, client, user_id, created_at, expires_at) VALUES (?, ?, NULL, ?, ?)',
+      ).run(token, client ?? null, t, t + ttl * 1000);
+      return { token, expires_in: ttl };
+    },
+    check,
+    userOf(token) {
+      const s = check(token);
+      return s.state === 'live' ? s.userId : null;
+    },
+    bindUser(token, userId) {
+      db.prepare('UPDATE access_tokens SET user_id = ? WHERE token = ?').run(userId, token);
+    },
+    unbindUser(userId) {
+      db.prepare('UPDATE access_tokens SET user_id = NULL WHERE user_id = ?').run(userId);
+    },
+    expireAll() {
+      db.prepare('UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?').run(now(), now());
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Deps } from './families/types';
+
+export const UPLOAD_PATH = '/api/upload';
+const MAX_BYTES = 5 * 1024 * 1024;
+
+/** The picture type by its first bytes; the client's file name and type are never trusted. */
+export function pictureType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/**
+ * POST /api/upload?v=…: multipart with `token` (the access token) and `file`.
+ * Stores the picture under uploads/ with a random name; answers {status: 200, data: {path: "uploads/…"}}.
+ */
+export async function registerUploads(app: FastifyInstance, deps: Deps): Promise<void> {
+  mkdirSync(deps.settings.uploads, { recursive: true });
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 10 } });
+    scope.post(UPLOAD_PATH, async (req) => {
+      const reply = await receive(req);
+      req.apiLog = { action: 'upload', status: reply.status };
+      return reply;
+    });
+  });
+
+  async function receive(
+    req: FastifyRequest,
+  ): Promise<{ status: number; msg: string; data?: { path: string } }> {
+    if (!req.isMultipart()) return { status: 400, msg: '请以 multipart/form-data 上传，字段 token 与 file' };
+    let token = '';
+    let data: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
+          else part.file.resume();
+        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+          token = part.value;
+        }
+      }
+    } catch (err) {
+      const tooLarge = err instanceof Error && /too large/i.test(err.message);
+      return { status: 400, msg: tooLarge ? '图片不能超过 5 MB' : '上传内容无法读取' };
+    }
+    if (deps.tokens.check(token).state !== 'live') return { status: 1001, msg: 'access token 无效或已过期' };
+    if (!data) return { status: 400, msg: '缺少文件字段 file' };
+    const ext = pictureType(data);
+    if (!ext) return { status: 400, msg: '只能上传 png、jpg、gif 或 webp 图片' };
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    writeFileSync(join(deps.settings.uploads, name), data);
+    return { status: 200, msg: 'success', data: { path: `uploads/${name}` } };
+  }
+}
