@@ -19,10 +19,15 @@ export function verifyPassword(password: string, stored: string | null | undefin
   const [, n, rr, pp, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
   if (expected.length === 0) return false;
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(rr),
-    p: Number(pp),
-  });
-  return timingSafeEqual(actual, expected);
+  try {
+    const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(rr),
+      p: Number(pp),
+    });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    // Parameters scrypt refuses: not a hash of ours.
+    return false;
+  }
 }

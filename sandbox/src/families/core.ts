@@ -90,8 +90,13 @@ export function money(n: number): number {
 
 type NewUser = Partial<Omit<UserRow, 'id' | 'password_hash' | 'created_at'>> & { account: string };
 
-/** Inserts a user with the given password; account, phone default to each other. */
-export function insertUser(db: DB, user: NewUser, password: string, createdAt = new Date()): number {
+/** Inserts a user with the given password (or an existing hash of it); phone defaults to the account. */
+export function insertUser(
+  db: DB,
+  user: NewUser,
+  password: string | { hash: string },
+  createdAt = new Date(),
+): number {
   const row = {
     name: '',
     phone: user.account,
@@ -112,7 +117,7 @@ export function insertUser(db: DB, user: NewUser, password: string, createdAt = 
     is_staff: 0,
     user_type: 1,
     ...user,
-    password_hash: hashPassword(password),
+    password_hash: typeof password === 'string' ? hashPassword(password) : password.hash,
     created_at: createdAt.toISOString(),
   };
   const info = db
@@ -140,6 +145,15 @@ function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+// Hashing is deliberately slow; a test reset reseeds often, so each demo account's hash is made once per process.
+const demoHashes = new Map<string, string>();
+function demoHash(account: string, password: string): { hash: string } {
+  const key = `${account}\u0000${password}`;
+  let hash = demoHashes.get(key);
+  if (!hash) demoHashes.set(key, (hash = hashPassword(password)));
+  return { hash };
+}
+
 function seed(db: DB, settings: Settings): void {
   const inAYear = new Date();
   inAYear.setFullYear(inAYear.getFullYear() + 1);
@@ -163,7 +177,7 @@ function seed(db: DB, settings: Settings): void {
       is_staff: 0,
       user_type: 1,
     },
-    settings.demoPassword,
+    demoHash('13800000001', settings.demoPassword),
   );
   insertUser(
     db,
@@ -181,7 +195,7 @@ function seed(db: DB, settings: Settings): void {
       is_staff: 0,
       user_type: 2,
     },
-    settings.demoPassword,
+    demoHash('13800000002', settings.demoPassword),
   );
   insertUser(
     db,
@@ -197,7 +211,7 @@ function seed(db: DB, settings: Settings): void {
       is_staff: 1,
       user_type: 1,
     },
-    settings.demoPassword,
+    demoHash('13800000003', settings.demoPassword),
   );
 
   const version = db.prepare(

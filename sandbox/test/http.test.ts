@@ -1,0 +1,144 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { harness, type Harness } from './harness';
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const page = '<!doctype html><html><body><div id="app">app page</div></body></html>';
+
+describe('app pages and files', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+    mkdirSync(join(h.settings.dist, 'assets'), { recursive: true });
+    writeFileSync(join(h.settings.dist, 'index.html'), page);
+    writeFileSync(
+      join(h.settings.dist, 'assets', 'index-abc123.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))})`,
+    );
+  });
+  afterAll(() => h.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    h.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    '/',
+    '/pages/index/index',
+    '/homepackage/more/more?item=%7B%22a%22%3A1%7D',
+    '/mypackage/coupon/index',
+  ])('opens the app for the page address %s', async (url) => {
+    const res = await get(url, html);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('app page');
+  });
+
+  it.each([
+    ['a missing file', '/assets/gone-123.js', html],
+    ['a page address asked for as JSON', '/pages/index/index', { accept: 'application/json' }],
+    ['an unknown API path', '/api/nothing', html],
+  ])('answers 404 for %s', async (_case, url, headers) => {
+    const res = await get(url, headers);
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('serves built chunks compressed and cacheable', async () => {
+    const res = await get('/assets/index-abc123.js', { 'accept-encoding': 'gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it('serves robots.txt ahead of the page fallback', async () => {
+    const res = await get('/robots.txt', html);
+    expect(res.headers['content-type']).toMatch(/text\/plain/);
+    expect(res.body).toMatch(/User-agent/);
+  });
+
+  it.each(['/web_apk/userAgreement', '/web_apk/privacypolicy'])(
+    'serves the document %s for phones',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toMatch(/<meta name="viewport"/);
+      expect(res.body).toMatch(/Orvanta车务/);
+    },
+  );
+
+  it.each(['/img/banner-1.svg', '/img/avatar-default.svg', '/img/shop-1.svg'])(
+    'serves the demo picture %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\//);
+    },
+  );
+
+  it('serves the update package', async () => {
+    const res = await get('/downloads/orvanta-1.1.7.apk');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+  });
+
+  it('answers a cross-origin preflight for the API', async () => {
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api?v=1.0.0',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('without a built app', () => {
+  it('tells how to build it instead of a page', async () => {
+    const h = await harness();
+    try {
+      const res = await h.app.inject({ method: 'GET', url: '/pages/index/index', headers: html });
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('test controls', () => {
+  it.each(['/__sandbox/reset', '/__sandbox/fault', '/__sandbox/version', '/__sandbox/expire-tokens'])(
+    '%s is absent outside test mode',
+    async (url) => {
+      const h = await harness({ test: false });
+      try {
+        const res = await h.app.inject({
+          method: 'POST',
+          url,
+          payload: { action: 'getAuthCode', status: 1001 },
+        });
+        expect(res.statusCode).toBe(404);
+      } finally {
+        await h.close();
+      }
+    },
+  );
+
+  it('reset brings back the demo data and drops issued tokens', async () => {
+    const h = await harness();
+    try {
+      const token = await h.login('13800000001');
+      h.app.sandbox.db.prepare('UPDATE users SET balance = 0 WHERE account = ?').run('13800000001');
+      h.app.sandbox.db.prepare('DELETE FROM users WHERE account = ?').run('13800000002');
+      expect((await h.app.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(200);
+      expect((await h.call('cheWuGetUserPointsInfo', 'chewu', {}, token)).status).toBe(1001);
+      const r = await h.call('cheWuGetUserPointsInfo', 'chewu', {}, await h.login('13800000001'));
+      expect(r.data).toMatchObject({ balance: 128.5 });
+      await h.login('13800000002');
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { pictureType } from '../src/uploads';
+import { harness, type Harness } from './harness';
+
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const jpg = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----orvanta-test-boundary';
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
+        (p.filename !== undefined
+          ? `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/png'}`
+          : '') +
+        '\r\n\r\n',
+    ),
+    Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+    Buffer.from('\r\n'),
+  ]);
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+  };
+}
+
+describe('uploads', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await harness();
+    token = await h.token();
+  });
+  afterAll(() => h.close());
+
+  const upload = async (parts: Part[]) => {
+    const res = await h.app.inject({ method: 'POST', url: '/api/upload?v=1.0.0', ...multipart(parts) });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { status: number; msg?: string; data?: { path: string } };
+  };
+
+  it.each([
+    ['png', png],
+    ['jpg', jpg],
+    ['gif', gif],
+    ['webp', webp],
+  ])('stores a %s picture under a random name and serves it back', async (ext, data) => {
+    const r = await upload([
+      { name: 'token', value: token },
+      { name: 'file', value: data, filename: 'photo.bin' },
+    ]);
+    expect(r.status).toBe(200);
+    expect(r.data?.path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
+    const served = await h.app.inject({ method: 'GET', url: `/${r.data!.path}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(data)).toBe(true);
+  });
+
+  it('accepts the token after the file', async () => {
+    const r = await upload([
+      { name: 'file', value: png, filename: 'a.png' },
+      { name: 'token', value: token },
+    ]);
+    expect(r.status).toBe(200);
+  });
+
+  it('never uses the client file name for the stored path', async () => {
+    const r = await upload([
+      { name: 'token', value: token },
+      { name: 'file', value: png, filename: '../../../etc/evil.png' },
+    ]);
+    expect(r.data?.path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(existsSync(join(h.settings.uploads, '..', '..', 'etc', 'evil.png'))).toBe(false);
+    expect(readdirSync(h.settings.uploads).every((f) => /^[0-9a-f]{32}\.\w+$/.test(f))).toBe(true);
+  });
+
+  it.each([
+    ['an SVG named .png', svg, 'x.png'],
+    ['a text file', Buffer.from('hello'), 'notes.jpg'],
+    ['an empty file', Buffer.alloc(0), 'empty.png'],
+  ])('refuses %s', async (_case, data, filename) => {
+    const r = await upload([
+      { name: 'token', value: token },
+      { name: 'file', value: data, filename },
+    ]);
+    expect(r).toMatchObject({ status: 400, msg: expect.stringMatching(/png/) });
+  });
+
+  it.each([
+    ['no token', []],
+    ['an unknown token', [{ name: 'token', value: 'nope' }]],
+  ])('answers 1001 to %s', async (_case, tokenPart: Part[]) => {
+    const r = await upload([...tokenPart, { name: 'file', value: png, filename: 'a.png' }]);
+    expect(r.status).toBe(1001);
+  });
+
+  it('answers 400 when the file field is missing', async () => {
+    expect((await upload([{ name: 'token', value: token }])).status).toBe(400);
+  });
+
+  it('answers a request that is not multipart', async () => {
+    const r = await h.post({ token }, '/api/upload?v=1.0.0');
+    expect(r.body.status).toBe(400);
+  });
+});
+
+describe('pictureType', () => {
+  it.each([
+    [png, 'png'],
+    [jpg, 'jpg'],
+    [gif, 'gif'],
+    [webp, 'webp'],
+    [svg, null],
+    [Buffer.from('RIFF0000WAVE'), null],
+  ])('sniffs %#', (data, expected) => {
+    expect(pictureType(data)).toBe(expected);
+  });
+});
