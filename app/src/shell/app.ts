@@ -24,20 +24,20 @@ export function createAppParts(options: {
   const { platform, config } = options;
   const store = new LocalStore(platform.storage);
   const events = new EventBus();
-  let navigator: Navigator | undefined;
-  const jumpUrl = (url: string, mode?: number) => void navigator?.jumpUrl(url, mode);
+  // The navigator is made last; the services reach it through this late-bound function.
+  const jumpUrl = (url: string, mode?: number) => void navigator.jumpUrl(url, mode);
   const utils = createUtils({ platform, store, geo: config, jumpUrl });
   const request = createRequest({
     http: platform.http,
     store,
     apiRoot: config.apiRoot,
     utils,
-    topPath: () => navigator?.top?.entry.path,
+    topPath: () => navigator.upcomingPath(),
   });
   const api = createApi(request);
   const version = createVersionCheck({ api, request, utils, platform });
   const services: AppServices = { platform, store, events, config, request, api, utils, version };
-  navigator = new Navigator({
+  const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,
     onError: options.onError,

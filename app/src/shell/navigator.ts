@@ -58,6 +58,9 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  /** path the last queued operation will show, while operations are queued */
+  private heading?: string;
+  private queued = 0;
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -76,8 +79,14 @@ export class Navigator {
     return this.open(url);
   }
 
+  /** The path on top once the queued operations are done (as far as opening pages goes). */
+  upcomingPath(): string | undefined {
+    return this.queued > 0 && this.heading !== undefined ? this.heading : this.top?.entry.path;
+  }
+
   /** Puts a page on top; a tab page is switched to instead. */
   open(address: string): Promise<void> {
+    this.heading = parseAddress(address).path;
     return this.run(async () => {
       const { path, query } = parseAddress(address);
       const entry = findPage(path);
@@ -93,6 +102,7 @@ export class Navigator {
   }
 
   back(delta = 1, fromHistory = false): Promise<void> {
+    this.heading = undefined;
     return this.run(async () => {
       const count = Math.min(Math.max(1, delta), this.stack.length - 1);
       if (count <= 0) return;
@@ -103,6 +113,7 @@ export class Navigator {
   }
 
   switchTab(address: string): Promise<void> {
+    this.heading = parseAddress(address).path;
     return this.run(async () => {
       const entry = findPage(parseAddress(address).path);
       if (!entry || !isTabPath(entry.path)) return this.options.onUnknown?.(address);
@@ -112,6 +123,7 @@ export class Navigator {
 
   /** Closes every page, tabs included, and opens one. */
   relaunch(address: string): Promise<void> {
+    this.heading = parseAddress(address).path;
     return this.run(async () => {
       const { path, query } = parseAddress(address);
       const entry = findPage(path);
@@ -163,19 +175,19 @@ export class Navigator {
     const timers = new Timers();
     const title = ref(entry.title ?? '');
     const pullDownDone = ref(0);
-    // The context is built before the instance exists; `self` is filled right after.
-    let self: PageInstance | undefined;
+    // The context is built before the instance exists; `below` looks the instance up when called.
+    const holder: { self?: PageInstance } = {};
     const nav: PageNav = {
       jumpUrl: (url, mode) => void this.jumpUrl(url, mode),
       back: (delta) => void this.back(delta),
       switchTab: (url) => void this.switchTab(url),
       relaunch: (url) => void this.relaunch(url),
-      below: () => (self ? this.below(self) : undefined),
+      below: () => (holder.self ? this.below(holder.self) : undefined),
       setTitle: (text) => (title.value = text),
       stopPullDownRefresh: () => pullDownDone.value++,
     };
     const model = markRaw(module.create(this.options.context(nav, timers)));
-    self = {
+    const self: PageInstance = {
       id: this.nextId++,
       entry,
       query,
@@ -186,6 +198,7 @@ export class Navigator {
       timers,
       pullDownDone,
     };
+    holder.self = self;
     return self;
   }
 
@@ -219,7 +232,11 @@ export class Navigator {
   }
 
   private run(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op).catch((e) => this.report(e));
+    this.queued++;
+    const next = this.queue
+      .then(op)
+      .catch((e) => this.report(e))
+      .finally(() => this.queued--);
     this.queue = next;
     return next;
   }

@@ -1,6 +1,6 @@
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
 
-type Vant = typeof import('./feedback-vant');
+type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
 type ToastHandle = { close: () => void; message?: unknown };
 
 let vant: Promise<Vant> | undefined;
