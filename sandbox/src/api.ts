@@ -94,7 +94,10 @@ async function handle(
     if (fault.drop) {
       log.status = 0;
       reply.hijack();
-      req.raw.socket.destroy();
+      // Closing before any byte makes browsers resend the request on a fresh connection when the old one was
+      // kept alive, which would hide the fault. A line that is no HTTP reply ends it for good: the client
+      // sees a transport failure.
+      req.raw.socket.end('SANDBOX-DROP\r\n\r\n', () => req.raw.socket.destroy());
       return reply;
     }
     if (fault.status !== undefined) return answer({ status: fault.status, msg: 'sandbox fault' });

@@ -1,0 +1,67 @@
+// npm test: dependencies, Chromium, then unit and sandbox tests, the app build and the browser flows.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { buildApp, ensureDependencies, runNpx } from './start.mjs';
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+function installChromium() {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!root || !existsSync('/etc/debian_version')) return false;
+  console.log('Chromium not found: installing chromium and fonts-noto-cjk with apt-get...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  return ok(['update']) && ok(['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk']);
+}
+
+function finish(failed) {
+  if (failed) {
+    console.error(`\nnpm test: FAILED at ${failed}.`);
+    process.exit(1);
+  }
+  console.log('\nnpm test: passed (unit and sandbox tests, app build, browser flows).');
+}
+
+function main() {
+  if (ensureDependencies() !== 0) return finish('npm ci');
+
+  let chromium = findChromium();
+  if (!chromium && installChromium()) chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'npm test needs Chromium for the browser flows: install it (Debian: apt-get install chromium fonts-noto-cjk)\n' +
+        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+    return finish('finding Chromium');
+  }
+  const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+  const steps = [
+    ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
+    ['app build', () => buildApp()],
+    ['browser flows', () => runNpx(['playwright', 'test', '-c', 'e2e/playwright.config.ts'], env)],
+  ];
+  for (const [name, step] of steps) {
+    if (step() !== 0) return finish(name);
+  }
+  finish(null);
+}
+
+main();
