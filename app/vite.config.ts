@@ -35,6 +35,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
+    manifest: true,
     rolldownOptions: {
       output: {
         chunkFileNames: (info) => {
