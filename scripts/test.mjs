@@ -42,6 +42,10 @@ function finish(failed) {
 function main() {
   if (ensureDependencies() !== 0) return finish('npm ci');
 
+  if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
+    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    return finish('finding Chromium');
+  }
   let chromium = findChromium();
   if (!chromium && installChromium()) chromium = findChromium();
   if (!chromium) {
