@@ -1,4 +1,8 @@
+import { account } from './account';
+import { carwash } from './carwash';
+import { content } from './content';
 import { core } from './core';
+import { payment } from './payment';
 import type { Static } from './define';
 
 export * from './define';
@@ -7,6 +11,10 @@ export * from './records';
 /** Every action the server answers, by name. Each family adds its table here. */
 export const actions = {
   ...core,
+  ...content,
+  ...carwash,
+  ...payment,
+  ...account,
 };
 
 export type Actions = typeof actions;
