@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import type { ActionName, BodyOf, CmdOf, ReplyOf } from '../protocol/src/index';
 import type { FaultBody, VersionBody } from '../sandbox/src/controls';
@@ -33,6 +33,13 @@ export interface Sandbox {
   ): Promise<ReplyOf<A>>;
   /** A fresh access token. */
   token(): Promise<string>;
+  /**
+   * Logs a demo account in before the app loads: the stored access token, user token and user
+   * record, as a login through the form leaves them. Applies to the next page load only.
+   */
+  loginAs(page: Page, account: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  /** The last SMS code the sandbox sent to a number. */
+  smsCode(phone: string): Promise<string>;
 }
 
 interface Server {
@@ -147,6 +154,37 @@ export const test = base.extend<{ sandbox: Sandbox; freshSandbox: void }, { sand
       expireTokens: () => control(url, '/__sandbox/expire-tokens'),
       reset: () => control(url, '/__sandbox/reset'),
       api,
+      loginAs: async (page, account) => {
+        const res = await fetch(url + '/__sandbox/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ account }),
+        });
+        const reply = (await res.json()) as {
+          data: { token: string; server_token: string; user: Record<string, unknown> };
+        };
+        if (!res.ok) throw new Error(`sandbox login failed: ${JSON.stringify(reply)}`);
+        const { token, server_token, user } = reply.data;
+        await page.addInitScript(
+          ({ token, server_token, user }) => {
+            // Once per test: a reload after logging out must not log in again.
+            if (sessionStorage.getItem('__e2e_login')) return;
+            sessionStorage.setItem('__e2e_login', '1');
+            localStorage.setItem('QXToken', JSON.stringify(token));
+            localStorage.setItem('userToken', JSON.stringify(server_token));
+            localStorage.setItem('userInfo', JSON.stringify({ ...user, server_token }));
+          },
+          { token, server_token, user },
+        );
+        return { token, user };
+      },
+      smsCode: async (phone) => {
+        const res = await fetch(`${url}/__sandbox/sms?phone=${encodeURIComponent(phone)}`);
+        const reply = (await res.json()) as { data?: { code?: string } | string };
+        const code = typeof reply.data === 'string' ? reply.data : reply.data?.code;
+        if (!res.ok || !code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(reply)}`);
+        return code;
+      },
       token: async () => {
         const r = await api('getAuthCode', 'common', {});
         if (r.status !== 200 || !r.data?.token) throw new Error(`getAuthCode failed: ${JSON.stringify(r)}`);

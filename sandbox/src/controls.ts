@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { Type as T, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -5,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { actions } from '../../protocol/src/index';
 import { resetDb } from './db';
 import type { Faults } from './faults';
+import { findUserByAccount, userRecord } from './families/core';
 import type { Deps, Family } from './families/types';
 
 export const FaultBody = T.Object({
@@ -27,6 +30,8 @@ export const VersionBody = T.Object({
   url: T.Optional(T.String()),
 });
 export type VersionBody = Static<typeof VersionBody>;
+
+export const LoginBody = T.Object({ account: T.String({ minLength: 1 }) });
 
 function invalid(reply: FastifyReply, schema: Parameters<typeof Value.Errors>[0], body: unknown) {
   const e = Value.Errors(schema, body).First();
@@ -87,6 +92,16 @@ export function registerControls(
       url: v.url ?? null,
     });
     return { status: 200, msg: 'saved' };
+  });
+
+  // Logs a demo user in without the login form: a fresh access token bound to the account.
+  app.post('/__sandbox/login', async (req, reply) => {
+    if (!Value.Check(LoginBody, req.body)) return invalid(reply, LoginBody, req.body);
+    const user = findUserByAccount(db, req.body.account);
+    if (!user) return reply.code(404).send({ status: 404, msg: `no account ${req.body.account}` });
+    const { token } = tokens.issue('e2e');
+    tokens.bindUser(token, user.id);
+    return { status: 200, msg: 'logged in', data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user) } };
   });
 
   app.post('/__sandbox/expire-tokens', async () => {
