@@ -271,14 +271,17 @@ describe('My page counters', () => {
   it('counts the held coupons of the caller only', async () => {
     const db = h.app.sandbox.db;
     const owner = findUserByAccount(db, OWNER)!.id;
-    const insert = db.prepare('INSERT INTO user_coupons (user_id, name, status) VALUES (?, ?, ?)');
-    insert.run(owner, '洗车券', 1);
-    insert.run(owner, '年检券', 1);
-    insert.run(owner, '已用券', 2);
-    insert.run(findUserByAccount(db, STORE)!.id, '洗车券', 1);
-    expect(await h.call('chewuMobileGetUserCouponNum', 'chewu', {}, await h.login(OWNER))).toMatchObject({
-      data: { num: 2 },
-    });
+    db.prepare('DELETE FROM user_coupons').run();
+    const coupon = (db.prepare('SELECT id FROM coupons LIMIT 1').get() as { id: number }).id;
+    const insert = db.prepare(
+      "INSERT INTO user_coupons (user_id, coupon_id, status, create_time) VALUES (?, ?, ?, '')",
+    );
+    insert.run(owner, coupon, 0);
+    insert.run(owner, coupon, 0);
+    insert.run(owner, coupon, 1);
+    insert.run(findUserByAccount(db, STORE)!.id, coupon, 0);
+    const num = await h.call('chewuMobileGetUserCouponNum', 'chewu', {}, await h.login(OWNER));
+    expect(num).toMatchObject({ data: { num: 2 } });
   });
 
   it('answers zeros without order sources, and sums the sources there are', async () => {

@@ -60,6 +60,10 @@ function outbox(db: DB): Map<string, SentSms> {
   return box;
 }
 
+function hasTable(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');
@@ -334,15 +338,6 @@ export const account: Family = {
       shop_front_img TEXT NOT NULL DEFAULT '',
       shop_inside_img TEXT NOT NULL DEFAULT ''
     )`,
-    `CREATE TABLE user_coupons (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      coupon_id INTEGER,
-      name TEXT NOT NULL DEFAULT '',
-      status INTEGER NOT NULL DEFAULT 1,
-      created_at TEXT NOT NULL DEFAULT ''
-    )`,
-    'CREATE INDEX user_coupons_user ON user_coupons (user_id, status)',
     `CREATE TABLE kuaidian_center_seqs (
       seq TEXT PRIMARY KEY,
       user_id INTEGER,
@@ -437,7 +432,7 @@ export const account: Family = {
           `UPDATE users SET account = ?, name = '', phone = '', avatar = '', email = '', qq = '', province = '',
              city = '', address = '', popularize_code = '', password_hash = ? WHERE id = ?`,
         ).run(`${REMOVED_PREFIX}${me.id}`, hashPassword(randomBytes(24).toString('hex')), me.id);
-        for (const table of ['user_shops', 'user_invitations', 'user_coupons']) {
+        for (const table of ['user_shops', 'user_invitations']) {
           db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(me.id);
         }
         db.prepare('DELETE FROM kuaidian_center_seqs WHERE user_id = ?').run(me.id);
@@ -490,9 +485,11 @@ export const account: Family = {
     },
 
     chewuMobileGetUserCouponNum: ({ db, user }) => {
+      // The coupon family keeps the held coupons (status 0); without it there are none.
+      if (!hasTable(db, 'user_coupons')) return ok({ num: 0 });
       const row = db
         .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 1',
+          'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0',
         )
         .get(user!.id)!;
       return ok({ num: row.n });
