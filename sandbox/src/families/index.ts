@@ -1,11 +1,13 @@
 import { account } from './account';
+import { carwash } from './carwash';
+import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
 import { payment } from './payment';
 import type { Family, Handlers } from './types';
 
 /** Every family of the sandbox, in migration order. Adding a family is one line here. */
-export const families: Family[] = [core, geo, account, payment];
+export const families: Family[] = [core, geo, content, carwash, account, payment];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {
