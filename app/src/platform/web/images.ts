@@ -28,7 +28,7 @@ export function createWebImages(): Images {
   return {
     choose,
     preview(urls, current) {
-      void import('./image-preview').then((m) => m.preview(urls, current));
+      void import('./feedback-vant').then((m) => m.preview(urls, current));
     },
     async saveToAlbum(image) {
       const a = document.createElement('a');

@@ -1,6 +1,0 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-
-export function preview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
-}
