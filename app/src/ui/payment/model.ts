@@ -1,0 +1,156 @@
+import { reactive } from 'vue';
+
+import type { UserRecord } from '@protocol';
+
+import { text } from '@/services/format';
+import { Page, type PageContext, type PageFactory } from '@/shell/page';
+import { readRecord, type Query } from '@/shell/params';
+import { payByAlipay } from './alipay';
+
+/** Payment channels the screens offer, by their payment-type code. */
+export const ALIPAY = 2;
+export const BALANCE = 3;
+export type PayChannel = typeof ALIPAY | typeof BALANCE;
+
+/** What one payment screen differs in. */
+export interface PaymentOptions {
+  /** field of the order record that holds the amount to show */
+  amountField: 'total_price' | 'total_money';
+  /** channel rows, top to bottom */
+  channels: readonly PayChannel[];
+  /** what `empty` on the page below is given after a payment; none when undefined */
+  emptyArg?: number;
+  /** reload the order with "CarChewuAppOderDetail" on load (violation orders) */
+  reloadOrder?: boolean;
+}
+
+/** The order record a selling page hands over (or the reloaded violation order). */
+export interface OrderRecord {
+  order_no?: string;
+  total_price?: number | string;
+  total_money?: number | string;
+  [field: string]: unknown;
+}
+
+/** Time the success toast stays before the screen hands back to the page below. */
+export const HAND_BACK_MS = 1000;
+
+/** The payment screen shared by every paying page. */
+export class PaymentPage extends Page {
+  readonly state = reactive({
+    itemData: {} as OrderRecord,
+    /** the user record, kept in the page only */
+    userInfo: {} as UserRecord,
+    type: ALIPAY as PayChannel,
+    /** true while a payment is under way, and after success until the screen is gone */
+    busy: false,
+    /** true while the violation order is being reloaded */
+    loadingOrder: false,
+  });
+
+  constructor(
+    ctx: PageContext,
+    readonly options: PaymentOptions,
+  ) {
+    super(ctx);
+  }
+
+  get amount(): string {
+    return text(this.state.itemData[this.options.amountField]);
+  }
+
+  get balance(): string {
+    return text(this.state.userInfo.balance) || '0';
+  }
+
+  get channels(): readonly PayChannel[] {
+    return this.options.channels;
+  }
+
+  label(code: PayChannel): string {
+    return code === BALANCE ? `余额支付(可用 ¥ ${this.balance})` : '支付宝支付';
+  }
+
+  async onLoad(query: Query) {
+    this.state.itemData = readRecord<OrderRecord>(query.item);
+    if (this.options.reloadOrder) await this.reloadOrder();
+  }
+
+  async onShow() {
+    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    if (!reply) return;
+    if (reply.status === 200) this.state.userInfo = reply.data ?? {};
+    else this.toastReply(reply);
+  }
+
+  choose(code: PayChannel) {
+    this.state.type = code;
+  }
+
+  /** "确 认 交 易": runs the chosen channel; a tap while one is under way starts nothing. */
+  async confirm() {
+    if (this.state.busy) return;
+    const orderNo = text(this.state.itemData.order_no);
+    if (!orderNo) {
+      this.u.showToast(
+        this.state.loadingOrder ? '订单加载中，请稍候' : '订单信息有误，请返回重试',
+        'none',
+        2000,
+      );
+      return;
+    }
+    this.state.busy = true;
+    const paid =
+      this.state.type === BALANCE ? await this.payByBalance(orderNo) : await this.payByAlipay(orderNo);
+    if (paid) this.handBack();
+    else this.state.busy = false;
+  }
+
+  private async reloadOrder() {
+    const orderNo = text(this.state.itemData.order_no);
+    this.state.loadingOrder = true;
+    const reply = await this.api.post('chewu', 'CarChewuAppOderDetail', { order_no: orderNo });
+    this.state.loadingOrder = false;
+    if (!reply) return;
+    if (reply.status === 200) this.state.itemData = (reply.data ?? {}) as OrderRecord;
+    else this.toastReply(reply);
+  }
+
+  private async payByAlipay(orderNo: string): Promise<boolean> {
+    return (await payByAlipay(this.ctx, orderNo)) === 'paid';
+  }
+
+  private async payByBalance(orderNo: string): Promise<boolean> {
+    this.u.wl();
+    const reply = await this.api.post('chewu', 'carViolationOrderBalancePay', { order_no: orderNo, type: 1 });
+    if (!reply) return false;
+    this.u.wh();
+    if (reply.status !== 200) {
+      this.toastReply(reply);
+      return false;
+    }
+    return true;
+  }
+
+  /** After success: the toast, then 1000 ms later `empty` on the page below and back one level. */
+  private handBack() {
+    this.u.showToast('支付成功！', 'none', 2000);
+    this.ctx.timers.setTimeout(() => {
+      const below = this.ctx.nav.below();
+      const arg = this.options.emptyArg;
+      try {
+        const done = below?.empty ? (arg === undefined ? below.empty() : below.empty(arg)) : undefined;
+        if (done instanceof Promise) done.catch((e: unknown) => console.error(e));
+      } catch (e) {
+        // The page below failing to reload must not keep the user on a paid order's screen.
+        console.error(e);
+      }
+      this.ctx.nav.back();
+    }, HAND_BACK_MS);
+  }
+}
+
+/** The factory of one payment screen. */
+export function paymentPage(options: PaymentOptions): PageFactory {
+  return (ctx) => new PaymentPage(ctx, options);
+}
