@@ -1,0 +1,170 @@
+import { reactive } from 'vue';
+
+import type { BillRecord, CashApplyRecord } from '@protocol/payment';
+
+import { numberToFixed, text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+
+export type BillTab = 0 | 1 | 2;
+
+export const TABS = [
+  { title: '余额', action: 'cheWuBalanceLogList' },
+  { title: '积分', action: 'cheWuPointsLogList' },
+  { title: '提现', action: 'cheWuBalanceCashApplyList' },
+] as const;
+
+/** A coloured text of a code table; an empty text shows nothing. */
+export interface Coded {
+  text: string;
+  color: string;
+}
+
+const GREEN = '#008000';
+const BLUE = '#0000FF';
+const RED = '#FF0000';
+const AMBER = '#EBB563';
+const NONE: Coded = { text: '', color: '' };
+
+export const outInType = (v: unknown): Coded =>
+  Number(v) === 1 ? { text: '收入', color: GREEN } : { text: '支出', color: BLUE };
+
+export const sourceType = (v: unknown): Coded =>
+  ({ 1: { text: '在线充值', color: GREEN }, 2: { text: '转账充值', color: BLUE } })[Number(v)] ?? NONE;
+
+export const onlinePayType = (v: unknown): Coded =>
+  ({ 1: { text: '微信', color: GREEN }, 2: { text: '支付宝', color: BLUE } })[Number(v)] ?? NONE;
+
+export const describeType = (v: unknown): Coded =>
+  ({ 1: { text: '充值', color: GREEN }, 2: { text: '查询消费', color: BLUE } })[Number(v)] ?? NONE;
+
+export const handleType = (v: unknown): Coded =>
+  ({
+    1: { text: '已申请', color: AMBER },
+    2: { text: '处理中', color: BLUE },
+    3: { text: '提现成功', color: GREEN },
+    4: { text: '提现失败', color: RED },
+  })[Number(v)] ?? NONE;
+
+export const isPay = (v: unknown): Coded =>
+  Number(v) === 1 ? { text: '已支付', color: GREEN } : { text: '未支付', color: RED };
+
+export const payoutType = (v: unknown): Coded =>
+  ({
+    0: { text: '无', color: RED },
+    1: { text: '微信', color: AMBER },
+    2: { text: '支付宝', color: BLUE },
+    3: { text: '银行转账', color: GREEN },
+  })[Number(v ?? 0)] ?? NONE;
+
+/** One line of a card: label, value, and the value's colour when it has one. */
+export interface CardLine {
+  label: string;
+  value: string;
+  color?: string;
+}
+
+const line = (label: string, value: string | Coded): CardLine =>
+  typeof value === 'string'
+    ? { label, value }
+    : { label, value: value.text, color: value.color || undefined };
+
+/** The lines of a balance (tab 0) or points (tab 1) record. */
+export function billLines(record: BillRecord, tab: 0 | 1): CardLine[] {
+  const money = tab === 0;
+  const unit = money ? ' 元' : ' ';
+  const lines: CardLine[] = [
+    line('收支类型：', outInType(record.out_in_type)),
+    line(`${money ? '更变金额' : '更变积分'}：`, numberToFixed(record.change_price, 2) + unit),
+    line(`${money ? '剩余金额' : '剩余积分'}：`, numberToFixed(record.surplus_price, 2) + unit),
+    line('来源类型：', sourceType(record.source_type)),
+    line('在线充值类型：', onlinePayType(record.pay_type)),
+    line('费用类型：', describeType(record.describe_id)),
+    line('费用类型描述：', text(record.describe_name)),
+  ];
+  if (!money) {
+    const givers: [string, unknown][] = [
+      ['转赠者ID：', record.receive_id],
+      ['转赠者账号：', record.receive_account],
+      ['转赠者名字：', record.receive_name],
+      ['转赠者手机：', record.receive_phone],
+    ];
+    for (const [label, value] of givers) if (text(value)) lines.push(line(label, text(value)));
+  }
+  lines.push(line('账单备注：', text(record.remarks)), line('创建时间：', text(record.create_time)));
+  return lines;
+}
+
+/** The lines of a withdrawal application. */
+export function cashLines(record: CashApplyRecord): CardLine[] {
+  return [
+    line('处理进度：', handleType(record.handle_type)),
+    line('提现金额：', numberToFixed(record.price, 2) + ' 元'),
+    line('提现银行：', text(record.bank_card)),
+    line('银行卡号：', text(record.bank_account)),
+    line('提现收款人：', text(record.cash_make_name)),
+    line('提现手机号：', text(record.cash_make_phone)),
+    line('是否支付：', isPay(record.is_pay)),
+    line('支付类型：', payoutType(record.pay_type)),
+    line('支付单ID：', text(record.pay_no)),
+    line('支付时间：', text(record.pay_time)),
+    line('处理备注：', text(record.handle_remark)),
+    line('申请时间：', text(record.create_time)),
+  ];
+}
+
+/** "账单": balance changes, points changes and withdrawal applications, ten at a time. */
+export class BillingRecordsPage extends Page {
+  readonly state = reactive({
+    tab: 0 as BillTab,
+    paging: { count: 0, limit: 10, page: 1 },
+    list: [] as (BillRecord | CashApplyRecord)[],
+    loading: false,
+    /** true once the current tab has answered at least once */
+    loaded: false,
+  });
+
+  /** Each record's lines, for the current tab. */
+  get cards(): CardLine[][] {
+    const { tab, list } = this.state;
+    return list.map((r) => (tab === 2 ? cashLines(r as CashApplyRecord) : billLines(r as BillRecord, tab)));
+  }
+
+  onLoad() {
+    return this.fetch();
+  }
+
+  async onReachBottom() {
+    if (this.state.loading || this.state.paging.count <= this.state.list.length) return;
+    await this.fetch(this.state.paging.page + 1);
+  }
+
+  async selectTab(tab: BillTab) {
+    if (tab === this.state.tab) return;
+    this.state.tab = tab;
+    this.state.paging.page = 1;
+    this.state.list = [];
+    this.state.loaded = false;
+    await this.fetch();
+  }
+
+  /** Fetches a page of the current tab; the page number moves on only when it arrived. */
+  private async fetch(page = this.state.paging.page) {
+    const tab = this.state.tab;
+    this.state.loading = true;
+    this.u.wl();
+    const reply = await this.api.post('chewu', TABS[tab].action, { ...this.state.paging, page });
+    // A reply for a tab the user has left belongs to no list.
+    if (tab !== this.state.tab) return;
+    this.state.loading = false;
+    if (!reply) return;
+    this.u.wh();
+    if (reply.status !== 200) return this.toastReply(reply);
+    const data = reply.data ?? {};
+    this.state.paging.page = page;
+    this.state.paging.count = Number(data.count) || 0;
+    this.state.list.push(...(Array.isArray(data.list) ? data.list : []));
+    this.state.loaded = true;
+  }
+}
+
+export const createPage = (ctx: PageContext) => new BillingRecordsPage(ctx);
