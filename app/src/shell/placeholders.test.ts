@@ -6,23 +6,13 @@ import { placeholderPaths } from './views';
 // Remove a path from this list when its page lands.
 const STILL_PLACEHOLDER = [
   'pages/index/index',
-  'pages/my/index',
-  'pages/login/SMSLogin/index',
-  'pages/login/SMSLogin/register',
-  'pages/login/authenticationSuccess/index',
   'pages/carWash/index',
   'pages/carWash/details',
   'pages/carWash/coupon',
-  'pages/personalCenter/index',
   'pages/myMembers/index',
   'pages/balancePointsRecharge/index',
   'pages/balancePointsRecharge/recharge',
   'pages/balancePointsRecharge/billingRecords',
-  'pages/personalCenter/privacyPolicy/index',
-  'pages/personalCenter/userAgreement/index',
-  'pages/personalCenter/aboutSystem/index',
-  'pages/personalCenter/versionIntroduction/index',
-  'pages/personalCenter/myStore/index',
   'pages/fixedPosition/index',
   'homepackage/chargingStation/index',
   'homepackage/chargingStation/details',
@@ -65,7 +55,6 @@ const STILL_PLACEHOLDER = [
   'mypackage/agencyMoney/edit',
   'mypackage/agencyMoney/single',
   'mypackage/agencyMoney/details',
-  'mypackage/userInfo/userInfo',
 ];
 
 describe('page views', () => {

@@ -1,0 +1,243 @@
+import type { UserRecord } from '@protocol';
+import type { OrderNeedBe } from '@protocol/account';
+import { reactive } from 'vue';
+
+import { text } from '@/services/format';
+import { LOGIN_PAGE } from '@/services/utils';
+import { Page, type PageContext } from '@/shell/page';
+
+export const MEMBERS_TAB = '/pages/myMembers/index';
+export const WALLET = '/pages/balancePointsRecharge/index';
+export const COUPONS = '/mypackage/coupon/index';
+export const PERSONAL_CENTRE = '/pages/personalCenter/index';
+
+/** The grid "常用功能", in its order: who sees each entry and what it does. */
+export interface GridEntry {
+  label: string;
+  icon: string;
+  /** an address, or one of the two actions that open no page directly */
+  action: string | 'charging' | 'contact';
+  shown(kind: { is_staff: number; user_type: number }): boolean;
+}
+
+const always = () => true;
+const storeOnly = (k: { user_type: number }) => k.user_type === 2;
+const notStaff = (k: { is_staff: number }) => k.is_staff !== 1;
+
+export const GRID: readonly GridEntry[] = [
+  { label: '代理缴费', icon: 'agency', action: '/mypackage/agencyMoney/index', shown: storeOnly },
+  { label: '违章代缴', icon: 'violationPay', action: '/mypackage/violationPay/index', shown: storeOnly },
+  {
+    label: '违章查询订单',
+    icon: 'violationOrder',
+    action: '/mypackage/violationOrder/index',
+    shown: storeOnly,
+  },
+  { label: '洗车订单', icon: 'wash', action: '/mypackage/carWash/list', shown: always },
+  { label: '检测订单', icon: 'inspection', action: '/mypackage/inspectionSheet/index', shown: notStaff },
+  { label: '充电桩中心', icon: 'charging', action: 'charging', shown: always },
+  { label: '充电桩订单', icon: 'chargingOrder', action: '/homepackage/chargingStation/order', shown: always },
+  { label: '红包卡卷', icon: 'coupon', action: COUPONS, shown: notStaff },
+  { label: '联系客服', icon: 'service', action: 'contact', shown: always },
+  { label: '设置', icon: 'settings', action: '/mypackage/userInfo/userInfo', shown: always },
+];
+
+/** One to-do line: "您有", the count, the kind, the state, "，可前往", the page's name, the verb. */
+export interface TodoLine {
+  count: number;
+  kind: string;
+  stateText: string;
+  target: string;
+  verb: string;
+  url: string;
+}
+
+/** The user's hub: who, which membership, money, to-dos, every order list, invitation and contact. */
+export class MyPage extends Page {
+  readonly state = reactive({
+    user: {} as UserRecord,
+    couponNum: 0,
+    todo: {} as OrderNeedBe,
+    /** an ordinary customer until a fresh record says otherwise */
+    is_staff: 2,
+    user_type: 3,
+    statusBarHeight: 0,
+    platform: 'web' as string,
+    qrShown: false,
+    /** what the invitation canvas draws; set 100 ms after the pop-up opens */
+    qr: null as { text: string; size: number } | null,
+    contactShown: false,
+  });
+
+  readonly contact = {
+    companyName: this.ctx.config.companyName,
+    telephone: this.ctx.config.telephone,
+    WeChat: this.ctx.config.WeChat,
+    QQ: this.ctx.config.QQ,
+    mailbox: this.ctx.config.mailbox,
+  };
+
+  private busy = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    const { system } = ctx.platform;
+    this.state.platform = system.platform;
+    this.state.statusBarHeight = system.statusBarHeight() + (system.platform === 'android' ? 15 : 0);
+  }
+
+  get level(): number {
+    const n = Number(this.state.user.menber_level);
+    return n >= 1 && n <= 3 ? n : 0;
+  }
+
+  get avatar(): string {
+    return this.ctx.request.getImgAccessHttp(this.state.user.avatar);
+  }
+
+  /** Invitation card background, held by the server. */
+  get cardBackground(): string {
+    return this.ctx.request.api_root + '/baseimg/QR_code_back.png';
+  }
+
+  get grid(): GridEntry[] {
+    return GRID.filter((e) => e.shown(this.state));
+  }
+
+  get todoLines(): TodoLine[] {
+    const { todo, user_type } = this.state;
+    const wash = (count: unknown, stateText: string, verb: string): TodoLine => ({
+      count: Number(count) || 0,
+      kind: '条洗车订单',
+      stateText,
+      target: '洗车订单',
+      verb,
+      url: '/mypackage/carWash/list',
+    });
+    const lines = [
+      wash(todo.clear?.num, '【待付款】', '处理！'),
+      wash(todo.clear?.is_use, '【未使用】', '查看！'),
+    ];
+    if (user_type === 2) {
+      lines.unshift({
+        count: Number(todo.cha?.num) || 0,
+        kind: '条违章订单',
+        stateText: '【待付款】',
+        target: '违章付款',
+        verb: '处理！',
+        url: '/mypackage/violationPay/index',
+      });
+    }
+    return lines;
+  }
+
+  onShow() {
+    this.state.user = this.store.get('userInfo');
+    if (!this.loggedIn) {
+      // Nobody's figures on a logged-out phone, whoever used the tab before.
+      Object.assign(this.state, { couponNum: 0, todo: {}, is_staff: 2, user_type: 3 });
+      return;
+    }
+    void this.loadCouponNum();
+    void this.loadTodo();
+    void this.loadUser();
+  }
+
+  /** Opens a page, or the login page when one is needed and there is no login. */
+  open(url: string, needsLogin = true) {
+    this.u.jumpUrl(needsLogin && !this.loggedIn ? LOGIN_PAGE : url);
+  }
+
+  openMembers() {
+    this.ctx.nav.switchTab(MEMBERS_TAB);
+  }
+
+  openCoupons() {
+    if (this.state.is_staff === 1) return;
+    this.open(COUPONS);
+  }
+
+  tapEntry(entry: GridEntry) {
+    if (entry.action === 'charging') return void this.openChargingCentre();
+    if (entry.action === 'contact') return this.setContactShown(true);
+    this.open(entry.action);
+  }
+
+  async openChargingCentre() {
+    if (this.busy) return;
+    this.busy = true;
+    this.u.wl();
+    const reply = await this.api.post('chewu', 'kuaidianGetUserCenterUrl', {});
+    this.busy = false;
+    if (!reply) return;
+    if (reply.status === 200) {
+      const seq = text(reply.data?.seq);
+      const src = encodeURIComponent(JSON.stringify(text(reply.data?.url)));
+      this.u.jumpUrl(`/pages/webview/index?title=我的&seq=${seq}&src=${src}`);
+    } else {
+      this.toastReply(reply);
+    }
+    this.u.wh();
+  }
+
+  openQr() {
+    if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
+    this.state.qrShown = true;
+    this.state.qr = null;
+    this.ctx.timers.setTimeout(() => {
+      if (!this.state.qrShown) return;
+      const size = this.state.platform === 'android' ? 112 : 118;
+      this.state.qr = { text: text(this.state.user.popularize_code), size };
+    }, 100);
+  }
+
+  closeQr() {
+    this.state.qrShown = false;
+    this.state.qr = null;
+  }
+
+  setContactShown(shown: boolean) {
+    this.state.contactShown = shown;
+  }
+
+  async copy(value: string) {
+    try {
+      await this.ctx.platform.clipboard.write(value);
+    } catch {
+      return this.u.showToast('复制失败，请长按手动复制', 'none', 2000);
+    }
+    this.u.showToast('复制成功：' + value, 'none', 2000);
+  }
+
+  dial() {
+    this.u.makePhoneCall(this.contact.telephone);
+  }
+
+  private async loadCouponNum() {
+    const reply = await this.api.post('chewu', 'chewuMobileGetUserCouponNum', {});
+    if (!reply) return;
+    if (reply.status === 200) this.state.couponNum = Number(reply.data?.num) || 0;
+    else this.toastReply(reply);
+  }
+
+  private async loadTodo() {
+    const reply = await this.api.post('chewu', 'chewuAppGetOrderNeedBe', {});
+    if (!reply) return;
+    if (reply.status === 200)
+      this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    else this.toastReply(reply);
+  }
+
+  private async loadUser() {
+    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    if (!reply) return;
+    if (reply.status !== 200) return this.toastReply(reply);
+    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    this.store.set('userInfo', user);
+    this.state.user = user;
+    this.state.is_staff = Number(user.is_staff ?? 2);
+    this.state.user_type = Number(user.user_type ?? 3);
+  }
+}
+
+export const createPage = (ctx: PageContext) => new MyPage(ctx);

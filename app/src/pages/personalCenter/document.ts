@@ -1,0 +1,25 @@
+import { reactive } from 'vue';
+
+import { isWebAddress } from '@/shell/params';
+import { Page, type PageContext } from '@/shell/page';
+
+/** The two documents held on the company server under "/web_apk/". */
+export const DOCUMENTS = { userAgreement: 'userAgreement', privacypolicy: 'privacypolicy' } as const;
+
+/** A read-only page showing one server document in a full-page web view. */
+export class DocumentPage extends Page {
+  readonly state = reactive({ src: '', error: '' });
+
+  constructor(
+    ctx: PageContext,
+    private readonly name: (typeof DOCUMENTS)[keyof typeof DOCUMENTS],
+  ) {
+    super(ctx);
+  }
+
+  onLoad() {
+    const src = `${this.ctx.request.api_root}/web_apk/${this.name}`;
+    if (isWebAddress(src)) this.state.src = src;
+    else this.state.error = '文档地址无效，无法打开';
+  }
+}

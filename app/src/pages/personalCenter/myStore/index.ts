@@ -1,0 +1,87 @@
+import type { StoreRecord } from '@protocol/account';
+import { reactive } from 'vue';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+
+/** Review states of the store and of its inspection station. */
+export const REVIEW: Record<number, { text: string; color: string }> = {
+  1: { text: '启用', color: '#67c23a' },
+  2: { text: '审核中', color: '#e6a23c' },
+  3: { text: '审核失败', color: '#f56c6c' },
+};
+
+export const NO_STORE = '您暂未申请门店，请前往 “管理平台” 填写信息申请门店！';
+
+/** The pictures of the store record, turned into addresses; empty fields are left out. */
+export interface StorePictures {
+  idCards: string[];
+  business: string[];
+  logo: string[];
+  front: string[];
+  inside: string[];
+}
+
+/** Reads `shop_inside_img`: a JSON text of [{url}]; anything else is no pictures. */
+export function insidePictures(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    if (!value.trim()) return [];
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.map((item) => text((item as { url?: unknown } | null)?.url)).filter(Boolean);
+}
+
+/** A store account's registration record, shown as the company holds it. */
+export class MyStorePage extends Page {
+  readonly state = reactive({
+    hasStore: false,
+    loading: true,
+    store: {} as StoreRecord,
+    inside: [] as string[],
+  });
+
+  get pictures(): StorePictures {
+    const img = (path: unknown) => this.ctx.request.getImgAccessHttp(text(path));
+    const some = (...paths: unknown[]) => paths.map(img).filter(Boolean);
+    const s = this.state.store;
+    return {
+      idCards: some(s.id_card_front, s.id_card_back),
+      business: some(s.business_img),
+      logo: some(s.logo),
+      front: some(s.shop_front_img),
+      inside: some(...this.state.inside),
+    };
+  }
+
+  review(value: unknown): { text: string; color: string } | undefined {
+    return REVIEW[Number(value)];
+  }
+
+  async onLoad() {
+    this.u.wl();
+    const reply = await this.api.post('chewu', 'storeUserShopInfo', {});
+    this.state.loading = false;
+    if (!reply) return;
+    if (reply.status === 200 && reply.data && typeof reply.data === 'object') {
+      this.state.hasStore = true;
+      this.state.store = reply.data;
+      this.state.inside = insidePictures(reply.data.shop_inside_img);
+    } else {
+      this.state.hasStore = false;
+      this.toastReply(reply);
+    }
+    this.u.wh();
+  }
+
+  preview(url: string) {
+    this.ctx.platform.images.preview([url], 0);
+  }
+}
+
+export const createPage = (ctx: PageContext) => new MyStorePage(ctx);

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+
+import type { PageFactory, PageModel } from '@/shell/page';
+import { createTestApp } from '@/testing/harness';
+import { createPage as about, type AboutPage } from './aboutSystem/index';
+import { insidePictures, createPage as myStore, NO_STORE, type MyStorePage } from './myStore/index';
+import { createPage as policy } from './privacyPolicy/index';
+import type { DocumentPage } from './document';
+import { createPage as agreement } from './userAgreement/index';
+import { createPage as notes, type VersionNotesPage } from './versionIntroduction/index';
+
+const pages = {
+  'pages/personalCenter/userAgreement/index': agreement,
+  'pages/personalCenter/privacyPolicy/index': policy,
+  // The about page has no lifecycle of its own.
+  'pages/personalCenter/aboutSystem/index': about as PageFactory,
+  'pages/personalCenter/versionIntroduction/index': notes,
+  'pages/personalCenter/myStore/index': myStore,
+};
+const start = async () => {
+  const app = createTestApp({ pages });
+  await app.navigator.relaunch('/pages/my/index');
+  return app;
+};
+
+describe('documents', () => {
+  it.each([
+    ['userAgreement', 'https://api.test/web_apk/userAgreement'],
+    ['privacyPolicy', 'https://api.test/web_apk/privacypolicy'],
+  ])('%s shows the server document', async (name, src) => {
+    const app = await start();
+    const page = await app.open<DocumentPage>(`/pages/personalCenter/${name}/index`);
+    expect(page.state).toEqual({ src, error: '' });
+  });
+});
+
+describe('about and version notes', () => {
+  it('runs the manual version check: up to date says so', async () => {
+    const app = await start();
+    app.server.ok('box_cheWuMobileGetAppVersionNo', {
+      serial_number: '1.1.6.20230506_1',
+      content: '修复已知问题',
+      version_date: '2023-05-06',
+    });
+    const page = await app.open<AboutPage & PageModel>('/pages/personalCenter/aboutSystem/index');
+    expect(page.version).toBe('Version 1.1.6');
+    await page.checkVersion();
+    expect(app.server.bodies('box_cheWuMobileGetAppVersionNo')).toEqual([{ type: 1 }]);
+    expect(app.feedback.lastToast).toBe('已是最新版本');
+  });
+
+  it('shows the build serial with an empty body before any check answered, then what the last check got', async () => {
+    const app = await start();
+    const page = await app.open<VersionNotesPage>('/pages/personalCenter/versionIntroduction/index');
+    expect(page.state).toEqual({ heading: 'Orvanta车务 1.1.6.20230506_1 主要更新', content: '', date: '' });
+    app.server.ok('box_cheWuMobileGetAppVersionNo', {
+      serial_number: '1.1.7.20240101_1',
+      content: '1. 新功能\n2. 修复',
+      version_date: '2024-01-01',
+    });
+    app.feedback.confirmAnswers.push(false);
+    await app.services.version.versionUpdate(1);
+    page.onShow();
+    expect(page.state).toMatchObject({ content: '1. 新功能\n2. 修复', date: '2024-01-01' });
+  });
+});
+
+describe('my store', () => {
+  const store = (over: Record<string, unknown> = {}) => ({
+    is_status: 2,
+    check_status: 1,
+    store_name: '南山车务店',
+    id_card_front: 'store-img/id-front.svg',
+    id_card_back: '',
+    logo: 'store-img/logo.svg',
+    shop_inside_img: JSON.stringify([
+      { url: 'store-img/in-1.svg' },
+      { name: 'no url' },
+      { url: 'store-img/in-2.svg' },
+    ]),
+    ...over,
+  });
+  const open = async (answer: (app: Awaited<ReturnType<typeof start>>) => void) => {
+    const app = await start();
+    answer(app);
+    const page = await app.open<MyStorePage>('/pages/personalCenter/myStore/index');
+    return { app, page };
+  };
+
+  it('shows the record with its pictures as addresses, leaving empty ones out', async () => {
+    const { app, page } = await open((a) => a.server.ok('storeUserShopInfo', store()));
+    expect(page.state.hasStore).toBe(true);
+    expect(page.review(page.state.store.is_status)).toEqual({ text: '审核中', color: '#e6a23c' });
+    expect(page.pictures).toEqual({
+      idCards: ['https://api.test/store-img/id-front.svg'],
+      business: [],
+      logo: ['https://api.test/store-img/logo.svg'],
+      front: [],
+      inside: ['https://api.test/store-img/in-1.svg', 'https://api.test/store-img/in-2.svg'],
+    });
+    page.preview(page.pictures.logo[0]);
+    expect(app.seen.previews).toEqual([{ urls: ['https://api.test/store-img/logo.svg'], current: 0 }]);
+    expect(app.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['broken JSON', '[{url:'],
+    ['a record instead of a list', '{"url":"x"}'],
+  ])('reads %s of inside pictures as none', (_case, value) => {
+    expect(insidePictures(value)).toEqual([]);
+  });
+
+  it('shows the server refusal and the no-store sentence', async () => {
+    const { app, page } = await open((a) => a.server.fail('storeUserShopInfo', '您暂未申请门店'));
+    expect(page.state.hasStore).toBe(false);
+    expect(app.feedback.toasts).toEqual([{ title: '您暂未申请门店', icon: 'none', duration: 2000 }]);
+    expect(NO_STORE).toBe('您暂未申请门店，请前往 “管理平台” 填写信息申请门店！');
+  });
+
+  it.each([
+    [1, '启用', '#67c23a'],
+    [3, '审核失败', '#f56c6c'],
+    [0, undefined, undefined],
+  ])('review state %i reads %s', async (value, text, color) => {
+    const { page } = await open((a) => a.server.ok('storeUserShopInfo', store({ check_status: value })));
+    expect(page.review(page.state.store.check_status)).toEqual(text ? { text, color } : undefined);
+  });
+});
