@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'orvanta123';
+
+/** The page on top of the stack: stacked pages stay mounted but hidden. */
+const top = (page: Page) => page.locator('section.page-frame:visible');
+const frames = (page: Page) => page.locator('section.page-frame');
+const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+
+test.describe('account', () => {
+  test('registers a new number with an SMS code and lands on the home tab logged in', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = '13912345678';
+    await page.goto('/pages/login/SMSLogin/register');
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill(phone);
+    await form.getByPlaceholder('请输入登录密码').fill('new-pass-1');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '验证码已发送');
+    await expect(form.getByRole('button', { name: /获取验证码\(\d+s\)/ })).toBeVisible();
+    await form.getByPlaceholder('请填写验证码').fill(await sandbox.smsCode(phone));
+
+    // Without consent the pop-up opens; accepting it ticks the box.
+    await form.getByRole('button', { name: '注 册' }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await form.getByRole('button', { name: '注 册' }).click();
+
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await expect(frames(page)).toHaveCount(1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userToken') ?? '""'))).toBeTruthy();
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(top(page).getByText(phone, { exact: true })).toBeVisible();
+    await expect(top(page).getByText('未知姓名')).toBeVisible();
+  });
+
+  test('logs the store account in through the form and shows its entries and its store', async ({ page }) => {
+    await page.goto('/pages/login/SMSLogin/index');
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill('13800000002');
+    await form.getByPlaceholder('请输入登录密码').fill('wrong-password');
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await toast(page, '密码错误');
+    await form.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+
+    await page.getByRole('button', { name: '我的' }).click();
+    const my = top(page);
+    await expect(my.getByText('南山车务店')).toBeVisible();
+    for (const label of ['代理缴费', '违章代缴', '违章查询订单'])
+      await expect(my.getByRole('button', { name: label })).toBeVisible();
+    await expect(my.getByText('有 3 条代办事项')).toBeVisible();
+    await expect(my.locator('.todo-line')).toHaveCount(3);
+    await expect(my.locator('.todo-line').first()).toContainText(
+      '条违章订单【待付款】，可前往"违章付款"处理！',
+    );
+
+    await my.getByRole('button', { name: '个人中心' }).click();
+    await top(page).getByRole('button', { name: '我的门店' }).click();
+    const store = top(page);
+    await expect(store.getByText('南山车务店')).toBeVisible();
+    await expect(store.locator('.status b', { hasText: '审核中' })).toHaveCSS('color', 'rgb(230, 162, 60)');
+    const logo = store.getByRole('button', { name: '查看门店 logo' }).locator('img');
+    await expect(logo).toHaveJSProperty('complete', true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a changed password leaves only the login page, and only the new password logs in', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, '13800000001');
+    await page.goto('/pages/my/index');
+    await top(page).getByRole('button', { name: '设置' }).click();
+    await top(page).getByText('修改密码').click();
+    const panel = page.locator('.van-popup:visible');
+    await panel.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await panel.getByPlaceholder('请输入新密码').fill('changed-pass-1');
+    await panel.getByPlaceholder('请确认新密码').fill('changed-pass-1');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await toast(page, '密码修改成功,请重新登陆');
+
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+    await expect(frames(page)).toHaveCount(1);
+    expect((await sandbox.api('cheWuGetUserPointsInfo', 'chewu', {}, token)).status).toBe(204);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/userInfo/);
+
+    await page.goto('/pages/login/SMSLogin/index');
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill('13800000001');
+    await form.getByPlaceholder('请输入登录密码').fill('changed-pass-1');
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+  });
+
+  test('logging out opens the login page over the personal centre and leaves the defaults', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, '13800000002');
+    await page.goto('/pages/my/index');
+    await expect(top(page).getByText('南山车务店')).toBeVisible();
+    await top(page).getByRole('button', { name: '个人中心' }).click();
+    await top(page).getByRole('button', { name: '退 出 登 录' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await toast(page, '退出登录成功！');
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+    expect((await sandbox.api('cheWuGetUserPointsInfo', 'chewu', {}, token)).status).toBe(204);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/personalCenter/index');
+    await expect(top(page).getByRole('button', { name: '退 出 登 录' })).toHaveCount(0);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    const my = top(page);
+    for (const text of ['未知姓名', '未知手机号', '未开通会员'])
+      await expect(my.getByText(text)).toBeVisible();
+    await expect(my.getByText('有 2 条代办事项')).toBeVisible();
+    await expect(my.getByRole('button', { name: '违章代缴' })).toHaveCount(0);
+    await my.getByRole('button', { name: '设置' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+  });
+});
