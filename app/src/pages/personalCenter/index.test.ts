@@ -111,6 +111,17 @@ describe('ending the login', () => {
     expect(page.state.showLogout).toBe(true);
   });
 
+  it('hides the button when the login turned out dead and the page is shown again', async () => {
+    const page = await open({ id: 5 });
+    app.server.on('getOut', { status: 204, msg: '登录已失效，请重新登录' });
+    await page.logOut();
+    await app.navigator.idle();
+    expect(app.navigator.top!.address).toBe(LOGIN_PAGE);
+    app.navigator.back();
+    await app.navigator.idle();
+    expect(page.state.showLogout).toBe(false);
+  });
+
   it('opens the login page instead of removing an account when nobody is logged in', async () => {
     const page = await open();
     await page.removeAccount();

@@ -45,6 +45,8 @@ export class PersonalCentrePage extends Page {
   }
 
   onShow() {
+    // A login that died meanwhile (a 204 opened the login page) takes the button with it.
+    if (!this.loggedIn) this.state.showLogout = false;
     if (this.refreshed || !this.loggedIn) return;
     this.refreshed = true;
     void this.loadUser();
