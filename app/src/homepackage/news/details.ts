@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+
+import { Page, type PageContext } from '@/shell/page';
+import type { Query } from '@/shell/params';
+import { text } from '@/services/format';
+
+const INDENT = '&nbsp;'.repeat(8);
+
+/**
+ * Lays an article out for reading: a line break after every paragraph, and every paragraph whose
+ * opening tag has a blank after "p" becomes an indented paragraph of 25 px lines.
+ */
+export function prepareArticle(html: string): string {
+  return html
+    .replace(/<\/p>/gi, (end) => `${end}<br/>`)
+    .replace(/<p\s[^>]*>/gi, `<p style="line-height: 25px;">${INDENT}`);
+}
+
+/** A news article as rich text. */
+export class NewsDetailsPage extends Page {
+  readonly state = reactive({ content: '', loaded: false });
+  private shown = false;
+
+  onLoad(query: Query) {
+    return this.load(text(query.uniquekey));
+  }
+
+  onShow() {
+    if (this.shown) return;
+    this.shown = true;
+    this.ctx.nav.setTitle('消息通知');
+  }
+
+  private async load(id: string) {
+    this.u.wl();
+    const reply = await this.api.post('chewu', 'getOrvantaNewsHeadlinesInfo', { id });
+    if (!reply) return;
+    if (reply.status === 200) {
+      const title = text(reply.data?.detail?.title);
+      if (title) this.ctx.nav.setTitle(title);
+      this.state.content = prepareArticle(text(reply.data?.content));
+      this.state.loaded = true;
+    } else {
+      this.toastReply(reply);
+    }
+    this.u.wh();
+  }
+
+  preview(urls: string[], index: number) {
+    this.ctx.platform.images.preview(urls, index);
+  }
+}
+
+export const createPage = (ctx: PageContext) => new NewsDetailsPage(ctx);

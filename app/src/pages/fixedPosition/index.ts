@@ -1,0 +1,168 @@
+import { markRaw, reactive } from 'vue';
+
+import { Page, type PageContext } from '@/shell/page';
+import { readRecord, type Query } from '@/shell/params';
+import { text } from '@/services/format';
+
+export interface City {
+  id: number;
+  name: string;
+  letter: string;
+}
+
+export interface CityGroup {
+  letter: string;
+  list: City[];
+}
+
+export interface District {
+  name: string;
+}
+
+export interface CityData {
+  groups: readonly CityGroup[];
+  all: readonly City[];
+  districts: Readonly<Record<string, District[]>>;
+}
+
+let cities: Promise<CityData> | undefined;
+
+/** The built-in city list and district table: a chunk of its own, fetched when the picker opens. */
+export function loadCities(): Promise<CityData> {
+  return (cities ??= import('@/data/cities.json').then(({ default: data }) => ({
+    groups: data.cities,
+    all: data.cities.flatMap((g) => g.list),
+    districts: data.districts as Record<string, District[]>,
+  })));
+}
+
+/** The letter column: A to Z, whether or not a group starts with the letter. */
+export const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/** Cities whose name contains the text, or whose letter is the text in upper case; list order. */
+export function searchCities(all: readonly City[], query: string): City[] {
+  if (!query) return [];
+  const letter = query.toUpperCase();
+  return all.filter((c) => c.name.includes(query) || c.letter === letter);
+}
+
+/** The tab of the districts: the city's name without any "市", then "区县". */
+export function districtTabName(city: string): string {
+  return city.replace(/市/g, '') + '区县';
+}
+
+/**
+ * Choosing the city or a district for the page below (home, station list, charging list). The
+ * answer goes out as an app-wide event, then the picker goes back.
+ */
+export class FixedPositionPage extends Page {
+  readonly letters = LETTERS;
+  readonly state = reactive({
+    /** the city list, once its data has arrived */
+    groups: [] as readonly CityGroup[],
+    city: { name: '', id: undefined as number | undefined },
+    districts: [] as District[],
+    current: { city: '', area: '' },
+    tabName: '区县',
+    /** 0 "国内", 1 the districts */
+    tab: 0,
+    search: '',
+    results: [] as City[],
+    /** the search field has the focus, or its "取消" is still shown */
+    searching: false,
+    /** the letter the city list should scroll to; `seq` changes on every tap */
+    scrollTo: { letter: '', seq: 0 },
+  });
+
+  private data?: CityData;
+  /** Settles once the city list is shown. */
+  loaded: Promise<void> = Promise.resolve();
+
+  onLoad(query: Query) {
+    const item = readRecord<{ city: string; area: string }>(query.item);
+    const name = text(item.city);
+    this.state.city = { name, id: undefined };
+    this.state.current = { city: name, area: text(item.area) };
+    this.state.tabName = districtTabName(name);
+    this.loaded = loadCities().then((data) => {
+      this.data = data;
+      const city = data.all.find((c) => c.name === name);
+      this.state.city = { name, id: city?.id };
+      this.state.districts = city ? [...(data.districts[String(city.id)] ?? [])] : [];
+      this.state.groups = markRaw([...data.groups]);
+      if (this.state.search) this.onSearchInput(this.state.search);
+    });
+    return this.checkPermission();
+  }
+
+  onUnload() {
+    this.ctx.events.off('againLocation');
+    this.ctx.events.off('getLocation');
+  }
+
+  private async checkPermission() {
+    const { location, system, feedback } = this.ctx.platform;
+    let granted: boolean;
+    try {
+      granted = await location.requestPermission();
+    } catch {
+      granted = false;
+    }
+    if (granted) return;
+    const confirmed = await feedback.confirm({
+      title: '提示',
+      content: '请开启位置信息权限',
+      showCancel: true,
+    });
+    if (!confirmed) return this.ctx.nav.back();
+    location.openSettings();
+    if (system.platform === 'android' || system.platform === 'ios') {
+      this.ctx.timers.setTimeout(() => this.ctx.nav.back(), 1000);
+    }
+  }
+
+  setTab(tab: number) {
+    this.state.tab = tab;
+  }
+
+  onSearchInput(value: string) {
+    this.state.search = value;
+    this.state.results = this.data ? searchCities(this.data.all, value) : [];
+  }
+
+  onSearchFocus() {
+    this.state.searching = true;
+  }
+
+  cancelSearch() {
+    this.state.searching = false;
+    this.state.search = '';
+    this.state.results = [];
+  }
+
+  scrollToLetter(letter: string) {
+    this.state.scrollTo = { letter, seq: this.state.scrollTo.seq + 1 };
+  }
+
+  relocate() {
+    this.ctx.events.emit('againLocation');
+    this.ctx.nav.back();
+  }
+
+  chooseCity(city: City) {
+    this.ctx.events.emit('getLocation', city.name);
+    this.ctx.nav.back();
+  }
+
+  chooseDistrict(district: District) {
+    this.ctx.events.emit('getLocation', this.state.city.name, district.name);
+    this.ctx.nav.back();
+  }
+
+  /** "当前：" with the current city and district. */
+  get currentText(): string {
+    return `当前：${this.state.current.city}${this.state.current.area}`;
+  }
+}
+
+export const createPage = (ctx: PageContext) => new FixedPositionPage(ctx);

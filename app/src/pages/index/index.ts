@@ -1,0 +1,252 @@
+import { computed, reactive } from 'vue';
+import type { MessageRecord } from '@protocol/content';
+
+import { Page, type PageContext } from '@/shell/page';
+import { encodeItem } from '@/shell/params';
+import { areaKey, shorten, text } from '@/services/format';
+import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
+import { ShopList } from '@/pages/carWash/list/model';
+import { CUSTOMER, homeGrid, kindOf, openEntry, type ServiceEntry } from './grid';
+
+/** The place used when nothing better is known. */
+export const DEFAULT_CITY = '深圳市';
+/** Shops the embedded list shows. */
+export const HOME_SHOPS = 5;
+
+const PICKER = '/pages/fixedPosition/index';
+const MESSAGES = '/homepackage/message/index';
+const MESSAGE = '/homepackage/message/details';
+const VIOLATIONS = '/homepackage/vehicleQuery/index';
+const CATALOGUE = '/pages/carWash/index';
+
+/**
+ * The home tab: it settles the user's place at start (and on every network change), stores it as
+ * `address`, feeds the embedded shop list, and shows the services the user may open.
+ */
+export class HomePage extends Page {
+  readonly state = reactive({
+    userSeat: '',
+    /** what the location picker starts from */
+    address: { city: '', area: '' },
+    swiperList: [] as string[],
+    news: [] as MessageRecord[],
+    is_staff: CUSTOMER.is_staff,
+    user_type: CUSTOMER.user_type,
+    statusBarHeight: 0,
+  });
+  readonly grid = computed<ServiceEntry[]>(() => homeGrid(this.state));
+  readonly carWash: ShopList;
+  private shown = false;
+  private stopNetwork?: () => void;
+  /** Each location run takes a number; only the latest may change the place. */
+  private run = 0;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.carWash = new ShopList(ctx, HOME_SHOPS);
+  }
+
+  onLoad() {
+    const { system } = this.ctx.platform;
+    this.state.statusBarHeight = system.statusBarHeight() + (system.platform === 'android' ? 15 : 0);
+  }
+
+  onShow() {
+    if (this.loggedIn) {
+      void this.loadMessages();
+      void this.refreshUser();
+    } else {
+      // Nobody is logged in (any more): the customer's grid and no announcements.
+      this.state.is_staff = CUSTOMER.is_staff;
+      this.state.user_type = CUSTOMER.user_type;
+      this.state.news = [];
+    }
+    this.listen();
+    if (!this.shown) {
+      this.shown = true;
+      this.stopNetwork = this.ctx.platform.network.onChange(() => void this.networkCheck());
+      void this.networkCheck();
+      void this.ctx.version.versionUpdate(1);
+    }
+  }
+
+  onUnload() {
+    this.ctx.events.off('againLocation');
+    this.ctx.events.off('getLocation');
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
+  }
+
+  /** Only the listener page shown last hears the location picker: clear everyone's, add ours. */
+  private listen() {
+    const { events } = this.ctx;
+    events.off('againLocation');
+    events.off('getLocation');
+    events.on('againLocation', () => {
+      this.state.address = { city: '', area: '' };
+      void this.deviceLocation(++this.run);
+    });
+    events.on('getLocation', (city, district) => {
+      void this.geocode(district ? city + district : city, ++this.run);
+    });
+  }
+
+  private async loadMessages() {
+    const reply = await this.api.post('chewu', 'userMessageAppList', {});
+    if (reply?.status !== 200) return;
+    const list = reply.data?.data;
+    this.state.news = Array.isArray(list) ? list : [];
+  }
+
+  private async refreshUser() {
+    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    if (reply?.status !== 200) return;
+    const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    this.store.set('userInfo', record);
+    Object.assign(this.state, kindOf(record));
+  }
+
+  private async loadBanner() {
+    const reply = await this.api.post('mobile', 'box_cheWuBannerImageList', {});
+    if (reply?.status !== 200 || !Array.isArray(reply.data)) return;
+    this.state.swiperList = reply.data
+      .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
+      .filter(Boolean);
+  }
+
+  /** Banner, then the network; with a network, where the user is. */
+  async networkCheck() {
+    void this.loadBanner();
+    const type = await this.ctx.platform.network.getType();
+    if (type === 'none') {
+      this.u.showToast('请您先授权网络！', 'none');
+      return;
+    }
+    await this.locationDecision(++this.run);
+  }
+
+  private async locationDecision(run: number) {
+    const { platform } = this.ctx;
+    if (platform.system.platform !== 'android') return this.deviceLocation(run);
+    const gps = await platform.location.gpsEnabled();
+    const marked = this.store.get('is_location') === 1;
+    if (!gps && this.loggedIn && !marked) {
+      // Once a run, a logged-in user with the GPS off is left where the place name was.
+      this.store.set('is_location', 1);
+      return;
+    }
+    if (this.loggedIn) return this.deviceLocation(run);
+    return this.defaultPlace(run);
+  }
+
+  private async deviceLocation(run: number) {
+    const { platform } = this.ctx;
+    let position;
+    try {
+      position = await platform.location.getPosition();
+    } catch {
+      return this.defaultPlace(run);
+    }
+    let answer: ReverseGeocode;
+    try {
+      answer = await this.u.getAddress(position.lng, position.lat);
+    } catch {
+      // The place name and the list stay as they were.
+      return;
+    }
+    if (run !== this.run) return;
+    const component = answer.result?.address_component;
+    if (component?.nation !== '中国') return this.defaultPlace(run);
+    const city = text(component.city);
+    const district = text(component.district);
+    const lng = Number(answer.result?.location?.lng ?? position.lng);
+    const lat = Number(answer.result?.location?.lat ?? position.lat);
+    const area = areaKey(city, district);
+    this.state.userSeat = city;
+    this.state.address.city = city;
+    this.store.set('address', {
+      lng,
+      lat,
+      area,
+      province: shorten(text(component.province)),
+      city: shorten(city),
+      district: shorten(district),
+    });
+    await this.carWash.setData(lng, lat, area, HOME_SHOPS);
+  }
+
+  private defaultPlace(run: number) {
+    if (run !== this.run) return;
+    const stored = text(this.store.get('address').city);
+    const seat = stored || DEFAULT_CITY;
+    this.state.userSeat = seat;
+    this.state.address.city = seat;
+    return this.geocode(seat, run);
+  }
+
+  /** Forward geocoding of a place text, with the home page's own reading of the answer. */
+  private async geocode(place: string, run: number) {
+    let reply;
+    try {
+      reply = await forwardGeocode(this.ctx.platform.http, this.ctx.config, place);
+    } catch {
+      return;
+    }
+    const found = firstGeocode(reply);
+    if (!found || run !== this.run) return;
+    const { entry, lng, lat } = found;
+    const city = text(entry.city);
+    const district = text(entry.district);
+    let area: string;
+    if (district) {
+      area = areaKey(city, district);
+      this.state.userSeat = district;
+      this.state.address = { city, area: district };
+    } else {
+      area = shorten(city);
+      this.state.userSeat = city;
+      this.state.address = { city, area: '' };
+    }
+    this.store.set('address', {
+      lng,
+      lat,
+      area,
+      province: shorten(text(entry.province)),
+      city: shorten(city),
+      district: shorten(district),
+    });
+    await this.carWash.setData(lng, lat, area, HOME_SHOPS);
+  }
+
+  openPicker() {
+    this.u.jumpUrl(`${PICKER}?item=${encodeItem({ ...this.state.address })}`);
+  }
+
+  openSearch() {
+    openEntry(this.ctx, VIOLATIONS, true);
+  }
+
+  openMessages() {
+    openEntry(this.ctx, MESSAGES, true);
+  }
+
+  openService(entry: ServiceEntry) {
+    openEntry(this.ctx, entry.url, entry.login);
+  }
+
+  /** The ticker opens its first announcement, when there is one. */
+  openTicker() {
+    const first = this.state.news[0];
+    if (first) this.u.jumpUrl(`${MESSAGE}?item=${encodeItem(first)}`);
+  }
+
+  openCatalogue() {
+    this.u.jumpUrl(CATALOGUE);
+  }
+
+  get tickerText(): string {
+    return text(this.state.news[0]?.title);
+  }
+}
+
+export const createPage = (ctx: PageContext) => new HomePage(ctx);
