@@ -97,6 +97,16 @@ describe('payment screens', () => {
     expect(app.server.bodies('chewuAlipayZhiAllPay')).toEqual([{ order_no: 'V1' }]);
   });
 
+  it('pays the handed-over number when the reloaded order lacks one', async () => {
+    replies.detail = () => ({ status: 200, data: { total_money: 12 } });
+    const { page } = await openOver('/mypackage/violationPay/index', 'mypackage/violationPay/edit', {
+      order_no: 'V2',
+    });
+    expect(page.amount).toBe('12');
+    await page.confirm();
+    expect(app.server.bodies('chewuAlipayZhiAllPay')).toEqual([{ order_no: 'V2' }]);
+  });
+
   it('keeps the hand-over record when the violation order cannot be reloaded', async () => {
     replies.detail = () => ({ status: 400, msg: '订单不存在' });
     const { page } = await openOver('/mypackage/violationPay/index', 'mypackage/violationPay/edit', {

@@ -112,7 +112,9 @@ export class PaymentPage extends Page {
     const reply = await this.api.post('chewu', 'CarChewuAppOderDetail', { order_no: orderNo });
     this.state.loadingOrder = false;
     if (!reply) return;
-    if (reply.status === 200) this.state.itemData = (reply.data ?? {}) as OrderRecord;
+    // The reloaded order replaces the hand-over; a reply without its number still pays the same order.
+    if (reply.status === 200)
+      this.state.itemData = { order_no: orderNo, ...((reply.data ?? {}) as OrderRecord) };
     else this.toastReply(reply);
   }
 
