@@ -12,9 +12,15 @@ export interface PageViewModule {
 
 const PLACEHOLDER = '../pages/test/index.vue';
 
-// The home tab is part of the first load; every other page is its own lazy chunk.
+// The home tab is part of the first load; every other page is its own lazy chunk. Page files are
+// named like their paths (lower-case first letter); PascalCase files beside them are their parts.
 const eager = import.meta.glob<PageViewModule>('../pages/index/index.vue', { eager: true });
-const lazy = import.meta.glob<PageViewModule>(['../pages/**/*.vue', '../homepackage/**/*.vue', '../mypackage/**/*.vue', '!../pages/index/index.vue']);
+const lazy = import.meta.glob<PageViewModule>([
+  '../pages/**/[a-z]*.vue',
+  '../homepackage/**/[a-z]*.vue',
+  '../mypackage/**/[a-z]*.vue',
+  '!../pages/index/index.vue',
+]);
 
 const fileOf = (path: string) => `../${path}.vue`;
 
