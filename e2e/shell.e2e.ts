@@ -49,3 +49,40 @@ test.describe('app shell', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 });
+
+test.describe('page parameters in the browser', () => {
+  test('a message opened from the home ticker arrives whole as its item: Chinese text, "&" and "="', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000001');
+    await page.goto('/');
+    const ticker = top(page).locator('button.ticker');
+    await expect(ticker).toContainText('夏季洗车节开幕');
+    await ticker.click();
+    await expect(top(page)).toHaveAttribute('data-page', 'homepackage/message/details');
+    await expect(page).toHaveURL(/\/homepackage\/message\/details\?item=%7B/);
+    await expect(page.getByRole('heading', { name: '夏季洗车节开幕' }).first()).toBeVisible();
+    await expect(top(page).getByText('会员专享：精洗 & 打蜡套餐，满 100=减 20。')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  });
+
+  test('a lost access token is renewed on the way: the page still gets its reply', async ({ page, sandbox }) => {
+    await page.goto('/');
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('QXToken') ?? '""') as string);
+    const before = await stored();
+    // The next car-wash list request answers 1001 once: the app drops the token, fetches a new one and resends.
+    await sandbox.fault({ action: 'box_cheWuCarRinseList', status: 1001, times: 1 });
+    const renewed = page.waitForRequest((r) => r.postData()?.includes('"getAuthCode"') ?? false);
+    await top(page).getByRole('button', { name: '查看更多' }).click();
+    await renewed;
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/carWash/index');
+    await expect(top(page).locator('.shop-card')).toHaveCount(10);
+    const after = await stored();
+    expect(after).not.toBe('');
+    expect(after).not.toBe(before);
+  });
+});

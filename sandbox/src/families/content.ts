@@ -43,7 +43,8 @@ const messages: MessageRow[] = [
     content:
       '<p>夏季洗车节今日开幕，活动期间普通洗车低至 <strong>19.9 元</strong>。</p>' +
       `<p><img src="${ORIGIN}/img/banner-2.svg" alt="夏季洗车节海报"></p>` +
-      '<p>活动时间：即日起至 8 月 31 日。</p>',
+      '<p>活动时间：即日起至 8 月 31 日。</p>' +
+      '<p>会员专享：精洗 &amp; 打蜡套餐，满 100=减 20。</p>',
   },
   {
     order_no: 'MSG202405180002',
