@@ -12,7 +12,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['app/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'threads',

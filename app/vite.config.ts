@@ -24,10 +24,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),
     },
   },
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] })],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),
     emptyOutDir: true,

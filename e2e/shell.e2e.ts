@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
-const top = (page: import('@playwright/test').Page) => page.locator('section.page-frame:visible');
+const top = (page: Page) => page.locator('section.page-frame:visible');
 
 test.describe('app shell', () => {
   test('opens on the home tab and switches between the three tabs', async ({ page }) => {
@@ -21,7 +23,9 @@ test.describe('app shell', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
   });
 
-  test('an address opened directly shows that page on top of the home tab; back returns home', async ({ page }) => {
+  test('an address opened directly shows that page on top of the home tab; back returns home', async ({
+    page,
+  }) => {
     const item = encodeURIComponent(JSON.stringify({ title: '保养 & 优惠=活动', order_no: 'M1' }));
     await page.goto(`/pages/test/index?item=${item}`);
     await expect(top(page)).toHaveAttribute('data-page', 'pages/test/index');
@@ -69,7 +73,10 @@ test.describe('page parameters in the browser', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
   });
 
-  test('a lost access token is renewed on the way: the page still gets its reply', async ({ page, sandbox }) => {
+  test('a lost access token is renewed on the way: the page still gets its reply', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto('/');
     await expect(top(page).locator('.shop-card')).toHaveCount(5);
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('QXToken') ?? '""') as string);

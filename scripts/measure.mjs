@@ -13,7 +13,8 @@ import { buildApp, ensureDependencies, root } from './start.mjs';
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
+    for (const name of ['chromium', 'chromium-browser'])
+      if (existsSync(join(dir, name))) return join(dir, name);
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
@@ -53,7 +54,9 @@ function report(title, manifest, keys, exclude = new Set()) {
   console.log(`\n${title}`);
   console.log(`    kind        raw       gzip  file`);
   rows.forEach((r) => console.log(r));
-  console.log(`    JS  ${kb(total.js.raw)} raw, ${kb(total.js.gzip)} gzip; CSS ${kb(total.css.raw)} raw, ${kb(total.css.gzip)} gzip`);
+  console.log(
+    `    JS  ${kb(total.js.raw)} raw, ${kb(total.js.gzip)} gzip; CSS ${kb(total.css.raw)} raw, ${kb(total.css.gzip)} gzip`,
+  );
   return total;
 }
 
@@ -73,7 +76,15 @@ async function lighthouse() {
   });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const result = await lh(`http://127.0.0.1:${port}/`, {
@@ -84,13 +95,26 @@ async function lighthouse() {
     });
     const { categories, audits } = result.lhr;
     const score = (k) => Math.round((categories[k]?.score ?? 0) * 100);
-    const scores = { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices') };
+    const scores = {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+    };
     console.log('\nLighthouse (mobile defaults), home page');
-    console.log(`    performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores.bestPractices}`);
-    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
+    console.log(
+      `    performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores.bestPractices}`,
+    );
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+    ]) {
       console.log(`    ${audits[id].title}: ${audits[id].displayValue}`);
     }
-    const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary');
+    const failed = Object.values(audits).filter(
+      (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+    );
     for (const a of failed) console.log(`    failing: ${a.id} — ${a.title}`);
     return scores;
   } finally {
@@ -106,8 +130,11 @@ async function main() {
   const first = closure(manifest, entries);
   const firstTotal = report('Home tab, first load (entry and its static imports)', manifest, first);
   const over = [];
-  if (firstTotal.js.gzip > BUDGET.firstLoadJsGzip) over.push(`first load JS ${kb(firstTotal.js.gzip)} > ${kb(BUDGET.firstLoadJsGzip)}`);
-  const pages = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /(^|\/)src\/(pages|homepackage|mypackage)\//.test(k));
+  if (firstTotal.js.gzip > BUDGET.firstLoadJsGzip)
+    over.push(`first load JS ${kb(firstTotal.js.gzip)} > ${kb(BUDGET.firstLoadJsGzip)}`);
+  const pages = Object.keys(manifest).filter(
+    (k) => manifest[k].isDynamicEntry && /(^|\/)src\/(pages|homepackage|mypackage)\//.test(k),
+  );
   console.log('\nLazy pages (gzip JS beyond the first load)');
   for (const key of pages.sort()) {
     const own = [...closure(manifest, [key])].filter((k) => !first.has(k));
@@ -115,14 +142,18 @@ async function main() {
     for (const k of own) js += sizes(manifest[k].file).gzip;
     const flag = js > BUDGET.lazyPageJsGzip ? '  OVER' : '';
     if (flag) over.push(`${key} ${kb(js)} > ${kb(BUDGET.lazyPageJsGzip)}`);
-    console.log(`    ${kb(js).padStart(9)}  ${key.replace(/^(app\/)?src\//, "")}${flag}`);
+    console.log(`    ${kb(js).padStart(9)}  ${key.replace(/^(app\/)?src\//, '')}${flag}`);
   }
   if (!process.argv.includes('--no-lighthouse')) {
     const scores = await lighthouse();
-    if (scores.performance < BUDGET.performance) over.push(`Lighthouse performance ${scores.performance} < ${BUDGET.performance}`);
-    if (scores.accessibility < BUDGET.accessibility) over.push(`Lighthouse accessibility ${scores.accessibility} < ${BUDGET.accessibility}`);
+    if (scores.performance < BUDGET.performance)
+      over.push(`Lighthouse performance ${scores.performance} < ${BUDGET.performance}`);
+    if (scores.accessibility < BUDGET.accessibility)
+      over.push(`Lighthouse accessibility ${scores.accessibility} < ${BUDGET.accessibility}`);
   }
-  console.log('\nBudgets: first load ≤ 100 KB gzip JS; each lazy page ≤ 25 KB; Lighthouse performance ≥ 95, accessibility ≥ 95');
+  console.log(
+    '\nBudgets: first load ≤ 100 KB gzip JS; each lazy page ≤ 25 KB; Lighthouse performance ≥ 95, accessibility ≥ 95',
+  );
   console.log(over.length ? over.map((o) => '    over: ' + o).join('\n') : '    all within budget');
 }
 

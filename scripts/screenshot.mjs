@@ -5,7 +5,9 @@ import { chromium } from '@playwright/test';
 
 const [, , url, out, ...actions] = process.argv;
 if (!url || !out) {
-  console.error('usage: node scripts/screenshot.mjs <url> <out.png> [click:<text>] [wait:<ms>] [back] [login:<mobile>]');
+  console.error(
+    'usage: node scripts/screenshot.mjs <url> <out.png> [click:<text>] [wait:<ms>] [back] [login:<mobile>]',
+  );
   process.exit(2);
 }
 const browser = await chromium.launch({

@@ -28,7 +28,9 @@ async function boot() {
     if (isTabPath(opened.path)) await navigator.switchTab(address);
     else await navigator.open(address);
   }
-  createApp({ render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }) }).mount('#app');
+  createApp({
+    render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }),
+  }).mount('#app');
   // The launch screen stays until the entry page has rendered once.
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
 }

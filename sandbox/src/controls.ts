@@ -101,7 +101,11 @@ export function registerControls(
     if (!user) return reply.code(404).send({ status: 404, msg: `no account ${req.body.account}` });
     const { token } = tokens.issue('e2e');
     tokens.bindUser(token, user.id);
-    return { status: 200, msg: 'logged in', data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user) } };
+    return {
+      status: 200,
+      msg: 'logged in',
+      data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user) },
+    };
   });
 
   app.post('/__sandbox/expire-tokens', async () => {

@@ -139,7 +139,10 @@ export interface DownloadProgress {
 
 export interface Updater {
   /** Downloads a package; resolves with the HTTP status and the downloaded file name. */
-  download(url: string, onState: (p: DownloadProgress) => void): Promise<{ status: number; filename: string }>;
+  download(
+    url: string,
+    onState: (p: DownloadProgress) => void,
+  ): Promise<{ status: number; filename: string }>;
   /** Turns a download's file name into a local path the installer takes. */
   localPath(filename: string): string;
   install(path: string): Promise<void>;

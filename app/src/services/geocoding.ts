@@ -33,7 +33,12 @@ export interface GeoServices {
 const TIMEOUT = 60000;
 
 /** Reverse-geocodes a position; rejects with the service's answer when it refuses. */
-export async function reverseGeocode(http: Http, geo: GeoServices, lng: number, lat: number): Promise<ReverseGeocode> {
+export async function reverseGeocode(
+  http: Http,
+  geo: GeoServices,
+  lng: number,
+  lat: number,
+): Promise<ReverseGeocode> {
   const reply = (await http.getJson(
     `${geo.tencentRoot}/ws/geocoder/v1/`,
     { location: `${lat},${lng}`, key: geo.tencentKey },
@@ -45,7 +50,11 @@ export async function reverseGeocode(http: Http, geo: GeoServices, lng: number, 
 
 /** Forward-geocodes a place text; resolves the reply as AMap gives it. */
 export async function forwardGeocode(http: Http, geo: GeoServices, address: string): Promise<GeocodeReply> {
-  return (await http.getJson(`${geo.amapRoot}/v3/geocode/geo`, { address, key: geo.amapKey }, TIMEOUT)) as GeocodeReply;
+  return (await http.getJson(
+    `${geo.amapRoot}/v3/geocode/geo`,
+    { address, key: geo.amapKey },
+    TIMEOUT,
+  )) as GeocodeReply;
 }
 
 /** The first entry of a successful reply, with its position split into numbers. */

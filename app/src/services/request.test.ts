@@ -18,7 +18,10 @@ describe('_post_request', () => {
     app.server.ok('cheWuGetUserPointsInfo', { id: 1 });
     const replies = post(app);
     await app.settle();
-    expect(app.server.envelopes.map((e) => e.envelope.header.action)).toEqual(['getAuthCode', 'cheWuGetUserPointsInfo']);
+    expect(app.server.envelopes.map((e) => e.envelope.header.action)).toEqual([
+      'getAuthCode',
+      'cheWuGetUserPointsInfo',
+    ]);
     expect(app.server.sent('cheWuGetUserPointsInfo')[0].header.token).toBe('token-1');
     expect(app.services.store.get('QXToken')).toBe('token-1');
     expect(replies).toEqual([{ status: 200, msg: 'ok', data: { id: 1 } }]);
@@ -147,11 +150,17 @@ describe('images and uploads', () => {
     const app = createTestApp();
     app.services.store.set('QXToken', 't');
     let n = 0;
-    app.http.route((r) => r.method === 'UPLOAD', () => ({ status: 200, data: { path: `uploads/${++n}.png` } }));
+    app.http.route(
+      (r) => r.method === 'UPLOAD',
+      () => ({ status: 200, data: { path: `uploads/${++n}.png` } }),
+    );
     let stored: string[] = [];
     app.services.request.uploadFile(['blob:a', 'blob:b'], (paths) => (stored = paths));
     await app.settle();
     expect(stored).toEqual(['uploads/1.png', 'uploads/2.png']);
-    expect(app.http.requests.map((r) => (r.body as { filePath: string }).filePath)).toEqual(['blob:a', 'blob:b']);
+    expect(app.http.requests.map((r) => (r.body as { filePath: string }).filePath)).toEqual([
+      'blob:a',
+      'blob:b',
+    ]);
   });
 });

@@ -205,14 +205,23 @@ export function createRequest(deps: RequestDeps): RequestModule {
  * when no reply comes (a transport failure, already shown in a dialog, or the renewal limit).
  */
 export interface Api {
-  post<A extends ActionName>(cmd: CmdOf<A>, action: A, body: BodyOf<A>, type?: 'SMS'): Promise<ReplyOf<A> | null>;
+  post<A extends ActionName>(
+    cmd: CmdOf<A>,
+    action: A,
+    body: BodyOf<A>,
+    type?: 'SMS',
+  ): Promise<ReplyOf<A> | null>;
 }
 
 export function createApi(request: RequestModule): Api {
   return {
     post(cmd, action, body, type) {
       return new Promise((resolve) => {
-        const envelope: Envelope = { header: { cmd, action: action as string }, body, ...(type ? { type } : {}) };
+        const envelope: Envelope = {
+          header: { cmd, action: action as string },
+          body,
+          ...(type ? { type } : {}),
+        };
         request.send(
           envelope,
           '1.0.0',

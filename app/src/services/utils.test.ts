@@ -51,7 +51,14 @@ describe('getLocation', () => {
     const app = createTestApp();
     app.http.route((r) => r.url.endsWith('/ws/geocoder/v1/'), tencent('中国'));
     const seat = await app.services.utils.getLocation();
-    expect(seat).toEqual({ userSeat: '深圳市', city: '深圳市', lng: 113.93, lat: 22.53, location: '113.93,22.53', area: '南山区' });
+    expect(seat).toEqual({
+      userSeat: '深圳市',
+      city: '深圳市',
+      lng: 113.93,
+      lat: 22.53,
+      location: '113.93,22.53',
+      area: '南山区',
+    });
     expect(app.services.store.get('chargingStationAddress')).toEqual(seat);
     expect(app.http.requests[0].query).toEqual({ location: '22.53,113.93', key: app.config.tencentKey });
   });
@@ -77,9 +84,19 @@ describe('getMapAddress', () => {
 
   it('builds the record from the first geocode; an empty district is ""', async () => {
     const app = createTestApp();
-    app.http.route((r) => r.url.endsWith('/v3/geocode/geo'), amap({ location: '113.26,23.13', city: '广州市', district: [] }));
+    app.http.route(
+      (r) => r.url.endsWith('/v3/geocode/geo'),
+      amap({ location: '113.26,23.13', city: '广州市', district: [] }),
+    );
     const seat = await app.services.utils.getMapAddress('广州市');
-    expect(seat).toEqual({ userSeat: '广州市', city: '广州市', lng: 113.26, lat: 23.13, location: '113.26,23.13', area: '' });
+    expect(seat).toEqual({
+      userSeat: '广州市',
+      city: '广州市',
+      lng: 113.26,
+      lat: 23.13,
+      location: '113.26,23.13',
+      area: '',
+    });
     expect(app.http.requests[0].query).toEqual({ address: '广州市', key: app.config.amapKey });
   });
 

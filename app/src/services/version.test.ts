@@ -33,7 +33,10 @@ describe('version check', () => {
     const app = await check(mode, { status: 200, data: version({ serial_number: REQUEST_VERSION }) });
     expect(app.feedback.toasts.map((t) => t.title)).toEqual(toasts);
     expect(app.feedback.dialogs).toEqual([]);
-    expect(app.services.request.versionInfo).toEqual({ Version_date: '2024-01-01', Version_update_content: '修复若干问题' });
+    expect(app.services.request.versionInfo).toEqual({
+      Version_date: '2024-01-01',
+      Version_update_content: '修复若干问题',
+    });
   });
 
   it.each([undefined, ''])('empty data (%j) shows nothing even in mode 2', async (data) => {
@@ -45,10 +48,10 @@ describe('version check', () => {
   it('asks with the platform type: 1 on Android, 2 elsewhere', async () => {
     const android = await check(1, { status: 200, data: '' }, 'android');
     const ios = await check(1, { status: 200, data: '' }, 'ios');
-    expect([android.server.bodies('box_cheWuMobileGetAppVersionNo'), ios.server.bodies('box_cheWuMobileGetAppVersionNo')]).toEqual([
-      [{ type: 1 }],
-      [{ type: 2 }],
-    ]);
+    expect([
+      android.server.bodies('box_cheWuMobileGetAppVersionNo'),
+      ios.server.bodies('box_cheWuMobileGetAppVersionNo'),
+    ]).toEqual([[{ type: 1 }], [{ type: 2 }]]);
   });
 
   it('a refused check shows the message', async () => {
@@ -59,7 +62,10 @@ describe('version check', () => {
   it('any other serial, even an older one, offers the update; forced updates have no cancel', async () => {
     const app = createTestApp();
     app.feedback.confirmAnswers = [false];
-    app.server.on('box_cheWuMobileGetAppVersionNo', { status: 200, data: version({ serial_number: '1.0.0', is_force: 1 }) });
+    app.server.on('box_cheWuMobileGetAppVersionNo', {
+      status: 200,
+      data: version({ serial_number: '1.0.0', is_force: 1 }),
+    });
     await app.services.version.versionUpdate(1);
     expect(app.feedback.dialogs[0]).toMatchObject({
       title: '1.0.0 版本更新提示',

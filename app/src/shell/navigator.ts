@@ -214,7 +214,10 @@ export class Navigator {
 
   /** Runs a lifecycle handler; a failure is reported, never thrown at the navigator. */
   call(instance: PageInstance, hook: 'onLoad', query: Query): void;
-  call(instance: PageInstance, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onPullDownRefresh' | 'onReachBottom'): void;
+  call(
+    instance: PageInstance,
+    hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onPullDownRefresh' | 'onReachBottom',
+  ): void;
   call(instance: PageInstance, hook: keyof PageModel, arg?: unknown): void {
     const fn = instance.model[hook] as ((a?: unknown) => unknown) | undefined;
     if (!fn) return;

@@ -11,7 +11,9 @@ describe('addresses', () => {
   });
 
   it('decodes plain values of a browser address but leaves item and src as the page expects them', () => {
-    const q = parseLocationQuery('?title=%E6%88%91%E7%9A%84&item=%7B%22a%22%3A1%7D&src=%22https%3A%2F%2Fx.cn%22');
+    const q = parseLocationQuery(
+      '?title=%E6%88%91%E7%9A%84&item=%7B%22a%22%3A1%7D&src=%22https%3A%2F%2Fx.cn%22',
+    );
     expect(q).toEqual({ title: '我的', item: '%7B%22a%22%3A1%7D', src: '%22https%3A%2F%2Fx.cn%22' });
   });
 
@@ -27,7 +29,9 @@ describe('addresses', () => {
   });
 
   it('reads src as an encoded JSON string, and nothing else', () => {
-    expect(readSrc(encodeURIComponent(JSON.stringify('https://x.cn/?a=1&b=2')))).toBe('https://x.cn/?a=1&b=2');
+    expect(readSrc(encodeURIComponent(JSON.stringify('https://x.cn/?a=1&b=2')))).toBe(
+      'https://x.cn/?a=1&b=2',
+    );
     expect(readSrc('%7B%7D')).toBe('');
     expect(readSrc(undefined)).toBe('');
   });

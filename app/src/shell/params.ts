@@ -89,7 +89,9 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
  * Reads a record parameter (`item`, `query`, `pages`): percent-encoded or plain JSON. A missing or
  * malformed value reads as an empty record, so the page shows what it can.
  */
-export function readRecord<T extends object = Record<string, unknown>>(value: string | undefined): Partial<T> {
+export function readRecord<T extends object = Record<string, unknown>>(
+  value: string | undefined,
+): Partial<T> {
   if (!value) return {};
   return (parseRecord(value) ?? parseRecord(safeDecode(value)) ?? {}) as Partial<T>;
 }

@@ -132,7 +132,12 @@ const TABLE: [string, string | undefined, PageFlags, string[]][] = [
   ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],
 ];
 
-export const PAGES: readonly PageEntry[] = TABLE.map(([path, title, flags, params]) => ({ path, title, flags, params }));
+export const PAGES: readonly PageEntry[] = TABLE.map(([path, title, flags, params]) => ({
+  path,
+  title,
+  flags,
+  params,
+}));
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
 

@@ -54,7 +54,12 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   is_location: () => false,
 };
 
-const RECORD_KEYS: ReadonlySet<StoreKey> = new Set(['userInfo', 'address', 'chargingStationAddress', 'stationAddress']);
+const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([
+  'userInfo',
+  'address',
+  'chargingStationAddress',
+  'stationAddress',
+]);
 
 /**
  * The local store, typed by its keys. Values are kept as JSON; a missing value, or one that
@@ -69,7 +74,9 @@ export class LocalStore {
     try {
       const value: unknown = JSON.parse(raw);
       if (RECORD_KEYS.has(key)) {
-        return (value && typeof value === 'object' && !Array.isArray(value) ? value : EMPTY[key]()) as StoreSchema[K];
+        return (
+          value && typeof value === 'object' && !Array.isArray(value) ? value : EMPTY[key]()
+        ) as StoreSchema[K];
       }
       if (key === 'is_location') return (value === 1 ? 1 : false) as StoreSchema[K];
       return (typeof value === 'string' ? value : EMPTY[key]()) as StoreSchema[K];

@@ -22,7 +22,10 @@ export class FakeServer {
    * Answers an action: a reply, a function of the body, or an Error for a transport failure.
    * Several calls queue answers; the last one keeps answering.
    */
-  on<A extends ActionName>(action: A, answer: ReplyOf<A> | Error | ((body: Record<string, unknown>) => unknown)): this;
+  on<A extends ActionName>(
+    action: A,
+    answer: ReplyOf<A> | Error | ((body: Record<string, unknown>) => unknown),
+  ): this;
   on(action: string, answer: unknown): this;
   on(action: string, answer: unknown): this {
     const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer;
@@ -56,7 +59,8 @@ export class FakeServer {
     const action = envelope.header.action;
     const queue = this.handlers.get(action);
     if (!queue) {
-      if (action === 'getAuthCode') return { status: 200, data: { token: `token-${++this.tokenCount}`, expires_in: 7200 } };
+      if (action === 'getAuthCode')
+        return { status: 200, data: { token: `token-${++this.tokenCount}`, expires_in: 7200 } };
       return { status: 404, msg: `no fake reply for ${action}` };
     }
     const handler = queue.length > 1 ? queue.shift()! : queue[0];

@@ -40,7 +40,9 @@ export async function settle(rounds = 30): Promise<void> {
  * A whole app on fakes: a real navigator, store, events, request module and utilities over a
  * fake phone and a fake server. Pages not given run as StubPage.
  */
-export function createTestApp(options: { pages?: Record<string, PageFactory>; platform?: PlatformName } = {}) {
+export function createTestApp(
+  options: { pages?: Record<string, PageFactory>; platform?: PlatformName } = {},
+) {
   const fake = createFakePlatform(options.platform ?? 'android');
   const server = new FakeServer(fake.http);
   const config = readConfig({ VITE_API_ROOT: 'https://api.test' });

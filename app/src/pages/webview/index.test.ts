@@ -23,11 +23,14 @@ describe('web view host', () => {
     expect(app.navigator.top!.title.value).toBe(' ');
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://x'])('refuses %s and loads nothing', async (url) => {
-    const { page } = await open(`?title=x&src=${src(url)}`);
-    expect(page.state.src).toBe('');
-    expect(page.state.error).toBe('该地址无法在应用内打开');
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://x'])(
+    'refuses %s and loads nothing',
+    async (url) => {
+      const { page } = await open(`?title=x&src=${src(url)}`);
+      expect(page.state.src).toBe('');
+      expect(page.state.error).toBe('该地址无法在应用内打开');
+    },
+  );
 
   it('a malformed src shows a message instead of a page', async () => {
     const { page } = await open('?title=x&src=%7Bbroken');

@@ -39,7 +39,10 @@ export class FakeHttp implements Http {
     this.requests.push(req);
     const route = this.routes.find((r) => r.match(req));
     if (!route) throw new Error(`no fake answer for ${req.method} ${req.url}`);
-    const value = typeof route.answer === 'function' ? await (route.answer as (r: SeenRequest) => unknown)(req) : route.answer;
+    const value =
+      typeof route.answer === 'function'
+        ? await (route.answer as (r: SeenRequest) => unknown)(req)
+        : route.answer;
     if (value instanceof Error) throw value;
     return structuredClone(value);
   }

@@ -16,7 +16,11 @@ export function createWebSystem(): SystemInfo {
   return { platform: 'web', statusBarHeight: () => 0 };
 }
 
-type NetInfo = { effectiveType?: string; type?: string; addEventListener?: (e: string, f: () => void) => void };
+type NetInfo = {
+  effectiveType?: string;
+  type?: string;
+  addEventListener?: (e: string, f: () => void) => void;
+};
 
 function currentType(): NetworkType {
   if (!navigator.onLine) return 'none';
@@ -71,7 +75,11 @@ export function createWebLocation(): Location {
 export function createWebMaps(): Maps {
   return {
     open({ latitude, longitude, name, address }) {
-      const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || address || '', coordinate: 'gaode' });
+      const q = new URLSearchParams({
+        position: `${longitude},${latitude}`,
+        name: name || address || '',
+        coordinate: 'gaode',
+      });
       window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener');
     },
     choose: () => Promise.reject(new Error('map chooser is not available in the browser')),

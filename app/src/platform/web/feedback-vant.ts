@@ -1,7 +1,15 @@
 // Vant's function components, loaded on first use so they stay out of the first load. They share one
 // chunk: CSS shared between several lazy chunks would be hoisted into the first load.
 import { showChoiceSheet } from './action-sheet';
-import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showConfirmDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';

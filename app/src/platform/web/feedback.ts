@@ -20,8 +20,20 @@ export function createWebFeedback(): Feedback {
         toast?.close();
         loading?.close();
         loading = undefined;
-        const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-        toast = v.showToast({ message: title, type, duration: durationMs, wordBreak: 'break-word' }) as ToastHandle;
+        const type =
+          icon === 'success'
+            ? 'success'
+            : icon === 'error'
+              ? 'fail'
+              : icon === 'loading'
+                ? 'loading'
+                : 'text';
+        toast = v.showToast({
+          message: title,
+          type,
+          duration: durationMs,
+          wordBreak: 'break-word',
+        }) as ToastHandle;
       });
     },
     showLoading(text: string) {
@@ -58,7 +70,9 @@ export function createWebFeedback(): Feedback {
           cancelButtonText: options.cancelText ?? '取消',
         };
         const shown =
-          options.showCancel === false ? v.showDialog(base) : v.showConfirmDialog({ ...base, showCancelButton: true });
+          options.showCancel === false
+            ? v.showDialog(base)
+            : v.showConfirmDialog({ ...base, showCancelButton: true });
         return shown.then(
           () => true,
           () => false,

@@ -32,7 +32,9 @@ export function createWebHttp(): Http {
         }).then(readJson),
       ),
     getJson: (url, query, timeoutMs) =>
-      withTimeout(timeoutMs, (signal) => fetch(`${url}?${new URLSearchParams(query)}`, { signal }).then(readJson)),
+      withTimeout(timeoutMs, (signal) =>
+        fetch(`${url}?${new URLSearchParams(query)}`, { signal }).then(readJson),
+      ),
     upload: (url, filePath, fields, timeoutMs) =>
       withTimeout(timeoutMs, async (signal) => {
         const blob = await (await fetch(filePath)).blob();
