@@ -36,7 +36,7 @@ function finish(failed) {
     console.error(`\nnpm test: FAILED at ${failed}.`);
     process.exit(1);
   }
-  console.log('\nnpm test: passed (unit and sandbox tests, app build, browser flows).');
+  console.log('\nnpm test: passed (type checks, lint, unit and sandbox tests, app build, browser flows).');
 }
 
 function main() {
@@ -58,6 +58,9 @@ function main() {
   const env = { ...process.env, CHROMIUM_PATH: chromium };
 
   const steps = [
+    ['type check', () => runNpx(['vue-tsc', '--noEmit', '-p', 'tsconfig.test.json'], env)],
+    ['type check (sandbox, protocol, e2e)', () => runNpx(['tsc', '--noEmit', '-p', 'tsconfig.node.json'], env)],
+    ['lint', () => runNpx(['eslint', '.'], env)],
     ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
     ['app build', () => buildApp()],
     ['browser flows', () => runNpx(['playwright', 'test', '-c', 'e2e/playwright.config.ts'], env)],
