@@ -8,16 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { findChromium } from './chromium.mjs';
 import { buildApp, ensureDependencies, root } from './start.mjs';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser'])
-      if (existsSync(join(dir, name))) return join(dir, name);
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
 
 const BUDGET = { firstLoadJsGzip: 100 * 1024, lazyPageJsGzip: 25 * 1024, performance: 95, accessibility: 95 };
 const dist = join(root, 'dist');
@@ -75,7 +67,7 @@ async function lighthouse() {
     server.on('exit', (c) => reject(new Error(`sandbox exited ${c}`)));
   });
   const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
+    chromePath: findChromium() ?? '/usr/bin/chromium',
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',

@@ -1,26 +1,9 @@
 // npm test: dependencies, Chromium, then unit and sandbox tests, the app build and the browser flows.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync } from 'node:fs';
 
+import { findChromium } from './chromium.mjs';
 import { buildApp, ensureDependencies, runNpx } from './start.mjs';
-
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
-function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
 
 function installChromium() {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -59,7 +42,10 @@ function main() {
 
   const steps = [
     ['type check', () => runNpx(['vue-tsc', '--noEmit', '-p', 'tsconfig.test.json'], env)],
-    ['type check (sandbox, protocol, e2e)', () => runNpx(['tsc', '--noEmit', '-p', 'tsconfig.node.json'], env)],
+    [
+      'type check (sandbox, protocol, e2e)',
+      () => runNpx(['tsc', '--noEmit', '-p', 'tsconfig.node.json'], env),
+    ],
     ['lint', () => runNpx(['eslint', '.'], env)],
     ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
     ['app build', () => buildApp()],
