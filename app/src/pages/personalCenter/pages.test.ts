@@ -118,6 +118,15 @@ describe('my store', () => {
     expect(NO_STORE).toBe('您暂未申请门店，请前往 “管理平台” 填写信息申请门店！');
   });
 
+  it('takes a 200 without a record for a store with empty lines, not for a refusal', async () => {
+    const { app, page } = await open((a) =>
+      a.server.on('storeUserShopInfo', { status: 200, msg: 'success' }),
+    );
+    expect(page.state).toMatchObject({ hasStore: true, store: {}, inside: [] });
+    expect(page.pictures).toEqual({ idCards: [], business: [], logo: [], front: [], inside: [] });
+    expect(app.feedback.toasts).toEqual([]);
+  });
+
   it.each([
     [1, '启用', '#67c23a'],
     [3, '审核失败', '#f56c6c'],

@@ -68,10 +68,12 @@ export class MyStorePage extends Page {
     const reply = await this.api.post('chewu', 'storeUserShopInfo', {});
     this.state.loading = false;
     if (!reply) return;
-    if (reply.status === 200 && reply.data && typeof reply.data === 'object') {
+    if (reply.status === 200) {
+      // A record that came without fields still means the store exists; its lines stay empty.
+      const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
       this.state.hasStore = true;
-      this.state.store = reply.data;
-      this.state.inside = insidePictures(reply.data.shop_inside_img);
+      this.state.store = store;
+      this.state.inside = insidePictures(store.shop_inside_img);
     } else {
       this.state.hasStore = false;
       this.toastReply(reply);
