@@ -103,6 +103,16 @@ describe('coupon page', () => {
     expect(app.server.bodies('chewuUserGetCouponList').at(-1)).toMatchObject({ page: 1 });
   });
 
+  it('shows the message and then the empty state when a reload is refused', async () => {
+    // The load is answered as usual; the reload of "已领取" is refused.
+    app.server.fail('chewuCouponUserList', '服务繁忙');
+    const page = await open();
+    await page.selectTab(2);
+    await app.settle();
+    expect(app.feedback.lastToast).toBe('服务繁忙');
+    expect(page.state.tabs[2]).toMatchObject({ list: [], loaded: true, loading: false });
+  });
+
   it('shows a refused claim and changes nothing', async () => {
     claimReply = { status: 400, msg: '您已领取过该优惠券' };
     const page = await open();

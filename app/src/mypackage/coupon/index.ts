@@ -131,6 +131,8 @@ export class CouponPage extends Page {
     const reply = await this.api.post('chewu', ACTIONS[tab], { ...state.paging });
     if (generation !== state.generation) return;
     state.loading = false;
+    // Refused or not, the request has ended: an empty list now shows its empty state.
+    state.loaded = true;
     if (!reply) return;
     this.u.wh();
     if (reply.status !== 200) return this.toastReply(reply);
@@ -138,7 +140,6 @@ export class CouponPage extends Page {
     state.paging.page += 1;
     state.list.push(...list);
     state.more = state.list.length !== Number(reply.data?.count) && list.length > 0;
-    state.loaded = true;
   }
 }
 

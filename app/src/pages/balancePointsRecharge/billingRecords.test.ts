@@ -139,6 +139,31 @@ describe('billing records page', () => {
     expect(page.state.list).toHaveLength(1);
   });
 
+  it('drops a reply of a tab left and come back to before it arrived', async () => {
+    let release: (reply: unknown) => void = () => undefined;
+    // After the first points reply: one that waits, then a fresh one.
+    app.server.on('cheWuPointsLogList', () => new Promise((r) => (release = r)));
+    app.server.ok('cheWuPointsLogList', { list: [{ id: 'fresh' }], count: 1 });
+    const page = await open();
+    await page.selectTab(1);
+    void page.selectTab(0);
+    void page.selectTab(1);
+    await app.settle();
+    const stale = release;
+    await page.selectTab(0);
+    await page.selectTab(1);
+    stale({ status: 200, data: { list: [{ id: 'stale' }], count: 1 } });
+    await app.settle();
+    expect(page.state.list).toEqual([{ id: 'fresh' }]);
+  });
+
+  it('shows the empty state after a refused first page', async () => {
+    refuse = true;
+    const page = await open();
+    expect(app.feedback.lastToast).toBe('服务繁忙');
+    expect(page.state).toMatchObject({ list: [], loaded: true, loading: false });
+  });
+
   it('keeps the list and shows the message when a page is refused', async () => {
     const page = await open();
     refuse = true;

@@ -119,9 +119,12 @@ export class BillingRecordsPage extends Page {
     paging: { count: 0, limit: 10, page: 1 },
     list: [] as (BillRecord | CashApplyRecord)[],
     loading: false,
-    /** true once the current tab has answered at least once */
+    /** true once the current tab's first request has ended */
     loaded: false,
   });
+
+  /** Bumped by every tab switch, so a reply to a request of an earlier visit is dropped. */
+  private generation = 0;
 
   /** Each record's lines, for the current tab. */
   get cards(): CardLine[][] {
@@ -141,6 +144,7 @@ export class BillingRecordsPage extends Page {
   async selectTab(tab: BillTab) {
     if (tab === this.state.tab) return;
     this.state.tab = tab;
+    this.generation += 1;
     this.state.paging.page = 1;
     this.state.list = [];
     this.state.loaded = false;
@@ -150,12 +154,15 @@ export class BillingRecordsPage extends Page {
   /** Fetches a page of the current tab; the page number moves on only when it arrived. */
   private async fetch(page = this.state.paging.page) {
     const tab = this.state.tab;
+    const generation = this.generation;
     this.state.loading = true;
     this.u.wl();
     const reply = await this.api.post('chewu', TABS[tab].action, { ...this.state.paging, page });
-    // A reply for a tab the user has left belongs to no list.
-    if (tab !== this.state.tab) return;
+    // A reply for a tab the user has left, even one come back to since, belongs to no list.
+    if (generation !== this.generation) return;
     this.state.loading = false;
+    // Refused or not, the first request has ended: an empty list now shows its empty state.
+    this.state.loaded = true;
     if (!reply) return;
     this.u.wh();
     if (reply.status !== 200) return this.toastReply(reply);
@@ -163,7 +170,6 @@ export class BillingRecordsPage extends Page {
     this.state.paging.page = page;
     this.state.paging.count = Number(data.count) || 0;
     this.state.list.push(...(Array.isArray(data.list) ? data.list : []));
-    this.state.loaded = true;
   }
 }
 
