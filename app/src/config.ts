@@ -14,6 +14,9 @@ export interface AppConfig {
   WeChat: string;
   QQ: string;
   mailbox: string;
+  /** the two documents the login forms and the personal centre show */
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
 }
 
 function origin(): string {
@@ -38,5 +41,7 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     WeChat: env.VITE_WECHAT || '13800138000',
     QQ: env.VITE_QQ || '800080008',
     mailbox: env.VITE_MAILBOX || 'service@orvanta.example',
+    userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiRoot}/web_apk/userAgreement`,
+    privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${apiRoot}/web_apk/privacypolicy`,
   };
 }

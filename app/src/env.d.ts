@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT?: string;
   readonly VITE_QQ?: string;
   readonly VITE_MAILBOX?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
 }
 
 declare module '*.vue' {

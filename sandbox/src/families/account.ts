@@ -507,6 +507,8 @@ export const account: Family = {
     },
 
     kuaidianGetUserCenterUrl: ({ db, user, now, origin }) => {
+      // Addresses handed out earlier and no longer valid are forgotten.
+      db.prepare('DELETE FROM kuaidian_center_seqs WHERE created_at <= ?').run(now() - SEQ_TTL_MS);
       const seq = randomBytes(12).toString('hex');
       db.prepare('INSERT INTO kuaidian_center_seqs (seq, user_id, created_at) VALUES (?, ?, ?)').run(
         seq,

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isWebAddress } from '@/shell/params';
 import { Page, type PageContext } from '@/shell/page';
 
-/** The two documents held on the company server under "/web_apk/". */
+/** The two documents held on the company server (under "/web_apk/" unless the build says otherwise). */
 export const DOCUMENTS = { userAgreement: 'userAgreement', privacypolicy: 'privacypolicy' } as const;
 
 /** A read-only page showing one server document in a full-page web view. */
@@ -18,7 +18,8 @@ export class DocumentPage extends Page {
   }
 
   onLoad() {
-    const src = `${this.ctx.request.api_root}/web_apk/${this.name}`;
+    const { userAgreementUrl, privacyPolicyUrl } = this.ctx.config;
+    const src = this.name === DOCUMENTS.userAgreement ? userAgreementUrl : privacyPolicyUrl;
     if (isWebAddress(src)) this.state.src = src;
     else this.state.error = '文档地址无效，无法打开';
   }
