@@ -141,6 +141,19 @@ test.describe('location picker with the permission', () => {
     const picker = top(page);
     await expect(picker.getByText('当前：广州市')).toBeVisible();
     await expect(picker.getByRole('tab', { name: '广州区县' })).toBeVisible();
+
+    // A letter brings its group's heading to the top, in sight below the search field.
+    await picker.getByRole('navigation', { name: '按字母选择' }).getByRole('button', { name: 'H' }).click();
+    const heading = picker.getByRole('heading', { name: 'H', exact: true });
+    await expect
+      .poll(() =>
+        heading.evaluate((h) => {
+          const r = h.getBoundingClientRect();
+          return document.elementFromPoint(r.left + 8, r.top + r.height / 2) === h && r.top < 120;
+        }),
+      )
+      .toBe(true);
+
     await picker.getByRole('searchbox').fill('S');
     await expect(picker.getByRole('button', { name: '深圳市' })).toBeVisible();
     await expect(picker.getByRole('button', { name: '上海市' })).toBeVisible();

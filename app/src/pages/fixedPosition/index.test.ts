@@ -10,7 +10,7 @@ const searchCities = (text: string) => search(allCities, text);
 
 async function picker(
   item: object,
-  o: { platform?: PlatformName; permission?: boolean; confirm?: boolean } = {},
+  o: { platform?: PlatformName; permission?: boolean; confirm?: boolean; below?: string } = {},
 ) {
   const app = createTestApp({
     platform: o.platform ?? 'android',
@@ -19,6 +19,7 @@ async function picker(
   app.state.permission = o.permission ?? true;
   if (o.confirm !== undefined) app.feedback.confirmAnswers = [o.confirm];
   await app.navigator.relaunch('/pages/index/index');
+  if (o.below) await app.navigator.open(o.below);
   const page = await app.open<FixedPositionPage>(`/pages/fixedPosition/index?item=${encodeItem(item)}`);
   await page.loaded;
   return { app, page };
@@ -157,15 +158,22 @@ describe('location picker: answers', () => {
       ['getLocation', '深圳市', '南山区'],
     ],
     ['"重新定位"', (p: FixedPositionPage) => p.relocate(), ['againLocation']],
-  ])('%s is announced once, then the picker goes back and clears both events', async (_c, act, expected) => {
-    const { app, page } = await picker({ city: '深圳市', area: '' });
-    const heard = listen(app);
-    act(page);
-    await app.navigator.idle();
-    expect(heard).toEqual([expected]);
-    expect(app.paths()).toEqual(['pages/index/index']);
-    expect(app.services.events.count('getLocation') + app.services.events.count('againLocation')).toBe(0);
-  });
+  ])(
+    '%s tapped twice is announced once, then the picker goes back one level and clears both events',
+    async (_c, act, expected) => {
+      const { app, page } = await picker(
+        { city: '深圳市', area: '' },
+        { below: '/homepackage/chargingStation/index' },
+      );
+      const heard = listen(app);
+      act(page);
+      act(page);
+      await app.navigator.idle();
+      expect(heard).toEqual([expected]);
+      expect(app.paths()).toEqual(['pages/index/index', 'homepackage/chargingStation/index']);
+      expect(app.services.events.count('getLocation') + app.services.events.count('againLocation')).toBe(0);
+    },
+  );
 
   it('a letter asks the list to scroll to it, every time it is tapped', async () => {
     const { page } = await picker({ city: '深圳市' });

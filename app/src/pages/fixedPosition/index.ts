@@ -75,6 +75,7 @@ export class FixedPositionPage extends Page {
   });
 
   private data?: CityData;
+  private answered = false;
   /** Settles once the city list is shown. */
   loaded: Promise<void> = Promise.resolve();
 
@@ -114,10 +115,10 @@ export class FixedPositionPage extends Page {
       content: '请开启位置信息权限',
       showCancel: true,
     });
-    if (!confirmed) return this.ctx.nav.back();
+    if (!confirmed) return this.answer();
     location.openSettings();
     if (system.platform === 'android' || system.platform === 'ios') {
-      this.ctx.timers.setTimeout(() => this.ctx.nav.back(), 1000);
+      this.ctx.timers.setTimeout(() => this.answer(), 1000);
     }
   }
 
@@ -145,17 +146,25 @@ export class FixedPositionPage extends Page {
   }
 
   relocate() {
-    this.ctx.events.emit('againLocation');
-    this.ctx.nav.back();
+    this.answer(() => this.ctx.events.emit('againLocation'));
   }
 
   chooseCity(city: City) {
-    this.ctx.events.emit('getLocation', city.name);
-    this.ctx.nav.back();
+    this.answer(() => this.ctx.events.emit('getLocation', city.name));
   }
 
   chooseDistrict(district: District) {
-    this.ctx.events.emit('getLocation', this.state.city.name, district.name);
+    this.answer(() => this.ctx.events.emit('getLocation', this.state.city.name, district.name));
+  }
+
+  /**
+   * Leaves the picker once, with an answer or without: a second tap (or the permission timer)
+   * before the page has gone would also close the page below.
+   */
+  private answer(emit?: () => void) {
+    if (this.answered) return;
+    this.answered = true;
+    emit?.();
     this.ctx.nav.back();
   }
 

@@ -33,6 +33,8 @@ interface Options {
   position?: Error;
   reverseAnswer?: unknown;
   storedCity?: string;
+  /** the phone cannot read its network type nor the GPS state */
+  unreadable?: boolean;
 }
 
 /** The home tab on a fake phone, with every request it makes answered. */
@@ -43,6 +45,10 @@ async function home(o: Options = {}) {
   });
   app.state.gps = o.gps ?? true;
   if (o.position) app.state.position = o.position;
+  if (o.unreadable) {
+    app.platform.network.getType = () => Promise.reject(new Error('unavailable'));
+    app.platform.location.gpsEnabled = () => Promise.reject(new Error('unavailable'));
+  }
   if (o.loggedIn ?? true) app.login(o.user ?? { id: 1, user_type: 1, is_staff: 0 });
   if (o.storedCity) app.services.store.set('address', { city: o.storedCity });
   app.server
@@ -218,6 +224,7 @@ describe('home: location decision', () => {
 
   it.each([
     ['Android, logged in', { platform: 'android' as const }],
+    ['Android, logged in, network and GPS unreadable', { platform: 'android' as const, unreadable: true }],
     ['iOS, logged out', { platform: 'ios' as const, loggedIn: false }],
     ['the browser, logged out', { platform: 'web' as const, loggedIn: false }],
   ])('%s: device position, reverse geocoding, stored address and five shops', async (_case, o) => {

@@ -117,7 +117,8 @@ export class HomePage extends Page {
   /** Banner, then the network; with a network, where the user is. */
   async networkCheck() {
     void this.loadBanner();
-    const type = await this.ctx.platform.network.getType();
+    // A phone that cannot tell its network is treated as connected: locating then decides.
+    const type = await this.ctx.platform.network.getType().catch(() => 'unknown' as const);
     if (type === 'none') {
       this.u.showToast('请您先授权网络！', 'none');
       return;
@@ -128,7 +129,7 @@ export class HomePage extends Page {
   private async locationDecision(run: number) {
     const { platform } = this.ctx;
     if (platform.system.platform !== 'android') return this.deviceLocation(run);
-    const gps = await platform.location.gpsEnabled();
+    const gps = await platform.location.gpsEnabled().catch(() => true);
     const marked = this.store.get('is_location') === 1;
     if (!gps && this.loggedIn && !marked) {
       // Once a run, a logged-in user with the GPS off is left where the place name was.
