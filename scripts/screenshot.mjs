@@ -42,7 +42,8 @@ if (login) {
 await page.goto(url);
 await page.waitForTimeout(800);
 for (const a of actions) {
-  if (a.startsWith('click:')) await page.getByText(a.slice(6), { exact: true }).first().click();
+  if (a.startsWith('click:'))
+    await page.getByText(a.slice(6), { exact: true }).filter({ visible: true }).first().click();
   else if (a.startsWith('wait:')) await page.waitForTimeout(Number(a.slice(5)));
   else if (a === 'back') await page.goBack();
 }

@@ -10,7 +10,7 @@ type Handler = (body: Record<string, unknown>, envelope: Envelope) => unknown | 
  */
 export class FakeServer {
   readonly envelopes: { url: string; envelope: Envelope }[] = [];
-  private readonly handlers = new Map<string, Handler[]>();
+  private readonly handlers = new Map<string, { handle: Handler; used: boolean }[]>();
   private tokenCount = 0;
 
   constructor(http: FakeHttp) {
@@ -20,7 +20,7 @@ export class FakeServer {
 
   /**
    * Answers an action: a reply, a function of the body, or an Error for a transport failure.
-   * Several calls queue answers; the last one keeps answering.
+   * Several calls queue answers, given in turn; the last one keeps answering until another is set.
    */
   on<A extends ActionName>(
     action: A,
@@ -29,7 +29,9 @@ export class FakeServer {
   on(action: string, answer: unknown): this;
   on(action: string, answer: unknown): this {
     const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer;
-    this.handlers.set(action, [...(this.handlers.get(action) ?? []), handler]);
+    // An answer that has already been given once stops standing when a new one is set.
+    const queue = (this.handlers.get(action) ?? []).filter((h) => !h.used);
+    this.handlers.set(action, [...queue, { handle: handler, used: false }]);
     return this;
   }
 
@@ -63,7 +65,9 @@ export class FakeServer {
         return { status: 200, data: { token: `token-${++this.tokenCount}`, expires_in: 7200 } };
       return { status: 404, msg: `no fake reply for ${action}` };
     }
-    const handler = queue.length > 1 ? queue.shift()! : queue[0];
-    return handler((envelope.body ?? {}) as Record<string, unknown>, envelope);
+    const entry = queue[0];
+    entry.used = true;
+    if (queue.length > 1) queue.shift();
+    return entry.handle((envelope.body ?? {}) as Record<string, unknown>, envelope);
   }
 }
