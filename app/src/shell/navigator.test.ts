@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { createTestApp, type StubPage } from '@/testing/harness';
 import { encodeItem, readRecord } from './params';
@@ -76,6 +76,29 @@ describe('navigator stack', () => {
     app.navigator.below()?.empty?.(1);
     expect(coupon.emptied).toEqual([1]);
     expect(app.navigator.below(app.navigator.stack[0])).toBeUndefined();
+  });
+
+  it('a double tap on an entry opens its page once; the same page later opens again', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = createTestApp();
+      await app.navigator.relaunch('/pages/index/index');
+      app.services.utils.jumpUrl('/homepackage/more/more');
+      app.services.utils.jumpUrl('/homepackage/more/more');
+      await app.navigator.idle();
+      expect(app.paths()).toEqual(['pages/index/index', 'homepackage/more/more']);
+      vi.advanceTimersByTime(1000);
+      app.services.utils.jumpUrl('/homepackage/more/more');
+      await app.navigator.idle();
+      expect(app.paths()).toEqual(['pages/index/index', 'homepackage/more/more', 'homepackage/more/more']);
+      // back, then at once the same entry again: a new tap, not a double one
+      await app.navigator.back();
+      app.services.utils.jumpUrl('/homepackage/more/more');
+      await app.navigator.idle();
+      expect(app.paths()).toEqual(['pages/index/index', 'homepackage/more/more', 'homepackage/more/more']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an unregistered address opens nothing and says so', async () => {

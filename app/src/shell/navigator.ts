@@ -58,6 +58,13 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  /** the last address opened on top, and when: a second tap on the same entry opens nothing */
+  private lastOpen = { address: '', at: 0 };
+
+  /** Any other move of the stack ends the double-tap window. */
+  private forgetOpen(): void {
+    this.lastOpen = { address: '', at: 0 };
+  }
   /** path the last queued operation will show, while operations are queued */
   private heading?: string;
   private queued = 0;
@@ -84,8 +91,14 @@ export class Navigator {
     return this.queued > 0 && this.heading !== undefined ? this.heading : this.top?.entry.path;
   }
 
-  /** Puts a page on top; a tab page is switched to instead. */
+  /**
+   * Puts a page on top; a tab page is switched to instead. The same address asked for again within
+   * a moment is a double tap, not a second page.
+   */
   open(address: string): Promise<void> {
+    const now = Date.now();
+    if (address === this.lastOpen.address && now - this.lastOpen.at < DOUBLE_TAP_MS) return this.idle();
+    this.lastOpen = { address, at: now };
     this.heading = parseAddress(address).path;
     return this.run(async () => {
       const { path, query } = parseAddress(address);
@@ -103,6 +116,7 @@ export class Navigator {
 
   back(delta = 1, fromHistory = false): Promise<void> {
     this.heading = undefined;
+    this.forgetOpen();
     return this.run(async () => {
       const count = Math.min(Math.max(1, delta), this.stack.length - 1);
       if (count <= 0) return;
@@ -114,6 +128,7 @@ export class Navigator {
 
   switchTab(address: string): Promise<void> {
     this.heading = parseAddress(address).path;
+    this.forgetOpen();
     return this.run(async () => {
       const entry = findPage(parseAddress(address).path);
       if (!entry || !isTabPath(entry.path)) return this.options.onUnknown?.(address);
@@ -124,6 +139,7 @@ export class Navigator {
   /** Closes every page, tabs included, and opens one. */
   relaunch(address: string): Promise<void> {
     this.heading = parseAddress(address).path;
+    this.forgetOpen();
     return this.run(async () => {
       const { path, query } = parseAddress(address);
       const entry = findPage(path);
@@ -246,3 +262,6 @@ export class Navigator {
 }
 
 export const DEFAULT_TITLE = WINDOW.title;
+
+/** Two opens of one address closer than this are one tap. */
+const DOUBLE_TAP_MS = 600;
