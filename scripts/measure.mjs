@@ -104,6 +104,8 @@ async function lighthouse() {
     ]) {
       console.log(`    ${audits[id].title}: ${audits[id].displayValue}`);
     }
+    const lcp = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    if (lcp) console.log(`    LCP element: ${lcp.nodeLabel ?? ''} (${lcp.snippet ?? ''})`);
     const failed = Object.values(audits).filter(
       (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
     );

@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style/index';
 
 /** Shows a Vant action sheet and resolves the index chosen, or -1. */
 export function showChoiceSheet(items: string[], cancelText: string): Promise<number> {

@@ -1,5 +1,6 @@
-// Vant's function components, loaded on first use so they stay out of the first load. They share one
-// chunk: CSS shared between several lazy chunks would be hoisted into the first load.
+// Vant's function components, loaded on first use so they stay out of the first load. Their styles are
+// listed one by one, without Vant's icon font (28 KB gzip): the loading indicator the home tab shows at
+// start needs none, and the toasts and views that draw icons load it first (feedback-icons.ts).
 import { showChoiceSheet } from './action-sheet';
 import {
   allowMultipleToast,
@@ -10,9 +11,21 @@ import {
   showLoadingToast,
   showToast,
 } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/image-preview/index.css';
+import 'vant/es/action-sheet/index.css';
 
 allowMultipleToast(true);
 

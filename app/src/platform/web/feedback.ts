@@ -5,6 +5,9 @@ type ToastHandle = { close: () => void; message?: unknown };
 
 let vant: Promise<Vant> | undefined;
 const load = () => (vant ??= import('./feedback-vant'));
+let icons: Promise<unknown> | undefined;
+/** Vant's icon font, loaded before the first toast that draws an icon. */
+export const loadIcons = () => (icons ??= import('./feedback-icons'));
 
 /** Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate. */
 export function createWebFeedback(): Feedback {
@@ -12,29 +15,37 @@ export function createWebFeedback(): Feedback {
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
-  const later = (fn: (v: Vant) => void) => (chain = chain.then(load).then(fn).catch(console.error));
+  const later = (fn: (v: Vant) => void, withIcons = false) =>
+    (chain = chain
+      .then(load)
+      .then((v) => (withIcons ? loadIcons().then(() => v) : v))
+      .then(fn)
+      .catch(console.error));
 
   return {
     toast(title: string, icon: ToastIcon, durationMs: number) {
-      later((v) => {
-        toast?.close();
-        loading?.close();
-        loading = undefined;
-        const type =
-          icon === 'success'
-            ? 'success'
-            : icon === 'error'
-              ? 'fail'
-              : icon === 'loading'
-                ? 'loading'
-                : 'text';
-        toast = v.showToast({
-          message: title,
-          type,
-          duration: durationMs,
-          wordBreak: 'break-word',
-        }) as ToastHandle;
-      });
+      later(
+        (v) => {
+          toast?.close();
+          loading?.close();
+          loading = undefined;
+          const type =
+            icon === 'success'
+              ? 'success'
+              : icon === 'error'
+                ? 'fail'
+                : icon === 'loading'
+                  ? 'loading'
+                  : 'text';
+          toast = v.showToast({
+            message: title,
+            type,
+            duration: durationMs,
+            wordBreak: 'break-word',
+          }) as ToastHandle;
+        },
+        icon === 'success' || icon === 'error',
+      );
     },
     showLoading(text: string) {
       later((v) => {

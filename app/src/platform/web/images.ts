@@ -1,4 +1,5 @@
 import type { ImageChoice, Images } from '../types';
+import { loadIcons } from './feedback';
 
 /** Picks pictures with a file input; resolves object URLs the uploader can read. */
 function choose(options: ImageChoice): Promise<string[]> {
@@ -28,7 +29,7 @@ export function createWebImages(): Images {
   return {
     choose,
     preview(urls, current) {
-      void import('./feedback-vant').then((m) => m.preview(urls, current));
+      void Promise.all([import('./feedback-vant'), loadIcons()]).then(([m]) => m.preview(urls, current));
     },
     async saveToAlbum(image) {
       const a = document.createElement('a');
