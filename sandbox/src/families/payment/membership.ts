@@ -1,0 +1,93 @@
+import type { MemberMealRecord } from '../../../../protocol/src/payment';
+import type { DB } from '../../db';
+import { findUserById, money, type UserRow } from '../core';
+import { fail, ok, type Handlers } from '../types';
+import { createOrder, dateText, onOrderPaid } from './orders';
+
+/* ------------------------------------------------------------------------------------------------
+ * Membership plans
+ * ---------------------------------------------------------------------------------------------- */
+
+interface MealRow {
+  menber_level: number;
+  title: string;
+  price: number;
+}
+
+const meals = (db: DB) => db.prepare<[], MealRow>('SELECT * FROM member_meals ORDER BY menber_level').all();
+
+function levelOf(user: UserRow | null): number {
+  const level = Number(user?.menber_level ?? 0);
+  return level >= 1 && level <= 3 ? level : 0;
+}
+
+/** What a user at `current` pays for the plan: its price to renew, the difference to upgrade. */
+function chargeFor(all: MealRow[], plan: MealRow, current: number): number {
+  if (plan.menber_level === current) return plan.price;
+  const held = all.find((m) => m.menber_level === current);
+  return money(plan.price - (held ? held.price : 0));
+}
+
+function addYear(dateOrMs: string | number): string {
+  const base = typeof dateOrMs === 'number' ? new Date(dateText(dateOrMs)) : new Date(dateOrMs);
+  base.setUTCFullYear(base.getUTCFullYear() + 1);
+  return base.toISOString().slice(0, 10);
+}
+
+onOrderPaid('membership', (db, order, payload, now) => {
+  const user = findUserById(db, order.user_id);
+  if (!user) return;
+  const bought = Number(payload.menber_level);
+  const current = levelOf(user);
+  const today = dateText(now);
+  const running = user.menber_over_time && user.menber_over_time >= today ? user.menber_over_time : '';
+  // A renewal adds a year to the running card; a new or higher card runs a year from today.
+  // Paying an older order for a lower level never lowers the card.
+  const level = Math.max(bought, current);
+  const over =
+    bought <= current && running ? addYear(running) : [addYear(now), running].filter(Boolean).sort().pop()!;
+  db.prepare('UPDATE users SET menber_level = ?, menber_over_time = ? WHERE id = ?').run(
+    level,
+    over,
+    user.id,
+  );
+});
+
+export const membershipHandlers: Handlers = {
+  box_cheWuGetMemberMeal: ({ db, user }) => {
+    // The level comes from the login the access token carries, never from the body's user_id:
+    // nobody learns another user's membership by sending their id.
+    const current = levelOf(user);
+    const all = meals(db);
+    const list: MemberMealRecord[] = all.map((m) => {
+      const plan: MemberMealRecord = {
+        menber_level: m.menber_level,
+        price: m.price,
+        old_menber_level: current,
+      };
+      if (m.menber_level > current) plan.differences_price = chargeFor(all, m, current);
+      return plan;
+    });
+    return ok(list);
+  },
+
+  chewuMemberMealOrderAdd: ({ db, user, body, now }) => {
+    const all = meals(db);
+    const plan = all.find((m) => m.menber_level === Number(body.menber_level));
+    if (!plan) return fail('会员等级不存在');
+    const current = levelOf(findUserById(db, user!.id) ?? null);
+    if (plan.menber_level < current) return fail('暂不支持购买低于当前等级的会员');
+    // The amount is the server's own: the body's price is what the app showed, not what is charged.
+    const order = createOrder(
+      db,
+      {
+        user_id: user!.id,
+        kind: 'membership',
+        amount: chargeFor(all, plan, current),
+        payload: { menber_level: plan.menber_level, from_level: current },
+      },
+      now(),
+    );
+    return ok({ order: order.order_no });
+  },
+};

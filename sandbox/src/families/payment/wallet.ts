@@ -1,0 +1,279 @@
+import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
+import type { DB } from '../../db';
+import { findUserById, money, type UserRow } from '../core';
+import { fail, ok, type Handlers } from '../types';
+import { createOrder, findOrder, markPaid, onOrderPaid, timeText, type PaidEffect } from './orders';
+
+/* ------------------------------------------------------------------------------------------------
+ * Bills of the balance and the points
+ * ---------------------------------------------------------------------------------------------- */
+
+export type Wallet = 'balance' | 'points';
+
+export interface NewBill {
+  user_id: number;
+  wallet: Wallet;
+  out_in_type: 1 | 2;
+  change_price: number;
+  surplus_price: number;
+  source_type?: number;
+  pay_type?: number;
+  describe_id?: number;
+  describe_name?: string;
+  receive_id?: number | null;
+  receive_account?: string;
+  receive_name?: string;
+  receive_phone?: string;
+  remarks?: string;
+}
+
+/** Writes one bill record. */
+export function writeBill(db: DB, bill: NewBill, now: number): void {
+  db.prepare(
+    `INSERT INTO bill_logs (user_id, wallet, out_in_type, change_price, surplus_price, source_type, pay_type,
+      describe_id, describe_name, receive_id, receive_account, receive_name, receive_phone, remarks, create_time)
+     VALUES (@user_id, @wallet, @out_in_type, @change_price, @surplus_price, @source_type, @pay_type, @describe_id,
+      @describe_name, @receive_id, @receive_account, @receive_name, @receive_phone, @remarks, @create_time)`,
+  ).run({
+    source_type: 0,
+    pay_type: 0,
+    describe_id: 0,
+    describe_name: '',
+    receive_id: null,
+    receive_account: '',
+    receive_name: '',
+    receive_phone: '',
+    remarks: '',
+    ...bill,
+    change_price: money(bill.change_price),
+    surplus_price: money(bill.surplus_price),
+    create_time: timeText(now),
+  });
+}
+
+interface BillRow {
+  id: number;
+  out_in_type: number;
+  change_price: number;
+  surplus_price: number;
+  source_type: number;
+  pay_type: number;
+  describe_id: number;
+  describe_name: string;
+  receive_id: number | null;
+  receive_account: string;
+  receive_name: string;
+  receive_phone: string;
+  remarks: string;
+  create_time: string;
+}
+
+function billRecord(row: BillRow, wallet: Wallet): BillRecord {
+  const record: BillRecord = {
+    id: row.id,
+    out_in_type: row.out_in_type,
+    change_price: row.change_price,
+    surplus_price: row.surplus_price,
+    source_type: row.source_type,
+    pay_type: row.pay_type,
+    describe_id: row.describe_id,
+    describe_name: row.describe_name,
+    remarks: row.remarks,
+    create_time: row.create_time,
+  };
+  // Only points change hands between users.
+  if (wallet === 'points' && row.receive_id !== null) {
+    Object.assign(record, {
+      receive_id: row.receive_id,
+      receive_account: row.receive_account,
+      receive_name: row.receive_name,
+      receive_phone: row.receive_phone,
+    });
+  }
+  return record;
+}
+
+/** Page and page size of a list request: page from 1, at most 50 a page. */
+export function paging(body: { page?: number | string; limit?: number | string }): {
+  limit: number;
+  offset: number;
+} {
+  const page = Math.max(1, Math.floor(Number(body.page) || 1));
+  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit) || 10)));
+  return { limit, offset: (page - 1) * limit };
+}
+
+function billList(
+  db: DB,
+  user: UserRow,
+  wallet: Wallet,
+  body: { page?: number | string; limit?: number | string },
+) {
+  const { limit, offset } = paging(body);
+  const rows = db
+    .prepare<[number, string, number, number], BillRow>(
+      'SELECT * FROM bill_logs WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(user.id, wallet, limit, offset);
+  const { n } = db
+    .prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM bill_logs WHERE user_id = ? AND wallet = ?',
+    )
+    .get(user.id, wallet)!;
+  return ok({ list: rows.map((r) => billRecord(r, wallet)), count: n });
+}
+
+/* ------------------------------------------------------------------------------------------------
+ * Recharge
+ * ---------------------------------------------------------------------------------------------- */
+
+const MAX_RECHARGE = 50_000;
+
+function recharge(wallet: Wallet): PaidEffect {
+  return (db, order, payload, now) => {
+    const user = findUserById(db, order.user_id);
+    if (!user) return;
+    const change = wallet === 'balance' ? order.amount : Number(payload.points) || 0;
+    const surplus = money((wallet === 'balance' ? user.balance : user.points) + change);
+    db.prepare(`UPDATE users SET ${wallet === 'balance' ? 'balance' : 'points'} = ? WHERE id = ?`).run(
+      surplus,
+      user.id,
+    );
+    writeBill(
+      db,
+      {
+        user_id: user.id,
+        wallet,
+        out_in_type: 1,
+        change_price: change,
+        surplus_price: surplus,
+        source_type: 1,
+        pay_type: order.pay_type === 1 ? 1 : 2,
+        describe_id: 1,
+        describe_name: wallet === 'balance' ? '余额充值' : '积分充值',
+        remarks: `支付宝在线充值，订单号 ${order.order_no}`,
+      },
+      now,
+    );
+  };
+}
+
+onOrderPaid('recharge_balance', recharge('balance'));
+onOrderPaid('recharge_points', recharge('points'));
+
+const isAmount = (n: number) => Number.isFinite(n) && n > 0 && Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
+const phonePattern = /^1[23456789]\d{9}$/;
+
+export const walletHandlers: Handlers = {
+  carViolationOrderBalancePay: (deps) => {
+    const { db, body } = deps;
+    const user = deps.user!;
+    return db.transaction(() => {
+      const order = findOrder(db, body.order_no);
+      if (!order || order.user_id !== user.id) return fail('订单不存在');
+      if (order.kind !== 'violation') return fail('该订单不支持余额支付');
+      if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
+      const fresh = findUserById(db, user.id)!;
+      if (fresh.balance < order.amount) return fail('账户余额不足');
+      const surplus = money(fresh.balance - order.amount);
+      db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(surplus, user.id);
+      const paid = markPaid(deps, order.order_no, 3);
+      if (!paid.ok) throw new Error(paid.msg);
+      writeBill(
+        db,
+        {
+          user_id: user.id,
+          wallet: 'balance',
+          out_in_type: 2,
+          change_price: order.amount,
+          surplus_price: surplus,
+          describe_name: '违章代缴',
+          remarks: `余额支付，订单号 ${order.order_no}`,
+        },
+        deps.now(),
+      );
+      return ok(null);
+    })();
+  },
+
+  cheWuPointsRechargeAddOrder: ({ db, user, body, now }) => {
+    const kind = Number(body.type);
+    if (kind !== 1 && kind !== 2) return fail('充值类型错误');
+    if (Number(body.pay_type) !== 2) return fail('暂只支持支付宝充值');
+    const price = Number(body.price);
+    if (kind === 1 && (!isAmount(price) || price > MAX_RECHARGE)) return fail('请输入正确的充值金额');
+    if (kind === 2 && (!Number.isInteger(price) || price < 1 || price > MAX_RECHARGE)) {
+      return fail('请输入正确的充值积分');
+    }
+    // One yuan buys one point.
+    const order = createOrder(
+      db,
+      {
+        user_id: user!.id,
+        kind: kind === 1 ? 'recharge_balance' : 'recharge_points',
+        amount: price,
+        payload: kind === 2 ? { points: price } : {},
+      },
+      now(),
+    );
+    return ok({ order: order.order_no });
+  },
+
+  cheWuBalanceCashAdd: ({ db, user, body, now }) => {
+    const price = Number(body.price);
+    if (String(body.price).trim() === '' || !isAmount(price)) return fail('请输入正确的提现金额');
+    const fields = {
+      bank_card: body.bank_card.trim(),
+      bank_account: body.bank_account.trim(),
+      cash_make_name: body.cash_make_name.trim(),
+      cash_make_phone: body.cash_make_phone.trim(),
+    };
+    if (Object.values(fields).some((v) => !v)) return fail('请填写提现账号信息！');
+    if (Object.values(fields).some((v) => v.length > 40)) return fail('提现账号信息过长');
+    if (!phonePattern.test(fields.cash_make_phone)) return fail('提现手机号错误！');
+    return db.transaction(() => {
+      const fresh = findUserById(db, user!.id)!;
+      // Applications not yet paid out or refused hold their amount.
+      const { held } = db
+        .prepare<[number], { held: number }>(
+          'SELECT COALESCE(SUM(price), 0) AS held FROM cash_applies WHERE user_id = ? AND handle_type IN (1, 2)',
+        )
+        .get(fresh.id)!;
+      if (price > money(fresh.balance - held)) {
+        return fail(
+          held > 0 ? '提现金额 不能大于 可提现余额（已有提现申请处理中）！' : '提现金额 不能大于 账户余额！',
+        );
+      }
+      db.prepare(
+        `INSERT INTO cash_applies (user_id, handle_type, price, bank_card, bank_account, cash_make_name, cash_make_phone,
+          create_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        fresh.id,
+        money(price),
+        fields.bank_card,
+        fields.bank_account,
+        fields.cash_make_name,
+        fields.cash_make_phone,
+        timeText(now()),
+      );
+      return ok(null);
+    })();
+  },
+
+  cheWuBalanceLogList: ({ db, user, body }) => billList(db, user!, 'balance', body),
+  cheWuPointsLogList: ({ db, user, body }) => billList(db, user!, 'points', body),
+
+  cheWuBalanceCashApplyList: ({ db, user, body }) => {
+    const { limit, offset } = paging(body);
+    const rows = db
+      .prepare<[number, number, number], CashApplyRecord & { user_id?: number }>(
+        `SELECT id, handle_type, price, bank_card, bank_account, cash_make_name, cash_make_phone, is_pay, pay_type,
+          pay_no, pay_time, handle_remark, create_time FROM cash_applies WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user!.id, limit, offset);
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cash_applies WHERE user_id = ?')
+      .get(user!.id)!;
+    return ok({ list: rows, count: n });
+  },
+};
