@@ -124,7 +124,7 @@ describe('_post_request', () => {
     expect(app.feedback.dialogs[0]).toMatchObject({ kind: 'alert' });
     expect(app.feedback.dialogs[0].content).toContain('网络请求失败');
     expect(app.feedback.loading).toBeNull();
-    expect(events).toEqual(['complete', 'fail']);
+    expect(events).toEqual(['fail', 'complete']);
   });
 
   it('the api wrapper resolves null when no reply comes', async () => {

@@ -78,8 +78,11 @@ export function createRequest(deps: RequestDeps): RequestModule {
     // No page callback runs for a lost request: release its loading indicator here.
     utils.wh();
     const detail = error instanceof Error && error.message ? `（${error.message}）` : '';
-    utils.showError(`网络请求失败，请检查网络后重试${detail}`, () => onFail?.(error));
-    onComplete?.();
+    // The fail callback runs once the dialog is closed, and the complete callback after it.
+    utils.showError(`网络请求失败，请检查网络后重试${detail}`, () => {
+      onFail?.(error);
+      onComplete?.();
+    });
   }
 
   function request_authCode(callback: (token: string) => void, onFail?: (error: unknown) => void) {

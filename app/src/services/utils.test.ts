@@ -71,11 +71,26 @@ describe('getLocation', () => {
     expect(app.services.store.has('chargingStationAddress')).toBe(false);
   });
 
-  it('a refused position gives the stored record when there is one', async () => {
+  it.each([
+    [
+      'a stored record',
+      JSON.stringify({ userSeat: '杭州市', city: '杭州市' }),
+      { userSeat: '杭州市', city: '杭州市' },
+    ],
+    ['an unreadable stored value', '{broken', { userSeat: '广州', city: '广州市', lng: '113.223432' }],
+    ['a stored list', '[]', { userSeat: '广州', city: '广州市', lat: '23.3221132' }],
+  ])('a refused position with %s gives %j', async (_, raw, seat) => {
     const app = createTestApp();
     app.state.position = new Error('denied');
-    app.services.store.set('chargingStationAddress', { userSeat: '杭州市', city: '杭州市' });
-    expect(await app.services.utils.getLocation()).toEqual({ userSeat: '杭州市', city: '杭州市' });
+    app.storage.set('chargingStationAddress', raw);
+    expect(await app.services.utils.getLocation()).toMatchObject(seat);
+  });
+
+  it('a failed reverse geocoding gives the fallback', async () => {
+    const app = createTestApp();
+    app.http.route((r) => r.url.endsWith('/ws/geocoder/v1/'), { status: 311, message: 'key格式错误' });
+    expect(await app.services.utils.getLocation()).toMatchObject({ userSeat: '广州', area: '' });
+    expect(app.services.store.has('chargingStationAddress')).toBe(false);
   });
 });
 

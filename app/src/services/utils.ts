@@ -103,9 +103,9 @@ export function createUtils({ platform, store, geo, jumpUrl }: UtilsDeps): Utils
     },
 
     async getLocation() {
-      const fallback: SeatRecord = store.has('chargingStationAddress')
-        ? store.get('chargingStationAddress')
-        : { ...FALLBACK_SEAT };
+      // A stored record that reads as empty (never written, or unreadable) is no record: 广州 then.
+      const stored = store.get('chargingStationAddress');
+      const fallback: SeatRecord = Object.keys(stored).length > 0 ? stored : { ...FALLBACK_SEAT };
       let answer: ReverseGeocode;
       try {
         const pos = await platform.location.getPosition();

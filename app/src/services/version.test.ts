@@ -39,11 +39,14 @@ describe('version check', () => {
     });
   });
 
-  it.each([undefined, ''])('empty data (%j) shows nothing even in mode 2', async (data) => {
-    const app = await check(2, { status: 200, data });
-    expect(app.feedback.toasts).toEqual([]);
-    expect(app.feedback.dialogs).toEqual([]);
-  });
+  it.each([undefined, '', {}, { serial_number: '', content: 'x' }])(
+    'empty data (%j) shows nothing even in mode 2',
+    async (data) => {
+      const app = await check(2, { status: 200, data });
+      expect(app.feedback.toasts).toEqual([]);
+      expect(app.feedback.dialogs).toEqual([]);
+    },
+  );
 
   it('asks with the platform type: 1 on Android, 2 elsewhere', async () => {
     const android = await check(1, { status: 200, data: '' }, 'android');
@@ -95,7 +98,7 @@ describe('version check', () => {
     app.server.on('box_cheWuMobileGetAppVersionNo', { status: 200, data: version() });
     await app.services.version.versionUpdate(1);
     expect(app.feedback.loadingTexts).toEqual(['正在下载', '正在下载', '已连接到服务器', '  正在下载33%  ']);
-    expect(app.feedback.toasts.map((t) => [t.title, t.duration])).toEqual([['下载完成', 1000]]);
+    expect(app.feedback.toasts).toEqual([{ title: '下载完成', icon: 'success', duration: 1000 }]);
     expect(app.seen.installs).toEqual(['/local/_downloads/app.apk']);
   });
 
@@ -108,7 +111,7 @@ describe('version check', () => {
     Object.assign(app.state, state);
     app.server.on('box_cheWuMobileGetAppVersionNo', { status: 200, data: version({ is_force: 1 }) });
     await app.services.version.versionUpdate(1);
-    expect(app.feedback.lastToast).toBe(toast);
+    expect(app.feedback.toasts.at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 });
     expect(app.feedback.loading).toBeNull();
   });
 });

@@ -28,7 +28,9 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
         } else if (state === 4) feedback.hideLoading();
       });
       feedback.hideLoading();
-      utils.showToast('下载完成', 'none', 1000);
+      // Title and duration only: the toast's default (success) icon. The failure toasts below stay
+      // without an icon, so a failed update never shows a tick.
+      utils.showToast('下载完成', undefined, 1000);
       if (result.status === 200) {
         try {
           await updater.install(updater.localPath(result.filename));
@@ -52,7 +54,8 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
       if (!reply) return;
       if (reply.status !== 200) return utils.toastReply(reply);
       const data = reply.data;
-      if (!data || typeof data !== 'object') return;
+      // No record, an empty text, or a record that names no version: nothing to offer.
+      if (!data || typeof data !== 'object' || !data.serial_number) return;
       request.versionInfo.Version_date = data.version_date ?? '';
       request.versionInfo.Version_update_content = data.content ?? '';
       if (data.serial_number === REQUEST_VERSION) {
