@@ -26,7 +26,7 @@ async function boot() {
   if (opened && opened.path !== APP.entryPage) {
     const address = buildAddress(opened.path, query);
     if (isTabPath(opened.path)) await navigator.switchTab(address);
-    else await navigator.open(address);
+    else await navigator.open(address, query);
   }
   createApp({
     render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { createTestApp, type StubPage } from '@/testing/harness';
-import { encodeItem, readRecord } from './params';
+import { buildAddress, encodeItem, parseLocationQuery, readRecord } from './params';
 import { PAGES } from './registry';
 
 const stub = (app: ReturnType<typeof createTestApp>, i = -1) => app.navigator.stack.at(i)!.model as StubPage;
@@ -163,6 +163,14 @@ describe('page parameters', () => {
     const src = encodeURIComponent(JSON.stringify('https://example.com/a?b=1&c=2'));
     await app.open(`/pages/webview/index?title=我的&seq=77&src=${src}`);
     expect(app.navigator.top!.query).toEqual({ title: '我的', seq: '77', src });
+  });
+
+  it('an address read from the browser keeps plain values that hold "&" and "="', async () => {
+    const app = createTestApp();
+    await app.navigator.relaunch('/pages/index/index');
+    const query = parseLocationQuery('?title=' + encodeURIComponent('保养&年检=省心') + '&seq=1');
+    await app.navigator.open(buildAddress('pages/webview/index', query), query);
+    expect(app.navigator.top!.query).toEqual({ title: '保养&年检=省心', seq: '1' });
   });
 
   it.each(['%E4%B8%AD', '{"a":', 'not json', '%', ''])('a malformed record (%s) reads as empty', (value) => {

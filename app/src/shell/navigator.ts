@@ -93,19 +93,20 @@ export class Navigator {
 
   /**
    * Puts a page on top; a tab page is switched to instead. The same address asked for again within
-   * a moment is a double tap, not a second page.
+   * a moment is a double tap, not a second page. `parsedQuery`: parameters already read (a browser
+   * address), whose plain values may hold "&" or "=".
    */
-  open(address: string): Promise<void> {
+  open(address: string, parsedQuery?: Query): Promise<void> {
     const now = Date.now();
     if (address === this.lastOpen.address && now - this.lastOpen.at < DOUBLE_TAP_MS) return this.idle();
     this.lastOpen = { address, at: now };
     this.heading = parseAddress(address).path;
     return this.run(async () => {
-      const { path, query } = parseAddress(address);
-      const entry = findPage(path);
+      const parsed = parseAddress(address);
+      const entry = findPage(parsed.path);
       if (!entry) return this.options.onUnknown?.(address);
       if (isTabPath(entry.path)) return this.doSwitchTab(entry);
-      const instance = await this.create(entry, query);
+      const instance = await this.create(entry, parsedQuery ?? parsed.query);
       const below = this.top;
       if (below) this.call(below, 'onHide');
       this.stack.push(instance);
