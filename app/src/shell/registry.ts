@@ -1,5 +1,7 @@
 /** The app's registered pages, its tabs and its window settings. */
 
+import { COLOURS } from '@/ui/colours';
+
 export interface PageFlags {
   tab?: boolean;
   /** the page draws its own top area; no system navigation bar */
@@ -32,17 +34,17 @@ export const APP = {
 } as const;
 
 export const WINDOW = {
-  barTextColor: '#ffffff',
-  barColor: '#409EFF',
-  background: '#F8F8F8',
+  barTextColor: COLOURS.barText,
+  barColor: COLOURS.barBackground,
+  background: COLOURS.windowBackground,
   title: 'Orvanta车务',
 } as const;
 
 export const TAB_BAR = {
   height: 60,
-  background: '#ffffff',
-  color: '#000000',
-  selectedColor: '#50A6FF',
+  background: COLOURS.tabBarBackground,
+  color: COLOURS.tabText,
+  selectedColor: COLOURS.tabSelected,
   tabs: [
     { path: 'pages/index/index', text: '首页', icon: 'home' },
     { path: 'pages/myMembers/index', text: '会员', icon: 'member' },
@@ -64,8 +66,8 @@ const TABLE: [string, string | undefined, PageFlags, string[]][] = [
   ['pages/carWash/details', '洗车 - 详情', none, ['id', 'lng', 'lat', 'phone_no']],
   ['pages/carWash/coupon', '洗车 - 优惠券', none, ['query']],
   ['pages/personalCenter/index', '个人中心', none, []],
-  ['pages/myMembers/index', '我的会员', { ...tab, barColor: '#E4CD9D' }, []],
-  ['pages/myMembers/edit', '会员支付', { barColor: '#588DE5' }, ['item']],
+  ['pages/myMembers/index', '我的会员', { ...tab, barColor: COLOURS.membersBar }, []],
+  ['pages/myMembers/edit', '会员支付', { barColor: COLOURS.membersPaymentBar }, ['item']],
   ['pages/balancePointsRecharge/index', '我的钱包', none, []],
   ['pages/balancePointsRecharge/recharge', '充值支付', { customBar: true }, ['type']],
   ['pages/balancePointsRecharge/billingRecords', '账单', none, []],

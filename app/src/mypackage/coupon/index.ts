@@ -5,6 +5,7 @@ import type { CouponRecord } from '@protocol/payment';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
 import { encodeItem } from '@/shell/params';
+import { COLOURS } from '@/ui/colours';
 
 export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit';
 export const STATION_LIST = '/homepackage/detectionStation/index';
@@ -28,7 +29,7 @@ export function isFree(coupon: CouponRecord): boolean {
 }
 
 /** Car-wash coupons are drawn in this accent. */
-export const WASH_ACCENT = 'rgb(243, 174, 100)';
+export const WASH_ACCENT = COLOURS.washAccent;
 
 interface TabState {
   paging: { count: number; limit: number; page: number; title: string };

@@ -4,6 +4,7 @@ import type { BillRecord, CashApplyRecord } from '@protocol/payment';
 
 import { numberToFixed, text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
+import { COLOURS } from '@/ui/colours';
 
 export type BillTab = 0 | 1 | 2;
 
@@ -19,10 +20,10 @@ export interface Coded {
   color: string;
 }
 
-const GREEN = '#008000';
-const BLUE = '#0000FF';
-const RED = '#FF0000';
-const AMBER = '#EBB563';
+const GREEN = COLOURS.statusGreen;
+const BLUE = COLOURS.statusBlue;
+const RED = COLOURS.statusRed;
+const AMBER = COLOURS.statusAmber;
 const NONE: Coded = { text: '', color: '' };
 
 export const outInType = (v: unknown): Coded =>
