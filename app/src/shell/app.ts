@@ -47,7 +47,10 @@ export function createAppParts(options: {
   });
   // The back key closes the top layer or page; with nothing left to close it leaves the app.
   platform.backKey.onPress(
-    () => void navigator.pressBack().then((handled) => handled || platform.app.quit()),
+    () =>
+      void navigator.pressBack().then((handled) => {
+        if (!handled && platform.app.isSupported('quit')) platform.app.quit();
+      }),
   );
   platform.lifecycle.onResume(() => void navigator.resume());
   // A new run: the GPS-off marker holds for one run only.

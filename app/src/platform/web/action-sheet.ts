@@ -26,7 +26,9 @@ export function showChoiceSheet(items: string[], cancelText: string, layers: Lay
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (v: boolean) => !v && done(-1),
+          // Vant closes the sheet before it reports the item chosen (a tick later): a close is a
+          // cancel only when no choice follows it.
+          'onUpdate:show': (v: boolean) => !v && setTimeout(() => done(-1)),
           actions: items.map((name) => ({ name })),
           cancelText,
           closeOnClickAction: true,

@@ -20,13 +20,19 @@ import { createWebImages } from './images';
 import { createWebPayment } from './payment';
 import { createWebStorageBacking } from './storage';
 
-/** The browser build's device; ready once the store has been read. */
-export async function createWebPlatform({ apiRoot }: PlatformOptions): Promise<Platform> {
+/**
+ * The browser build's device; ready once the store has been read. `win`: the window whose history,
+ * visibility and localStorage it uses.
+ */
+export async function createWebPlatform(
+  { apiRoot }: PlatformOptions,
+  win: Window = window,
+): Promise<Platform> {
   const layers = new LayerStack();
-  const { history, backKey } = createWebHistory();
+  const { history, backKey } = createWebHistory(win);
   return {
     layers,
-    storage: await loadStorage(createWebStorageBacking()),
+    storage: await loadStorage(createWebStorageBacking(win)),
     http: createWebHttp(),
     feedback: createWebFeedback(layers),
     system: createWebSystem(),
@@ -41,7 +47,7 @@ export async function createWebPlatform({ apiRoot }: PlatformOptions): Promise<P
     updater: createWebUpdater(),
     app: createWebAppControl(),
     backKey,
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(win.document),
     history,
   };
 }
