@@ -106,6 +106,22 @@ test.describe('the back button closes one layer at a time', () => {
 });
 
 test.describe('the browser as a platform', () => {
+  test('an item chosen in the action sheet is the answer: the profile saves the sex', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, OWNER);
+    await page.goto('/pages/my/index');
+    await top(page).getByRole('button', { name: '设置' }).click();
+    const profile = top(page);
+    await profile.getByText('性别').click();
+    await page.locator('.van-action-sheet').getByRole('button', { name: '女' }).click();
+    await expect(profile.locator('.van-cell').filter({ hasText: '性别' })).toContainText('女');
+    await expect
+      .poll(async () => (await sandbox.api('cheWuGetUserPointsInfo', 'chewu', {}, token)).data?.sex)
+      .toBe(2);
+  });
+
   test('the page coming back into view shows the top page again: the wallet reloads the balance', async ({
     page,
     sandbox,
