@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakePlatform } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
@@ -34,11 +34,14 @@ const CONTRACTS = {
       expect([again.get('userToken'), again.get('address')]).toEqual([null, '{"city":"深圳"}']);
     });
 
-    it('keeps a write the device refuses for this run', async () => {
+    it('keeps a write the device refuses for this run, and reports it', async () => {
       const { storage } = rig().platform;
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       rig().failStoreWrites();
       storage.set('QXToken', '"q"');
       await storage.flush();
+      expect(reported).toHaveBeenCalledOnce();
+      reported.mockRestore();
       expect(storage.get('QXToken')).toBe('"q"');
       expect((await loadStorage(rig().restartStore())).get('QXToken')).toBeNull();
     });
