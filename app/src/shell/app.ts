@@ -40,10 +40,19 @@ export function createAppParts(options: {
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,
+    layers: platform.layers,
     onError: options.onError,
     onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
     context: (nav, timers) => ({ ...services, nav, timers }),
   });
+  // The back key closes the top layer or page; with nothing left to close it leaves the app.
+  platform.backKey.onPress(
+    () =>
+      void navigator.pressBack().then((handled) => {
+        if (!handled && platform.app.isSupported('quit')) platform.app.quit();
+      }),
+  );
+  platform.lifecycle.onResume(() => void navigator.resume());
   // A new run: the GPS-off marker holds for one run only.
   store.set('is_location', false);
   return { navigator, services };

@@ -128,7 +128,8 @@ export class HomePage extends Page {
 
   private async locationDecision(run: number) {
     const { platform } = this.ctx;
-    if (platform.system.platform !== 'android') return this.deviceLocation(run);
+    // Only a phone that can read its GPS state (Android) checks it first.
+    if (!platform.location.isSupported('gpsState')) return this.deviceLocation(run);
     const gps = await platform.location.gpsEnabled().catch(() => true);
     const marked = this.store.get('is_location') === 1;
     if (!gps && this.loggedIn && !marked) {
