@@ -4,11 +4,12 @@ import { Popup } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 
-import type { OverlayLayers } from './layer';
+import { LayerStack } from '@/platform/shared/layers';
+import { LAYERS } from '@/shell/layers';
 import PlateInput from './PlateInput.vue';
 
 /** The plate entry bound to a page's value, as a page form uses it. */
-const mountEntry = (initial = '', layers?: OverlayLayers) => {
+const mountEntry = (initial = '', layers = new LayerStack()) => {
   const value = ref(initial);
   const show = ref(false);
   const wrapper = mount(PlateInput, {
@@ -23,9 +24,12 @@ const mountEntry = (initial = '', layers?: OverlayLayers) => {
         show.value = v;
         void wrapper.setProps({ show: v });
       },
-      layers,
     },
-    global: { components: { 'van-popup': Popup }, stubs: { teleport: true } },
+    global: {
+      components: { 'van-popup': Popup },
+      stubs: { teleport: true },
+      provide: { [LAYERS as symbol]: layers },
+    },
   });
   const keys = () => wrapper.findAll('.plate-keyboard button.key');
   const labels = () => keys().map((k) => k.attributes('aria-label') ?? k.text());
@@ -121,26 +125,19 @@ describe('plate entry', () => {
   });
 
   it('while open the keyboard is a layer of the page, so the back key closes it first', async () => {
-    const closers: (() => void)[] = [];
-    let left = 0;
-    const layers: OverlayLayers = {
-      open: (close) => {
-        closers.push(close);
-        return () => left++;
-      },
-    };
+    const layers = new LayerStack();
     const e = mountEntry('', layers);
-    expect(closers).toHaveLength(0);
+    expect(layers.size).toBe(0);
     await e.open();
-    expect(closers).toHaveLength(1);
-    closers[0]();
+    expect(layers.size).toBe(1);
+    expect(layers.closeTop()).toBe(true);
     await nextTick();
     expect(e.show.value).toBe(false);
-    expect(left).toBe(1);
+    expect(layers.size).toBe(0);
     await e.open();
-    expect(closers).toHaveLength(2);
+    expect(layers.size).toBe(1);
     e.wrapper.unmount();
-    expect(left).toBe(2);
+    expect(layers.size).toBe(0);
   });
 });
 
