@@ -1,5 +1,6 @@
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
+import { createCall } from '@/services/call';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
@@ -35,8 +36,9 @@ export function createAppParts(options: {
     topPath: () => navigator.upcomingPath(),
   });
   const api = createApi(request);
+  const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
-  const services: AppServices = { platform, store, events, config, request, api, utils, version };
+  const services: AppServices = { platform, store, events, config, request, api, call, utils, version };
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,

@@ -1,9 +1,11 @@
 import type { EventBus } from './events';
+import { guard, type Guarded } from './guard';
 import type { Query } from './params';
 import type { LocalStore } from './store';
 import type { Timers } from './timers';
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
+import type { Call } from '@/services/call';
 import type { Api, RequestModule } from '@/services/request';
 import type { Utils } from '@/services/utils';
 import type { VersionCheck } from '@/services/version';
@@ -28,6 +30,8 @@ export interface AppServices {
   config: AppConfig;
   request: RequestModule;
   api: Api;
+  /** Sends an action by its name: the loading indicator, the failure toast and the reply in one call. */
+  call: Call;
   utils: Utils;
   version: VersionCheck;
 }
@@ -59,8 +63,14 @@ export type PageFactory = (ctx: PageContext) => PageModel;
 export abstract class Page {
   constructor(protected readonly ctx: PageContext) {}
 
-  protected get api(): Api {
-    return this.ctx.api;
+  /** `ctx.call`: sends an action; the reply of status 200, or null (already shown). */
+  protected get call(): Call {
+    return this.ctx.call;
+  }
+
+  /** Wraps an action so a second tap while it runs does nothing; `.busy` tells the view. */
+  protected guard<A extends unknown[]>(run: (...args: A) => unknown): Guarded<A> {
+    return guard(run);
   }
 
   protected get u(): Utils {

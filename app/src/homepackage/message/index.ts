@@ -32,7 +32,7 @@ export class MessageListPage extends Page {
     if (this.state.busy) return;
     this.state.busy = true;
     this.u.wl();
-    const reply = await this.api.post('chewu', 'userMessageAppList', {
+    const reply = await this.ctx.api.post('chewu', 'userMessageAppList', {
       page: this.state.page,
       limit: PAGE_SIZE,
     });
@@ -57,11 +57,9 @@ export class MessageListPage extends Page {
   }
 
   private async markRead(record: MessageRecord) {
-    const reply = await this.api.post('chewu', 'userMessageAppUpdateStatus', {
-      order_no: String(record.order_no ?? ''),
-      is_read: 2,
-    });
-    if (reply?.status === 200) record.is_read = 2;
+    const body = { order_no: String(record.order_no ?? ''), is_read: 2 as const };
+    // A refused mark leaves the dot: the message stays unread without a word.
+    if (await this.call('userMessageAppUpdateStatus', body, { toast: false })) record.is_read = 2;
   }
 }
 

@@ -28,8 +28,8 @@ export class MorePage extends Page {
   }
 
   private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (reply?.status !== 200) return;
+    const reply = await this.call('cheWuGetUserPointsInfo', {}, { toast: false });
+    if (!reply) return;
     const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
     this.store.set('userInfo', record);
     Object.assign(this.state, kindOf(record));

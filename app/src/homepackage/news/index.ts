@@ -34,7 +34,11 @@ export class NewsListPage extends Page {
     this.state.busy = true;
     this.u.wl();
     const { page, count } = this.state;
-    const reply = await this.api.post('chewu', 'getOrvantaNewsHeadlines', { page, limit: PAGE_SIZE, count });
+    const reply = await this.ctx.api.post('chewu', 'getOrvantaNewsHeadlines', {
+      page,
+      limit: PAGE_SIZE,
+      count,
+    });
     this.state.busy = false;
     if (!reply) return;
     if (reply.status === 200) {

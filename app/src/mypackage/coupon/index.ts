@@ -59,8 +59,6 @@ export class CouponPage extends Page {
   readonly state = reactive({
     current: 1 as CouponTab,
     tabs: { 1: freshTab(), 2: freshTab() } as Record<CouponTab, TabState>,
-    /** true while a claim or purchase is under way */
-    busy: false,
   });
 
   get tab(): TabState {
@@ -91,16 +89,9 @@ export class CouponPage extends Page {
   }
 
   /** The claimable card's button: claims a free coupon, buys any other. */
-  async claimOrBuy(coupon: CouponRecord) {
-    if (this.state.busy) return;
-    this.state.busy = true;
-    try {
-      if (isFree(coupon)) await this.claim(coupon);
-      else await this.buy(coupon);
-    } finally {
-      this.state.busy = false;
-    }
-  }
+  readonly claimOrBuy = this.guard((coupon: CouponRecord) =>
+    isFree(coupon) ? this.claim(coupon) : this.buy(coupon),
+  );
 
   /** "去使用": inspection coupons at a station, the others at a car wash. */
   use(coupon: CouponRecord) {
@@ -108,17 +99,14 @@ export class CouponPage extends Page {
   }
 
   private async claim(coupon: CouponRecord) {
-    const reply = await this.api.post('chewu', 'chewuCouponUserCollect', { coupon_id: Number(coupon.id) });
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
+    if (!(await this.call('chewuCouponUserCollect', { coupon_id: Number(coupon.id) }))) return;
     this.u.showToast('领取成功', 'success', 2000);
     this.ctx.timers.setTimeout(() => void this.empty(1), RELOAD_AFTER_CLAIM_MS);
   }
 
   private async buy(coupon: CouponRecord) {
-    const reply = await this.api.post('chewu', 'chewuUserGetCouponDraw', { id: Number(coupon.id) });
+    const reply = await this.call('chewuUserGetCouponDraw', { id: Number(coupon.id) });
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
     const item = encodeItem({ order_no: text(reply.data?.order_no), total_price: coupon.buy_price });
     this.u.jumpUrl(`${COUPON_PAYMENT_PAGE}?item=${item}`);
   }
@@ -128,7 +116,7 @@ export class CouponPage extends Page {
     const generation = state.generation;
     state.loading = true;
     this.u.wl();
-    const reply = await this.api.post('chewu', ACTIONS[tab], { ...state.paging });
+    const reply = await this.ctx.api.post('chewu', ACTIONS[tab], { ...state.paging });
     if (generation !== state.generation) return;
     state.loading = false;
     // Refused or not, the request has ended: an empty list now shows its empty state.

@@ -157,7 +157,7 @@ export class BillingRecordsPage extends Page {
     const generation = this.generation;
     this.state.loading = true;
     this.u.wl();
-    const reply = await this.api.post('chewu', TABS[tab].action, { ...this.state.paging, page });
+    const reply = await this.ctx.api.post('chewu', TABS[tab].action, { ...this.state.paging, page });
     // A reply for a tab the user has left, even one come back to since, belongs to no list.
     if (generation !== this.generation) return;
     this.state.loading = false;

@@ -29,9 +29,8 @@ export class WalletPage extends Page {
   }
 
   async onShow() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    const reply = await this.call('cheWuGetUserPointsInfo', {});
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
     this.state.userInfo = reply.data ?? {};
     this.store.set('userInfo', this.state.userInfo);
   }

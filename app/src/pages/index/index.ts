@@ -92,23 +92,23 @@ export class HomePage extends Page {
   }
 
   private async loadMessages() {
-    const reply = await this.api.post('chewu', 'userMessageAppList', {});
-    if (reply?.status !== 200) return;
+    const reply = await this.call('userMessageAppList', {}, { toast: false });
+    if (!reply) return;
     const list = reply.data?.data;
     this.state.news = Array.isArray(list) ? list : [];
   }
 
   private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (reply?.status !== 200) return;
+    const reply = await this.call('cheWuGetUserPointsInfo', {}, { toast: false });
+    if (!reply) return;
     const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
     this.store.set('userInfo', record);
     Object.assign(this.state, kindOf(record));
   }
 
   private async loadBanner() {
-    const reply = await this.api.post('mobile', 'box_cheWuBannerImageList', {});
-    if (reply?.status !== 200 || !Array.isArray(reply.data)) return;
+    const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
+    if (!reply || !Array.isArray(reply.data)) return;
     this.state.swiperList = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);

@@ -77,8 +77,6 @@ export class MyPage extends Page {
     mailbox: this.ctx.config.mailbox,
   };
 
-  private busy = false;
-
   constructor(ctx: PageContext) {
     super(ctx);
     const { system } = ctx.platform;
@@ -163,22 +161,14 @@ export class MyPage extends Page {
     this.open(entry.action);
   }
 
-  async openChargingCentre() {
-    if (this.busy) return;
-    this.busy = true;
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'kuaidianGetUserCenterUrl', {});
-    this.busy = false;
+  /** "充电桩中心": the charging platform's user page, in the web view. */
+  readonly openChargingCentre = this.guard(async () => {
+    const reply = await this.call('kuaidianGetUserCenterUrl', {}, { loading: true });
     if (!reply) return;
-    if (reply.status === 200) {
-      const seq = text(reply.data?.seq);
-      const src = encodeURIComponent(JSON.stringify(text(reply.data?.url)));
-      this.u.jumpUrl(`/pages/webview/index?title=我的&seq=${seq}&src=${src}`);
-    } else {
-      this.toastReply(reply);
-    }
-    this.u.wh();
-  }
+    const seq = text(reply.data?.seq);
+    const src = encodeURIComponent(JSON.stringify(text(reply.data?.url)));
+    this.u.jumpUrl(`/pages/webview/index?title=我的&seq=${seq}&src=${src}`);
+  });
 
   openQr() {
     if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
@@ -214,24 +204,18 @@ export class MyPage extends Page {
   }
 
   private async loadCouponNum() {
-    const reply = await this.api.post('chewu', 'chewuMobileGetUserCouponNum', {});
-    if (!reply) return;
-    if (reply.status === 200) this.state.couponNum = Number(reply.data?.num) || 0;
-    else this.toastReply(reply);
+    const reply = await this.call('chewuMobileGetUserCouponNum', {});
+    if (reply) this.state.couponNum = Number(reply.data?.num) || 0;
   }
 
   private async loadTodo() {
-    const reply = await this.api.post('chewu', 'chewuAppGetOrderNeedBe', {});
-    if (!reply) return;
-    if (reply.status === 200)
-      this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    else this.toastReply(reply);
+    const reply = await this.call('chewuAppGetOrderNeedBe', {});
+    if (reply) this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
   }
 
   private async loadUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    const reply = await this.call('cheWuGetUserPointsInfo', {});
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
     const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
     this.store.set('userInfo', user);
     this.state.user = user;

@@ -30,7 +30,6 @@ export class PersonalCentrePage extends Page {
     showLogout: false,
     is_staff: 1,
     user_type: 3,
-    busy: false,
   });
 
   private refreshed = false;
@@ -66,7 +65,7 @@ export class PersonalCentrePage extends Page {
     });
     if (!confirmed) return;
     await this.end(
-      () => this.api.post('chewu', 'carAdminDelUser', { id: Number(this.state.user.id) || 0 }),
+      () => this.call('carAdminDelUser', { id: Number(this.state.user.id) || 0 }, { loading: true }),
       '账号注销成功！',
     );
   }
@@ -77,32 +76,21 @@ export class PersonalCentrePage extends Page {
       content: '是否确定退出当前账号？',
     });
     if (!confirmed) return;
-    await this.end(() => this.api.post('common', 'getOut', {}), '退出登录成功！');
+    await this.end(() => this.call('getOut', {}, { loading: true }), '退出登录成功！');
   }
 
   /** Sends the ending request; on success the login ends here too and the login page opens a second later. */
-  private async end(
-    send: () => Promise<{ status: number; msg?: string; data?: unknown } | null>,
-    done: string,
-  ) {
-    if (this.state.busy) return;
-    this.state.busy = true;
-    this.u.wl();
-    const reply = await send();
-    this.state.busy = false;
-    if (!reply) return;
-    this.u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
+  private readonly end = this.guard(async (send: () => Promise<unknown>, done: string) => {
+    if (!(await send())) return;
     this.u.logOutSign();
     this.u.showToast(done, 'success', 2000);
     this.state.showLogout = false;
     this.ctx.timers.setTimeout(() => this.u.jumpUrl(LOGIN_PAGE), 1000);
-  }
+  });
 
   private async loadUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
+    const reply = await this.call('cheWuGetUserPointsInfo', {});
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
     const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
     this.store.set('userInfo', user);
     this.takeRecord(user);

@@ -174,7 +174,7 @@ describe('payment screens', () => {
       vi.advanceTimersByTime(5000);
       await app.settle();
       expect(app.paths()).toEqual(['pages/index/index', 'mypackage/violationPay/edit']);
-      expect(page.state.busy).toBe(false);
+      expect(page.busy).toBe(false);
     },
   );
 

@@ -42,8 +42,8 @@ export class PaymentPage extends Page {
     /** the user record, kept in the page only */
     userInfo: {} as UserRecord,
     type: ALIPAY as PayChannel,
-    /** true while a payment is under way, and after success until the screen is gone */
-    busy: false,
+    /** true from a successful payment until the screen is gone */
+    paid: false,
     /** true while the violation order is being reloaded */
     loadingOrder: false,
   });
@@ -77,10 +77,13 @@ export class PaymentPage extends Page {
   }
 
   async onShow() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status === 200) this.state.userInfo = reply.data ?? {};
-    else this.toastReply(reply);
+    const reply = await this.call('cheWuGetUserPointsInfo', {});
+    if (reply) this.state.userInfo = reply.data ?? {};
+  }
+
+  /** True while a payment is under way, and after success until the screen is gone. */
+  get busy(): boolean {
+    return this.confirm.busy || this.state.paid;
   }
 
   choose(code: PayChannel) {
@@ -88,8 +91,8 @@ export class PaymentPage extends Page {
   }
 
   /** "确 认 交 易": runs the chosen channel; a tap while one is under way starts nothing. */
-  async confirm() {
-    if (this.state.busy) return;
+  readonly confirm = this.guard(async () => {
+    if (this.state.paid) return;
     const orderNo = text(this.state.itemData.order_no);
     if (!orderNo) {
       this.u.showToast(
@@ -99,23 +102,20 @@ export class PaymentPage extends Page {
       );
       return;
     }
-    this.state.busy = true;
     const paid =
       this.state.type === BALANCE ? await this.payByBalance(orderNo) : await this.payByAlipay(orderNo);
-    if (paid) this.handBack();
-    else this.state.busy = false;
-  }
+    if (!paid) return;
+    this.state.paid = true;
+    this.handBack();
+  });
 
   private async reloadOrder() {
     const orderNo = text(this.state.itemData.order_no);
     this.state.loadingOrder = true;
-    const reply = await this.api.post('chewu', 'CarChewuAppOderDetail', { order_no: orderNo });
+    const reply = await this.call('CarChewuAppOderDetail', { order_no: orderNo });
     this.state.loadingOrder = false;
-    if (!reply) return;
     // The reloaded order replaces the hand-over; a reply without its number still pays the same order.
-    if (reply.status === 200)
-      this.state.itemData = { order_no: orderNo, ...((reply.data ?? {}) as OrderRecord) };
-    else this.toastReply(reply);
+    if (reply) this.state.itemData = { order_no: orderNo, ...((reply.data ?? {}) as OrderRecord) };
   }
 
   private async payByAlipay(orderNo: string): Promise<boolean> {
@@ -123,15 +123,8 @@ export class PaymentPage extends Page {
   }
 
   private async payByBalance(orderNo: string): Promise<boolean> {
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'carViolationOrderBalancePay', { order_no: orderNo, type: 1 });
-    if (!reply) return false;
-    this.u.wh();
-    if (reply.status !== 200) {
-      this.toastReply(reply);
-      return false;
-    }
-    return true;
+    const body = { order_no: orderNo, type: 1 };
+    return !!(await this.call('carViolationOrderBalancePay', body, { loading: true }));
   }
 
   /** After success: the toast, then 1000 ms later `empty` on the page below and back one level. */

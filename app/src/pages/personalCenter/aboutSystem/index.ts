@@ -10,21 +10,12 @@ export const POLICY = '/pages/personalCenter/privacyPolicy/index';
 export class AboutPage extends Page {
   readonly name = APP.name;
   readonly version = `Version ${VERSION}`;
-  private checking = false;
-
   open(url: string) {
     this.u.jumpUrl(url);
   }
 
-  async checkVersion() {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      await this.ctx.version.versionUpdate(2);
-    } finally {
-      this.checking = false;
-    }
-  }
+  /** The manual update check; a second tap while it runs does nothing. */
+  readonly checkVersion = this.guard(() => this.ctx.version.versionUpdate(2));
 }
 
 export const createPage = (ctx: PageContext) => new AboutPage(ctx);
