@@ -5,6 +5,7 @@ import type { CouponRecord } from '@protocol/payment';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
 import { encodeItem } from '@/shell/params';
+import { pagedList, type PagedList } from '@/ui/paged-list';
 
 export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit';
 export const STATION_LIST = '/homepackage/detectionStation/index';
@@ -30,56 +31,39 @@ export function isFree(coupon: CouponRecord): boolean {
 /** Car-wash coupons are drawn in this accent. */
 export const WASH_ACCENT = 'rgb(243, 174, 100)';
 
-interface TabState {
-  paging: { count: number; limit: number; page: number; title: string };
-  list: CouponRecord[];
-  more: boolean;
-  loaded: boolean;
-  loading: boolean;
-  /** bumped by every reload, so a reply to an older one is dropped */
-  generation: number;
-}
-
-const freshTab = (): TabState => ({
-  paging: { count: 0, limit: 10, page: 1, title: '' },
-  list: [],
-  more: true,
-  loaded: false,
-  loading: false,
-  generation: 0,
-});
-
-const ACTIONS = { 1: 'chewuUserGetCouponList', 2: 'chewuCouponUserList' } as const;
-
 /** Time between "领取成功" and the claimable tab reloading. */
 export const RELOAD_AFTER_CLAIM_MS = 1000;
 
 /** "优惠卡券": coupons to claim or buy, and the coupons the user holds. */
 export class CouponPage extends Page {
-  readonly state = reactive({
-    current: 1 as CouponTab,
-    tabs: { 1: freshTab(), 2: freshTab() } as Record<CouponTab, TabState>,
-  });
+  readonly state = reactive({ current: 1 as CouponTab });
 
-  get tab(): TabState {
-    return this.state.tabs[this.state.current];
+  /** Each tab's list, ten at a time, until an empty page or the count. */
+  readonly lists: Record<CouponTab, PagedList<CouponRecord>> = {
+    1: this.coupons('chewuUserGetCouponList'),
+    2: this.coupons('chewuCouponUserList'),
+  };
+
+  private coupons(action: 'chewuUserGetCouponList' | 'chewuCouponUserList') {
+    return pagedList(this.ctx, {
+      action,
+      body: ({ page }) => ({ count: 0, limit: 10, page, title: '' }),
+      rows: (data) => data.list,
+      end: 'both',
+    });
   }
 
   async onLoad() {
-    await Promise.all([this.fetch(1), this.fetch(2)]);
+    await Promise.all([this.lists[1].restart(), this.lists[2].restart()]);
   }
 
-  async onReachBottom() {
-    if (this.tab.more && !this.tab.loading) await this.fetch(this.state.current);
+  onReachBottom() {
+    return this.lists[this.state.current].next();
   }
 
   /** Reloads a tab from page 1: 1 the claimable coupons, 2 the held ones. */
   async empty(tab?: number) {
-    if (tab !== 1 && tab !== 2) return;
-    const state = this.state.tabs[tab];
-    const generation = state.generation + 1;
-    Object.assign(state, freshTab(), { generation });
-    await this.fetch(tab);
+    if (tab === 1 || tab === 2) await this.lists[tab].restart();
   }
 
   async selectTab(tab: CouponTab) {
@@ -109,25 +93,6 @@ export class CouponPage extends Page {
     if (!reply) return;
     const item = encodeItem({ order_no: text(reply.data?.order_no), total_price: coupon.buy_price });
     this.u.jumpUrl(`${COUPON_PAYMENT_PAGE}?item=${item}`);
-  }
-
-  private async fetch(tab: CouponTab) {
-    const state = this.state.tabs[tab];
-    const generation = state.generation;
-    state.loading = true;
-    this.u.wl();
-    const reply = await this.ctx.api.post('chewu', ACTIONS[tab], { ...state.paging });
-    if (generation !== state.generation) return;
-    state.loading = false;
-    // Refused or not, the request has ended: an empty list now shows its empty state.
-    state.loaded = true;
-    if (!reply) return;
-    this.u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
-    const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-    state.paging.page += 1;
-    state.list.push(...list);
-    state.more = state.list.length !== Number(reply.data?.count) && list.length > 0;
   }
 }
 

@@ -5,7 +5,7 @@ import { Page, type PageContext } from '@/shell/page';
 import { encodeItem } from '@/shell/params';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
-import { ShopList } from '@/pages/carWash/list/model';
+import { ShopList } from '@/ui/shops/model';
 import { CUSTOMER, homeGrid, kindOf, openEntry, type ServiceEntry } from './grid';
 
 /** The place used when nothing better is known. */
