@@ -17,7 +17,7 @@ export const FALLBACK_SEAT: Readonly<Required<SeatRecord>> = {
   area: '',
 };
 
-export const LOGIN_PAGE = '/pages/login/SMSLogin/index';
+export { LOGIN_PAGE } from './session';
 
 /** The utility module every page uses. */
 export interface Utils {
@@ -46,9 +46,11 @@ export interface UtilsDeps {
   store: LocalStore;
   geo: GeoServices;
   jumpUrl(url: string, mode?: number): void;
+  /** ends the login: the session's `signOut` */
+  signOut(): void;
 }
 
-export function createUtils({ platform, store, geo, jumpUrl }: UtilsDeps): Utils {
+export function createUtils({ platform, store, geo, jumpUrl, signOut }: UtilsDeps): Utils {
   const { feedback } = platform;
 
   const utils: Utils = {
@@ -79,8 +81,7 @@ export function createUtils({ platform, store, geo, jumpUrl }: UtilsDeps): Utils
 
     logOutSign() {
       // The user record goes with the login, so a logged-out phone shows no one's name or balance.
-      store.remove('userToken');
-      store.remove('userInfo');
+      signOut();
     },
 
     jumpUrl,

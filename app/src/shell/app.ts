@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
-import { createCall } from '@/services/call';
+import { createCall, type Call } from '@/services/call';
+import { Session } from '@/services/session';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
@@ -27,7 +28,13 @@ export function createAppParts(options: {
   const events = new EventBus();
   // The navigator is made last; the services reach it through this late-bound function.
   const jumpUrl = (url: string, mode?: number) => void navigator.jumpUrl(url, mode);
-  const utils = createUtils({ platform, store, geo: config, jumpUrl });
+  // The session asks through `call`, made below from the request module that needs the utilities.
+  const session = new Session({
+    store,
+    jumpUrl,
+    call: ((...args: Parameters<Call>) => call(...args)) as Call,
+  });
+  const utils = createUtils({ platform, store, geo: config, jumpUrl, signOut: () => session.signOut() });
   const request = createRequest({
     http: platform.http,
     store,
@@ -38,7 +45,18 @@ export function createAppParts(options: {
   const api = createApi(request);
   const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
-  const services: AppServices = { platform, store, events, config, request, api, call, utils, version };
+  const services: AppServices = {
+    platform,
+    store,
+    events,
+    config,
+    request,
+    api,
+    call,
+    session,
+    utils,
+    version,
+  };
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,

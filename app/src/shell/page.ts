@@ -6,6 +6,7 @@ import type { Timers } from './timers';
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
 import type { Call } from '@/services/call';
+import type { Session } from '@/services/session';
 import type { Api, RequestModule } from '@/services/request';
 import type { Utils } from '@/services/utils';
 import type { VersionCheck } from '@/services/version';
@@ -32,6 +33,8 @@ export interface AppServices {
   api: Api;
   /** Sends an action by its name: the loading indicator, the failure toast and the reply in one call. */
   call: Call;
+  /** The login and the user record: refresh, sign in and out, "log in first". */
+  session: Session;
   utils: Utils;
   version: VersionCheck;
 }
@@ -81,9 +84,13 @@ export abstract class Page {
     return this.ctx.store;
   }
 
+  protected get session(): Session {
+    return this.ctx.session;
+  }
+
   /** True while a user token is stored. */
   protected get loggedIn(): boolean {
-    return !!this.ctx.utils.checkIsLogin();
+    return this.ctx.session.loggedIn;
   }
 
   /** Shows the reply's message as a plain toast: `msg`, or `data` when `msg` is empty. */

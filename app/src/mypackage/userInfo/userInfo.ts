@@ -78,7 +78,7 @@ export class UserInfoPage extends Page {
   }
 
   onShow() {
-    this.take(this.store.get('userInfo'));
+    this.take(this.session.user);
     void this.refresh();
   }
 
@@ -220,7 +220,7 @@ export class UserInfoPage extends Page {
 
   private passwordChanged() {
     const { state, u } = this;
-    u.logOutSign();
+    this.session.signOut();
     state.passwordShown = false;
     u.showToast('密码修改成功,请重新登陆', undefined, 2000);
     this.ctx.timers.setTimeout(() => this.ctx.nav.relaunch(LOGIN_PAGE), 1000);
@@ -248,10 +248,8 @@ export class UserInfoPage extends Page {
   }
 
   private async refresh() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
+    const user = await this.session.refresh();
+    if (!user) return;
     // An open pop-up keeps what the user is typing.
     if (this.state.nameShown || this.state.addressShown) return;
     this.take(user);

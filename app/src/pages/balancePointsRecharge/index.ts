@@ -25,14 +25,12 @@ export class WalletPage extends Page {
   }
 
   onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   async onShow() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 
   /** 1 the balance, 2 the points. */

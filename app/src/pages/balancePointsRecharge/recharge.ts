@@ -91,7 +91,7 @@ export class RechargePage extends Page {
 
   onLoad(query: Query) {
     this.state.kind = Number(query.type) === 2 ? 2 : 1;
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   onShow() {
@@ -193,10 +193,8 @@ export class RechargePage extends Page {
   }
 
   private async refreshUser() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 }
 

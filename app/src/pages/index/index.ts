@@ -6,7 +6,8 @@ import { encodeItem } from '@/shell/params';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
 import { ShopList } from '@/ui/shops/model';
-import { CUSTOMER, homeGrid, kindOf, openEntry, type ServiceEntry } from './grid';
+import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
+import { homeGrid, openEntry, type ServiceEntry } from '@/ui/service-grid';
 
 /** The place used when nothing better is known. */
 export const DEFAULT_CITY = '深圳市';
@@ -98,12 +99,10 @@ export class HomePage extends Page {
     this.state.news = Array.isArray(list) ? list : [];
   }
 
+  /** The fresh record decides the grid; until it comes, the customer's. */
   private async refreshUser() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {}, { toast: false });
-    if (!reply) return;
-    const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', record);
-    Object.assign(this.state, kindOf(record));
+    const user = await this.session.refresh({ toast: false });
+    if (user) Object.assign(this.state, kindOf(user));
   }
 
   private async loadBanner() {
@@ -224,15 +223,15 @@ export class HomePage extends Page {
   }
 
   openSearch() {
-    openEntry(this.ctx, VIOLATIONS, true);
+    this.session.open(VIOLATIONS);
   }
 
   openMessages() {
-    openEntry(this.ctx, MESSAGES, true);
+    this.session.open(MESSAGES);
   }
 
   openService(entry: ServiceEntry) {
-    openEntry(this.ctx, entry.url, entry.login);
+    openEntry(this.ctx, entry);
   }
 
   /** The ticker opens its first announcement, when there is one. */
@@ -243,6 +242,11 @@ export class HomePage extends Page {
 
   openCatalogue() {
     this.u.jumpUrl(CATALOGUE);
+  }
+
+  /** A store account also gets the violation search box. */
+  get storeAccount(): boolean {
+    return isStoreAccount(this.state);
   }
 
   get tickerText(): string {

@@ -68,10 +68,7 @@ export abstract class ConsentPage extends Page {
    * only page. False when the reply carries no usable login.
    */
   protected keepLogin(info: LoginInfo | undefined): boolean {
-    const token = info?.server_token;
-    if (!info || typeof token !== 'string' || !token) return false;
-    this.ctx.store.set('userInfo', info);
-    this.ctx.store.set('userToken', token);
+    if (!this.ctx.session.signIn(info)) return false;
     this.ctx.utils.jumpUrl(SUCCESS_PAGE, 1);
     return true;
   }

@@ -3,7 +3,7 @@ import type { OrderNeedBe } from '@protocol/account';
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
+import { CUSTOMER, isStaff, isStoreAccount, kindOf, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 
 export const MEMBERS_TAB = '/pages/myMembers/index';
@@ -17,12 +17,12 @@ export interface GridEntry {
   icon: string;
   /** an address, or one of the two actions that open no page directly */
   action: string | 'charging' | 'contact';
-  shown(kind: { is_staff: number; user_type: number }): boolean;
+  shown(kind: UserKind): boolean;
 }
 
 const always = () => true;
-const storeOnly = (k: { user_type: number }) => k.user_type === 2;
-const notStaff = (k: { is_staff: number }) => k.is_staff !== 1;
+const storeOnly = isStoreAccount;
+const notStaff = (k: UserKind) => !isStaff(k);
 
 export const GRID: readonly GridEntry[] = [
   { label: '代理缴费', icon: 'agency', action: '/mypackage/agencyMoney/index', shown: storeOnly },
@@ -59,8 +59,8 @@ export class MyPage extends Page {
     couponNum: 0,
     todo: {} as OrderNeedBe,
     /** an ordinary customer until a fresh record says otherwise */
-    is_staff: 2,
-    user_type: 3,
+    is_staff: CUSTOMER.is_staff,
+    user_type: CUSTOMER.user_type,
     statusBarHeight: 0,
     platform: 'web' as string,
     qrShown: false,
@@ -103,7 +103,7 @@ export class MyPage extends Page {
   }
 
   get todoLines(): TodoLine[] {
-    const { todo, user_type } = this.state;
+    const { todo } = this.state;
     const wash = (count: unknown, stateText: string, verb: string): TodoLine => ({
       count: Number(count) || 0,
       kind: '条洗车订单',
@@ -116,7 +116,7 @@ export class MyPage extends Page {
       wash(todo.clear?.num, '【待付款】', '处理！'),
       wash(todo.clear?.is_use, '【未使用】', '查看！'),
     ];
-    if (user_type === 2) {
+    if (isStoreAccount(this.state)) {
       lines.unshift({
         count: Number(todo.cha?.num) || 0,
         kind: '条违章订单',
@@ -130,10 +130,10 @@ export class MyPage extends Page {
   }
 
   onShow() {
-    this.state.user = this.store.get('userInfo');
+    this.state.user = this.session.user;
     if (!this.loggedIn) {
       // Nobody's figures on a logged-out phone, whoever used the tab before.
-      Object.assign(this.state, { couponNum: 0, todo: {}, is_staff: 2, user_type: 3 });
+      Object.assign(this.state, { couponNum: 0, todo: {}, ...CUSTOMER });
       return;
     }
     void this.loadCouponNum();
@@ -141,9 +141,9 @@ export class MyPage extends Page {
     void this.loadUser();
   }
 
-  /** Opens a page, or the login page when one is needed and there is no login. */
-  open(url: string, needsLogin = true) {
-    this.u.jumpUrl(needsLogin && !this.loggedIn ? LOGIN_PAGE : url);
+  /** Opens a page, or the login page while nobody is logged in. */
+  open(url: string) {
+    this.session.open(url);
   }
 
   openMembers() {
@@ -151,7 +151,7 @@ export class MyPage extends Page {
   }
 
   openCoupons() {
-    if (this.state.is_staff === 1) return;
+    if (isStaff(this.state)) return;
     this.open(COUPONS);
   }
 
@@ -171,7 +171,7 @@ export class MyPage extends Page {
   });
 
   openQr() {
-    if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
+    if (!this.session.requireLogin()) return;
     this.state.qrShown = true;
     this.state.qr = null;
     this.ctx.timers.setTimeout(() => {
@@ -214,13 +214,10 @@ export class MyPage extends Page {
   }
 
   private async loadUser() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
+    const user = await this.session.refresh();
+    if (!user) return;
     this.state.user = user;
-    this.state.is_staff = Number(user.is_staff ?? 2);
-    this.state.user_type = Number(user.user_type ?? 3);
+    Object.assign(this.state, kindOf(user));
   }
 }
 

@@ -4,7 +4,6 @@ import type { UserRecord } from '@protocol';
 import type { MemberMealRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
 import { Page, type PageContext } from '@/shell/page';
 import { encodeItem } from '@/shell/params';
 
@@ -94,7 +93,7 @@ export class MembersPage extends Page {
   }
 
   onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   async onShow() {
@@ -118,11 +117,7 @@ export class MembersPage extends Page {
 
   readonly buy = this.guard(async () => {
     const plan = this.state.plan;
-    if (!plan || this.button.disabled) return;
-    if (!this.loggedIn) {
-      this.u.jumpUrl(LOGIN_PAGE);
-      return;
-    }
+    if (!plan || this.button.disabled || !this.session.requireLogin()) return;
     const price = amountToPay(plan);
     const body = { menber_level: Number(plan.menber_level), price };
     const reply = await this.call('chewuMemberMealOrderAdd', body, { loading: true });
@@ -132,14 +127,12 @@ export class MembersPage extends Page {
   });
 
   private async refreshUser() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 
   private async loadPlans() {
-    const userId = Number(this.store.get('userInfo').id) || 0;
+    const userId = Number(this.session.user.id) || 0;
     const reply = await this.call('box_cheWuGetMemberMeal', { user_id: userId });
     if (!reply) return;
     const plans = Array.isArray(reply.data) ? reply.data : [];

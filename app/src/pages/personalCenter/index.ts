@@ -1,6 +1,7 @@
 import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
+import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
 import { LOGIN_PAGE } from '@/services/utils';
 import { Page, type PageContext } from '@/shell/page';
 
@@ -28,19 +29,19 @@ export class PersonalCentrePage extends Page {
   readonly state = reactive({
     user: {} as UserRecord,
     showLogout: false,
-    is_staff: 1,
-    user_type: 3,
+    is_staff: CUSTOMER.is_staff,
+    user_type: CUSTOMER.user_type,
   });
 
   private refreshed = false;
 
   get entries(): CentreEntry[] {
-    return ENTRIES.filter((e) => !e.storeOnly || this.state.user_type === 2);
+    return ENTRIES.filter((e) => !e.storeOnly || isStoreAccount(this.state));
   }
 
   onLoad() {
     this.state.showLogout = this.loggedIn;
-    if (this.loggedIn) this.takeRecord(this.store.get('userInfo'));
+    if (this.loggedIn) this.takeRecord(this.session.user);
   }
 
   onShow() {
@@ -58,7 +59,7 @@ export class PersonalCentrePage extends Page {
 
   async removeAccount() {
     // Nothing to remove without a login: the login page says so better than a refusal would.
-    if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
+    if (!this.session.requireLogin()) return;
     const confirmed = await this.ctx.platform.feedback.confirm({
       title: '账号注销',
       content: '账号注销将清空包含账号内的所有信息，以及无法在享受系统提供的优惠补贴，您是否确定注销？',
@@ -82,24 +83,20 @@ export class PersonalCentrePage extends Page {
   /** Sends the ending request; on success the login ends here too and the login page opens a second later. */
   private readonly end = this.guard(async (send: () => Promise<unknown>, done: string) => {
     if (!(await send())) return;
-    this.u.logOutSign();
+    this.session.signOut();
     this.u.showToast(done, 'success', 2000);
     this.state.showLogout = false;
     this.ctx.timers.setTimeout(() => this.u.jumpUrl(LOGIN_PAGE), 1000);
   });
 
   private async loadUser() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
-    this.takeRecord(user);
+    const user = await this.session.refresh();
+    if (user) this.takeRecord(user);
   }
 
   private takeRecord(user: UserRecord) {
     this.state.user = user;
-    this.state.is_staff = Number(user.is_staff ?? 1);
-    this.state.user_type = Number(user.user_type ?? 3);
+    Object.assign(this.state, kindOf(user));
   }
 }
 

@@ -76,9 +76,10 @@ export class PaymentPage extends Page {
     if (this.options.reloadOrder) await this.reloadOrder();
   }
 
+  /** The fresh record, for the balance row only: it is not stored. */
   async onShow() {
-    const reply = await this.call('cheWuGetUserPointsInfo', {});
-    if (reply) this.state.userInfo = reply.data ?? {};
+    const user = await this.session.refresh({ keep: false });
+    if (user) this.state.userInfo = user;
   }
 
   /** True while a payment is under way, and after success until the screen is gone. */

@@ -3,7 +3,6 @@ import type { ShopRecord } from '@protocol/carwash';
 
 import type { PageContext } from '@/shell/page';
 import { numberToFixed, text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 
 /** What the shops are asked by, besides the page: sent whole with every page. */
@@ -75,10 +74,8 @@ export class ShopList {
 
   /** A shop needs a login before its page opens. */
   open(shop: ShopRecord): void {
-    const { utils } = this.ctx;
-    if (!utils.checkIsLogin()) return utils.jumpUrl(LOGIN_PAGE);
     const v = (x: unknown) => text(x);
-    utils.jumpUrl(
+    this.ctx.session.open(
       `/pages/carWash/details?id=${v(shop.id)}&lng=${v(shop.lng)}&lat=${v(shop.lat)}&phone_no=${v(shop.phone_no)}`,
     );
   }
