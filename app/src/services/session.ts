@@ -2,10 +2,11 @@ import { ref } from 'vue';
 import type { UserRecord } from '@protocol';
 import type { LoginInfo } from '@protocol/account';
 
+import type { Address, ParamsArg } from '@/shell/registry';
 import type { LocalStore } from '@/shell/store';
 import type { Call } from './call';
 
-export const LOGIN_PAGE = '/pages/login/SMSLogin/index';
+export const LOGIN_PAGE = '/pages/login/SMSLogin/index' satisfies Address;
 
 /** What decides the entries a user sees: staff of an inspection station, store account. */
 export interface UserKind {
@@ -40,7 +41,8 @@ export interface RefreshOptions {
 export interface SessionDeps {
   store: LocalStore;
   call: Call;
-  jumpUrl(url: string): void;
+  /** opens a page on top */
+  open<A extends Address>(address: A, ...params: ParamsArg<A>): void;
 }
 
 /**
@@ -117,12 +119,12 @@ export class Session {
   /** True when logged in; otherwise opens the login page and answers false. */
   requireLogin(): boolean {
     if (this.loggedIn) return true;
-    this.deps.jumpUrl(LOGIN_PAGE);
+    this.deps.open(LOGIN_PAGE);
     return false;
   }
 
   /** Opens a page, or the login page while nobody is logged in. */
-  open(url: string): void {
-    if (this.requireLogin()) this.deps.jumpUrl(url);
+  open<A extends Address>(address: A, ...params: ParamsArg<A>): void {
+    if (this.requireLogin()) this.deps.open(address, ...params);
   }
 }

@@ -4,6 +4,7 @@ import { text } from './format';
 import type { SeatRecord } from '@/shell/store';
 import type { LocalStore } from '@/shell/store';
 import type { Platform, ToastIcon } from '@/platform/types';
+import type { Address } from '@/shell/registry';
 
 export { phoneNum, numberToFixed } from './format';
 
@@ -33,7 +34,8 @@ export interface Utils {
   /** The stored user token; non-empty means logged in. */
   checkIsLogin(): string;
   logOutSign(): void;
-  jumpUrl(url: string, mode?: number): void;
+  /** Opens a registered page; mode 1 replaces the whole stack. Pages with parameters: `nav.open`. */
+  jumpUrl(url: Address, mode?: number): void;
   makePhoneCall(number?: string | null): void;
   openMap(latitude: number | string, longitude: number | string, address?: string, name?: string): void;
   getAddress(lng: number, lat: number): Promise<ReverseGeocode>;

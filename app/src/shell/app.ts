@@ -8,6 +8,8 @@ import { createVersionCheck } from '@/services/version';
 import { EventBus } from './events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
+import { addressOf } from './params';
+import type { Address, ParamsArg } from './registry';
 import { LocalStore } from './store';
 
 export interface AppParts {
@@ -28,10 +30,12 @@ export function createAppParts(options: {
   const events = new EventBus();
   // The navigator is made last; the services reach it through this late-bound function.
   const jumpUrl = (url: string, mode?: number) => void navigator.jumpUrl(url, mode);
+  const open = <A extends Address>(address: A, ...params: ParamsArg<A>) =>
+    void navigator.open(addressOf(address, ...params));
   // The session asks through `call`, made below from the request module that needs the utilities.
   const session = new Session({
     store,
-    jumpUrl,
+    open,
     call: ((...args: Parameters<Call>) => call(...args)) as Call,
   });
   const utils = createUtils({ platform, store, geo: config, jumpUrl, signOut: () => session.signOut() });

@@ -1,6 +1,7 @@
 import type { EventBus } from './events';
 import { guard, type Guarded } from './guard';
 import type { Query } from './params';
+import type { Address, ParamsArg, TabAddress } from './registry';
 import type { LocalStore } from './store';
 import type { Timers } from './timers';
 import type { AppConfig } from '@/config';
@@ -11,12 +12,14 @@ import type { Api, RequestModule } from '@/services/request';
 import type { Utils } from '@/services/utils';
 import type { VersionCheck } from '@/services/version';
 
-/** What a page model may do to the page stack. */
+/** What a page model may do to the page stack. Addresses are registered paths; parameters are typed by page. */
 export interface PageNav {
-  jumpUrl(url: string, mode?: number): void;
+  /** Opens a page on top (a tab page is switched to), writing its parameters in as the page reads them. */
+  open<A extends Address>(address: A, ...params: ParamsArg<A>): void;
   back(delta?: number): void;
-  switchTab(url: string): void;
-  relaunch(url: string): void;
+  switchTab(address: TabAddress): void;
+  /** Closes every page and opens this one (`jumpUrl` with mode 1). */
+  relaunch<A extends Address>(address: A, ...params: ParamsArg<A>): void;
   /** The model of the page directly below this one, if any. */
   below(): PageModel | undefined;
   setTitle(title: string): void;

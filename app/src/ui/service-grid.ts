@@ -9,12 +9,13 @@ import vin from '@/static/images/grid-vin.svg';
 import violation from '@/static/images/grid-violation.svg';
 import wash from '@/static/images/grid-wash.svg';
 import type { PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
 import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
 
 /** One service entry: its label, page, whether it needs a login, and its picture. */
 export interface ServiceEntry {
   label: string;
-  url: string;
+  url: Address;
   login: boolean;
   icon: string;
 }
@@ -28,7 +29,7 @@ const storeAccount = isStoreAccount;
 const notStaff = (k: UserKind) => !isStaff(k);
 const staff = isStaff;
 
-const rule = (label: string, url: string, login: boolean, icon: string, shown: Rule['shown']): Rule => ({
+const rule = (label: string, url: Address, login: boolean, icon: string, shown: Rule['shown']): Rule => ({
   label,
   url,
   login,
@@ -65,7 +66,7 @@ export function homeGrid(kind: UserKind): ServiceEntry[] {
 }
 
 /** Opens an entry; one that needs a login opens the login page while nobody is logged in. */
-export function openEntry(ctx: Pick<PageContext, 'session' | 'utils'>, entry: ServiceEntry): void {
+export function openEntry(ctx: Pick<PageContext, 'session' | 'nav'>, entry: ServiceEntry): void {
   if (entry.login) ctx.session.open(entry.url);
-  else ctx.utils.jumpUrl(entry.url);
+  else ctx.nav.open(entry.url);
 }

@@ -1,7 +1,6 @@
 import type { MessageRecord } from '@protocol/content';
 
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
 import { pagedList } from '@/ui/paged-list';
 
 export const PAGE_SIZE = 10;
@@ -28,7 +27,7 @@ export class MessageListPage extends Page {
   /** Opens the message at once; an unread one is marked read when the server agrees. */
   open(record: MessageRecord) {
     if (Number(record.is_read) === 1) void this.markRead(record);
-    this.u.jumpUrl(`/homepackage/message/details?item=${encodeItem(record)}`);
+    this.ctx.nav.open('/homepackage/message/details', { item: record });
   }
 
   private async markRead(record: MessageRecord) {

@@ -4,12 +4,12 @@ import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 
-export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit';
-export const STATION_LIST = '/homepackage/detectionStation/index';
-export const CAR_WASH_LIST = '/pages/carWash/index';
+export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit' satisfies Address;
+export const STATION_LIST = '/homepackage/detectionStation/index' satisfies Address;
+export const CAR_WASH_LIST = '/pages/carWash/index' satisfies Address;
 
 /** 1 the claimable coupons, 2 the user's own. */
 export type CouponTab = 1 | 2;
@@ -79,7 +79,7 @@ export class CouponPage extends Page {
 
   /** "去使用": inspection coupons at a station, the others at a car wash. */
   use(coupon: CouponRecord) {
-    this.u.jumpUrl(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
+    this.ctx.nav.open(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
   }
 
   private async claim(coupon: CouponRecord) {
@@ -91,8 +91,8 @@ export class CouponPage extends Page {
   private async buy(coupon: CouponRecord) {
     const reply = await this.call('chewuUserGetCouponDraw', { id: Number(coupon.id) });
     if (!reply) return;
-    const item = encodeItem({ order_no: text(reply.data?.order_no), total_price: coupon.buy_price });
-    this.u.jumpUrl(`${COUPON_PAYMENT_PAGE}?item=${item}`);
+    const item = { order_no: text(reply.data?.order_no), total_price: coupon.buy_price };
+    this.ctx.nav.open(COUPON_PAYMENT_PAGE, { item });
   }
 }
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 
 import { regions } from '@/data/regions';
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
+import { LOGIN_PAGE } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 
 export type SaveBody = BodyOf<'userInfo'>;

@@ -4,9 +4,10 @@ import type { UserRecord } from '@protocol';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
 
-export const RECHARGE_PAGE = '/pages/balancePointsRecharge/recharge';
-export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords';
+export const RECHARGE_PAGE = '/pages/balancePointsRecharge/recharge' satisfies Address;
+export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords' satisfies Address;
 
 /** "我的钱包": balance, points and this month's gift points. */
 export class WalletPage extends Page {
@@ -35,11 +36,11 @@ export class WalletPage extends Page {
 
   /** 1 the balance, 2 the points. */
   openRecharge(kind: 1 | 2) {
-    this.u.jumpUrl(`${RECHARGE_PAGE}?type=${kind}`);
+    this.ctx.nav.open(RECHARGE_PAGE, { type: kind });
   }
 
   openBills() {
-    this.u.jumpUrl(BILLS_PAGE);
+    this.ctx.nav.open(BILLS_PAGE);
   }
 }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { MessageRecord } from '@protocol/content';
 
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
 import { ShopList } from '@/ui/shops/model';
@@ -14,11 +14,11 @@ export const DEFAULT_CITY = '深圳市';
 /** Shops the embedded list shows. */
 export const HOME_SHOPS = 5;
 
-const PICKER = '/pages/fixedPosition/index';
-const MESSAGES = '/homepackage/message/index';
-const MESSAGE = '/homepackage/message/details';
-const VIOLATIONS = '/homepackage/vehicleQuery/index';
-const CATALOGUE = '/pages/carWash/index';
+const PICKER = '/pages/fixedPosition/index' satisfies Address;
+const MESSAGES = '/homepackage/message/index' satisfies Address;
+const MESSAGE = '/homepackage/message/details' satisfies Address;
+const VIOLATIONS = '/homepackage/vehicleQuery/index' satisfies Address;
+const CATALOGUE = '/pages/carWash/index' satisfies Address;
 
 /**
  * The home tab: it settles the user's place at start (and on every network change), stores it as
@@ -219,7 +219,7 @@ export class HomePage extends Page {
   }
 
   openPicker() {
-    this.u.jumpUrl(`${PICKER}?item=${encodeItem({ ...this.state.address })}`);
+    this.ctx.nav.open(PICKER, { item: { ...this.state.address } });
   }
 
   openSearch() {
@@ -237,11 +237,11 @@ export class HomePage extends Page {
   /** The ticker opens its first announcement, when there is one. */
   openTicker() {
     const first = this.state.news[0];
-    if (first) this.u.jumpUrl(`${MESSAGE}?item=${encodeItem(first)}`);
+    if (first) this.ctx.nav.open(MESSAGE, { item: first });
   }
 
   openCatalogue() {
-    this.u.jumpUrl(CATALOGUE);
+    this.ctx.nav.open(CATALOGUE);
   }
 
   /** A store account also gets the violation search box. */

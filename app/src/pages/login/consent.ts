@@ -2,10 +2,11 @@ import type { LoginInfo } from '@protocol/account';
 
 import { Page } from '@/shell/page';
 import type { EventBus } from '@/shell/events';
+import type { Address } from '@/shell/registry';
 
-export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index';
-export const REGISTER_PAGE = '/pages/login/SMSLogin/register';
-export const HOME_PAGE = '/pages/index/index';
+export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index' satisfies Address;
+export const REGISTER_PAGE = '/pages/login/SMSLogin/register' satisfies Address;
+export const HOME_PAGE = '/pages/index/index' satisfies Address;
 
 /** What both forms keep about consent to the user agreement and the privacy policy. */
 export interface ConsentState {
@@ -50,8 +51,8 @@ export abstract class ConsentPage extends Page {
   }
 
   /** Opens one of the two documents. */
-  openDoc(url: string) {
-    this.ctx.utils.jumpUrl(url);
+  openDoc(address: Address) {
+    this.ctx.nav.open(address);
   }
 
   /** True with consent given; otherwise the row shakes for 1000 ms and the pop-up opens. */
@@ -69,7 +70,7 @@ export abstract class ConsentPage extends Page {
    */
   protected keepLogin(info: LoginInfo | undefined): boolean {
     if (!this.ctx.session.signIn(info)) return false;
-    this.ctx.utils.jumpUrl(SUCCESS_PAGE, 1);
+    this.ctx.nav.relaunch(SUCCESS_PAGE);
     return true;
   }
 }

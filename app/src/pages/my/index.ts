@@ -5,18 +5,19 @@ import { reactive } from 'vue';
 import { text } from '@/services/format';
 import { CUSTOMER, isStaff, isStoreAccount, kindOf, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address, TabAddress } from '@/shell/registry';
 
-export const MEMBERS_TAB = '/pages/myMembers/index';
-export const WALLET = '/pages/balancePointsRecharge/index';
-export const COUPONS = '/mypackage/coupon/index';
-export const PERSONAL_CENTRE = '/pages/personalCenter/index';
+export const MEMBERS_TAB = '/pages/myMembers/index' satisfies TabAddress;
+export const WALLET = '/pages/balancePointsRecharge/index' satisfies Address;
+export const COUPONS = '/mypackage/coupon/index' satisfies Address;
+export const PERSONAL_CENTRE = '/pages/personalCenter/index' satisfies Address;
 
 /** The grid "常用功能", in its order: who sees each entry and what it does. */
 export interface GridEntry {
   label: string;
   icon: string;
   /** an address, or one of the two actions that open no page directly */
-  action: string | 'charging' | 'contact';
+  action: Address | 'charging' | 'contact';
   shown(kind: UserKind): boolean;
 }
 
@@ -49,7 +50,7 @@ export interface TodoLine {
   stateText: string;
   target: string;
   verb: string;
-  url: string;
+  url: Address;
 }
 
 /** The user's hub: who, which membership, money, to-dos, every order list, invitation and contact. */
@@ -142,8 +143,8 @@ export class MyPage extends Page {
   }
 
   /** Opens a page, or the login page while nobody is logged in. */
-  open(url: string) {
-    this.session.open(url);
+  open(address: Address) {
+    this.session.open(address);
   }
 
   openMembers() {
@@ -165,9 +166,8 @@ export class MyPage extends Page {
   readonly openChargingCentre = this.guard(async () => {
     const reply = await this.call('kuaidianGetUserCenterUrl', {}, { loading: true });
     if (!reply) return;
-    const seq = text(reply.data?.seq);
-    const src = encodeURIComponent(JSON.stringify(text(reply.data?.url)));
-    this.u.jumpUrl(`/pages/webview/index?title=我的&seq=${seq}&src=${src}`);
+    const { seq, url } = reply.data ?? {};
+    this.ctx.nav.open('/pages/webview/index', { title: '我的', seq: text(seq), src: text(url) });
   });
 
   openQr() {

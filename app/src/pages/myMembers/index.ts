@@ -5,9 +5,9 @@ import type { MemberMealRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
 
-export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit';
+export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit' satisfies Address;
 
 /** What each membership level is called and gives. */
 export const LEVELS: Record<number, { title: string; discount: string }> = {
@@ -123,7 +123,7 @@ export class MembersPage extends Page {
     const reply = await this.call('chewuMemberMealOrderAdd', body, { loading: true });
     if (!reply) return;
     const orderNo = text(reply.data?.order);
-    this.u.jumpUrl(`${MEMBER_PAYMENT_PAGE}?item=${encodeItem({ order_no: orderNo, total_price: price })}`);
+    this.ctx.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
   });
 
   private async refreshUser() {

@@ -1,17 +1,17 @@
 import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
-import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
-import { LOGIN_PAGE } from '@/services/utils';
+import { CUSTOMER, isStoreAccount, kindOf, LOGIN_PAGE } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
 
-export const MY_STORE = '/pages/personalCenter/myStore/index';
+export const MY_STORE = '/pages/personalCenter/myStore/index' satisfies Address;
 
 /** The account's secondary pages, log-out and account removal. */
 export interface CentreEntry {
   label: string;
   /** an address, or 'remove' for the account removal */
-  action: string;
+  action: Address | 'remove';
   storeOnly?: boolean;
 }
 
@@ -54,7 +54,7 @@ export class PersonalCentrePage extends Page {
 
   tapEntry(entry: CentreEntry) {
     if (entry.action === 'remove') return void this.removeAccount();
-    this.u.jumpUrl(entry.action);
+    this.ctx.nav.open(entry.action);
   }
 
   async removeAccount() {
@@ -86,7 +86,7 @@ export class PersonalCentrePage extends Page {
     this.session.signOut();
     this.u.showToast(done, 'success', 2000);
     this.state.showLogout = false;
-    this.ctx.timers.setTimeout(() => this.u.jumpUrl(LOGIN_PAGE), 1000);
+    this.ctx.timers.setTimeout(() => this.ctx.nav.open(LOGIN_PAGE), 1000);
   });
 
   private async loadUser() {

@@ -5,24 +5,10 @@ import type { UserRecord } from '@protocol';
 import { text } from '@/services/format';
 import { Page, type PageContext, type PageFactory } from '@/shell/page';
 import { readRecord, type Query } from '@/shell/params';
+import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/shell/screens';
 import { payByAlipay } from './alipay';
 
-/** Payment channels the screens offer, by their payment-type code. */
-export const ALIPAY = 2;
-export const BALANCE = 3;
-export type PayChannel = typeof ALIPAY | typeof BALANCE;
-
-/** What one payment screen differs in. */
-export interface PaymentOptions {
-  /** field of the order record that holds the amount to show */
-  amountField: 'total_price' | 'total_money';
-  /** channel rows, top to bottom */
-  channels: readonly PayChannel[];
-  /** what `empty` on the page below is given after a payment; none when undefined */
-  emptyArg?: number;
-  /** reload the order with "CarChewuAppOderDetail" on load (violation orders) */
-  reloadOrder?: boolean;
-}
+export { ALIPAY, BALANCE, type PayChannel, type PaymentOptions } from '@/shell/screens';
 
 /** The order record a selling page hands over (or the reloaded violation order). */
 export interface OrderRecord {
@@ -146,7 +132,10 @@ export class PaymentPage extends Page {
   }
 }
 
-/** The factory of one payment screen. */
-export function paymentPage(options: PaymentOptions): PageFactory {
+/**
+ * The factory of the payment screen with a registry entry's options (`payment({...})` in
+ * `shell/registry.ts`): every paying page's screen is this one.
+ */
+export function createScreen(options: PaymentOptions): PageFactory {
   return (ctx) => new PaymentPage(ctx, options);
 }

@@ -74,10 +74,8 @@ export class ShopList {
 
   /** A shop needs a login before its page opens. */
   open(shop: ShopRecord): void {
-    const v = (x: unknown) => text(x);
-    this.ctx.session.open(
-      `/pages/carWash/details?id=${v(shop.id)}&lng=${v(shop.lng)}&lat=${v(shop.lat)}&phone_no=${v(shop.phone_no)}`,
-    );
+    const { id, lng, lat, phone_no } = shop;
+    this.ctx.session.open('/pages/carWash/details', { id, lng, lat, phone_no });
   }
 }
 

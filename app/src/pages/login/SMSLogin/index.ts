@@ -29,7 +29,7 @@ export class LoginPage extends ConsentPage {
   });
 
   toRegister() {
-    this.u.jumpUrl(REGISTER_PAGE);
+    this.ctx.nav.open(REGISTER_PAGE);
   }
 }
 
