@@ -79,6 +79,11 @@ export abstract class Page {
     return guard(run);
   }
 
+  /** The page stack: `open`, `back`, `relaunch`, `switchTab`, `below`, `setTitle`. */
+  protected get nav(): PageNav {
+    return this.ctx.nav;
+  }
+
   protected get u(): Utils {
     return this.ctx.utils;
   }
@@ -94,10 +99,5 @@ export abstract class Page {
   /** True while a user token is stored. */
   protected get loggedIn(): boolean {
     return this.ctx.session.loggedIn;
-  }
-
-  /** Shows the reply's message as a plain toast: `msg`, or `data` when `msg` is empty. */
-  protected toastReply(reply: { msg?: string; data?: unknown } | null): void {
-    if (reply) this.ctx.utils.toastReply(reply);
   }
 }

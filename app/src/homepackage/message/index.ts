@@ -27,7 +27,7 @@ export class MessageListPage extends Page {
   /** Opens the message at once; an unread one is marked read when the server agrees. */
   open(record: MessageRecord) {
     if (Number(record.is_read) === 1) void this.markRead(record);
-    this.ctx.nav.open('/homepackage/message/details', { item: record });
+    this.nav.open('/homepackage/message/details', { item: record });
   }
 
   private async markRead(record: MessageRecord) {

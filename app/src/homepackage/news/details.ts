@@ -28,14 +28,14 @@ export class NewsDetailsPage extends Page {
   onShow() {
     if (this.shown) return;
     this.shown = true;
-    this.ctx.nav.setTitle('消息通知');
+    this.nav.setTitle('消息通知');
   }
 
   private async load(id: string) {
     const reply = await this.call('getOrvantaNewsHeadlinesInfo', { id }, { loading: true });
     if (!reply) return;
     const title = text(reply.data?.detail?.title);
-    if (title) this.ctx.nav.setTitle(title);
+    if (title) this.nav.setTitle(title);
     this.state.content = prepareArticle(text(reply.data?.content));
     this.state.loaded = true;
   }

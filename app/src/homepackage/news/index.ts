@@ -29,7 +29,7 @@ export class NewsListPage extends Page {
   }
 
   open(news: NewsRecord) {
-    this.ctx.nav.open('/homepackage/news/details', { uniquekey: text(news.uniquekey) });
+    this.nav.open('/homepackage/news/details', { uniquekey: text(news.uniquekey) });
   }
 }
 

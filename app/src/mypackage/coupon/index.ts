@@ -79,7 +79,7 @@ export class CouponPage extends Page {
 
   /** "去使用": inspection coupons at a station, the others at a car wash. */
   use(coupon: CouponRecord) {
-    this.ctx.nav.open(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
+    this.nav.open(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
   }
 
   private async claim(coupon: CouponRecord) {
@@ -92,7 +92,7 @@ export class CouponPage extends Page {
     const reply = await this.call('chewuUserGetCouponDraw', { id: Number(coupon.id) });
     if (!reply) return;
     const item = { order_no: text(reply.data?.order_no), total_price: coupon.buy_price };
-    this.ctx.nav.open(COUPON_PAYMENT_PAGE, { item });
+    this.nav.open(COUPON_PAYMENT_PAGE, { item });
   }
 }
 

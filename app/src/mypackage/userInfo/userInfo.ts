@@ -83,7 +83,7 @@ export class UserInfoPage extends Page {
   }
 
   back() {
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   // ---- saving --------------------------------------------------------------------------------
@@ -223,7 +223,7 @@ export class UserInfoPage extends Page {
     this.session.signOut();
     state.passwordShown = false;
     u.showToast('密码修改成功,请重新登陆', undefined, 2000);
-    this.ctx.timers.setTimeout(() => this.ctx.nav.relaunch(LOGIN_PAGE), 1000);
+    this.ctx.timers.setTimeout(() => this.nav.relaunch(LOGIN_PAGE), 1000);
   }
 
   async copyCode() {

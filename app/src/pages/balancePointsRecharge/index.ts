@@ -36,11 +36,11 @@ export class WalletPage extends Page {
 
   /** 1 the balance, 2 the points. */
   openRecharge(kind: 1 | 2) {
-    this.ctx.nav.open(RECHARGE_PAGE, { type: kind });
+    this.nav.open(RECHARGE_PAGE, { type: kind });
   }
 
   openBills() {
-    this.ctx.nav.open(BILLS_PAGE);
+    this.nav.open(BILLS_PAGE);
   }
 }
 

@@ -99,7 +99,7 @@ export class RechargePage extends Page {
   }
 
   back() {
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   openRecharge() {

@@ -219,7 +219,7 @@ export class HomePage extends Page {
   }
 
   openPicker() {
-    this.ctx.nav.open(PICKER, { item: { ...this.state.address } });
+    this.nav.open(PICKER, { item: { ...this.state.address } });
   }
 
   openSearch() {
@@ -237,11 +237,11 @@ export class HomePage extends Page {
   /** The ticker opens its first announcement, when there is one. */
   openTicker() {
     const first = this.state.news[0];
-    if (first) this.ctx.nav.open(MESSAGE, { item: first });
+    if (first) this.nav.open(MESSAGE, { item: first });
   }
 
   openCatalogue() {
-    this.ctx.nav.open(CATALOGUE);
+    this.nav.open(CATALOGUE);
   }
 
   /** A store account also gets the violation search box. */

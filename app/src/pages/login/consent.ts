@@ -52,7 +52,7 @@ export abstract class ConsentPage extends Page {
 
   /** Opens one of the two documents. */
   openDoc(address: Address) {
-    this.ctx.nav.open(address);
+    this.nav.open(address);
   }
 
   /** True with consent given; otherwise the row shakes for 1000 ms and the pop-up opens. */
@@ -70,7 +70,7 @@ export abstract class ConsentPage extends Page {
    */
   protected keepLogin(info: LoginInfo | undefined): boolean {
     if (!this.ctx.session.signIn(info)) return false;
-    this.ctx.nav.relaunch(SUCCESS_PAGE);
+    this.nav.relaunch(SUCCESS_PAGE);
     return true;
   }
 }

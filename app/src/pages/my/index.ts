@@ -148,7 +148,7 @@ export class MyPage extends Page {
   }
 
   openMembers() {
-    this.ctx.nav.switchTab(MEMBERS_TAB);
+    this.nav.switchTab(MEMBERS_TAB);
   }
 
   openCoupons() {
@@ -167,7 +167,7 @@ export class MyPage extends Page {
     const reply = await this.call('kuaidianGetUserCenterUrl', {}, { loading: true });
     if (!reply) return;
     const { seq, url } = reply.data ?? {};
-    this.ctx.nav.open('/pages/webview/index', { title: '我的', seq: text(seq), src: text(url) });
+    this.nav.open('/pages/webview/index', { title: '我的', seq: text(seq), src: text(url) });
   });
 
   openQr() {

@@ -123,7 +123,7 @@ export class MembersPage extends Page {
     const reply = await this.call('chewuMemberMealOrderAdd', body, { loading: true });
     if (!reply) return;
     const orderNo = text(reply.data?.order);
-    this.ctx.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
+    this.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
   });
 
   private async refreshUser() {

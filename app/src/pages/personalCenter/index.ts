@@ -54,7 +54,7 @@ export class PersonalCentrePage extends Page {
 
   tapEntry(entry: CentreEntry) {
     if (entry.action === 'remove') return void this.removeAccount();
-    this.ctx.nav.open(entry.action);
+    this.nav.open(entry.action);
   }
 
   async removeAccount() {
@@ -86,7 +86,7 @@ export class PersonalCentrePage extends Page {
     this.session.signOut();
     this.u.showToast(done, 'success', 2000);
     this.state.showLogout = false;
-    this.ctx.timers.setTimeout(() => this.ctx.nav.open(LOGIN_PAGE), 1000);
+    this.ctx.timers.setTimeout(() => this.nav.open(LOGIN_PAGE), 1000);
   });
 
   private async loadUser() {

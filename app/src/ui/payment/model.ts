@@ -118,7 +118,7 @@ export class PaymentPage extends Page {
   private handBack() {
     this.u.showToast('支付成功！', 'none', 2000);
     this.ctx.timers.setTimeout(() => {
-      const below = this.ctx.nav.below();
+      const below = this.nav.below();
       const arg = this.options.emptyArg;
       try {
         const done = below?.empty ? (arg === undefined ? below.empty() : below.empty(arg)) : undefined;
@@ -127,7 +127,7 @@ export class PaymentPage extends Page {
         // The page below failing to reload must not keep the user on a paid order's screen.
         console.error(e);
       }
-      this.ctx.nav.back();
+      this.nav.back();
     }, HAND_BACK_MS);
   }
 }

@@ -29,7 +29,7 @@ export class LoginPage extends ConsentPage {
   });
 
   toRegister() {
-    this.ctx.nav.open(REGISTER_PAGE);
+    this.nav.open(REGISTER_PAGE);
   }
 }
 

@@ -11,7 +11,7 @@ export class AboutPage extends Page {
   readonly name = APP.name;
   readonly version = `Version ${VERSION}`;
   open(address: Address) {
-    this.ctx.nav.open(address);
+    this.nav.open(address);
   }
 
   /** The manual update check; a second tap while it runs does nothing. */
