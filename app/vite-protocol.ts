@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
@@ -20,7 +22,8 @@ export function protocolActions(): Plugin {
     resolveId: (id) => (id === PROTOCOL_ACTIONS ? RESOLVED : undefined),
     async load(id) {
       if (id !== RESOLVED) return undefined;
-      this.addWatchFile(ENTRY);
+      // A changed action family rebuilds the table (the dev server reloads it).
+      for (const file of readdirSync(dirname(ENTRY))) this.addWatchFile(join(dirname(ENTRY), file));
       const { actions } = (await tsImport(ENTRY, import.meta.url)) as typeof Protocol;
       const table = Object.fromEntries(
         Object.entries(actions).map(([name, def]) => [

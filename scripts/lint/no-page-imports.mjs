@@ -16,9 +16,9 @@ const withoutExt = (file) =>
 const isPage = (base) => /^[a-z]/.test(basename(base)) && existsSync(base + '.vue');
 const within = (dir, parent) => dir === parent || dir.startsWith(parent + sep);
 
-function resolveSource(spec, from) {
-  if (spec.startsWith('@/')) return join(SRC, spec.slice(2));
-  if (spec.startsWith('.')) return resolve(dirname(from), spec);
+function resolveSource(specifier, from) {
+  if (specifier.startsWith('@/')) return join(SRC, specifier.slice(2));
+  if (specifier.startsWith('.')) return resolve(dirname(from), specifier);
   return undefined;
 }
 
@@ -39,9 +39,9 @@ export const noPageImports = {
     const file = context.filename;
     if (!inPages(file) || /\.test\.ts$/.test(file)) return {};
     const own = withoutExt(file);
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return;
-      const target = resolveSource(spec, file);
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      const target = resolveSource(source, file);
       if (!target || !inPages(target)) return;
       const base = withoutExt(target);
       if (base === own) return;
