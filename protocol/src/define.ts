@@ -39,6 +39,9 @@ export const Num = () => T.Union([T.Number(), T.String()]);
 /** An empty body (extra keys are tolerated, as the company server does). */
 export const Empty = () => T.Object({});
 
+/** Bounds of the paged list fields: beyond them a page number overflows SQLite's integers. */
+export const PAGING_BOUNDS = { page: 100_000, limit: 100, count: 1_000_000_000 } as const;
+
 /** Paged list request record. */
 export const Paging = {
   count: T.Optional(Num()),

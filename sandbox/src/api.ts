@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
-import { findUserById, type UserRow } from './families/core';
+import { findUserById, type UserRow } from './families/core/users';
 import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
 
 declare module 'fastify' {

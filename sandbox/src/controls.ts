@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { actions } from '../../protocol/src/index';
 import { resetDb } from './db';
 import type { Faults } from './faults';
-import { findUserByAccount, userRecord } from './families/core';
+import { findUserByAccount, userRecord } from './families/core/users';
 import type { Deps, Family } from './families/types';
 
 export const FaultBody = T.Object({
@@ -49,7 +49,7 @@ export function registerControls(
 
   app.post('/__sandbox/reset', async () => {
     faults.clear();
-    resetDb(db, families, settings);
+    resetDb(db, families, settings, deps.now());
     return { status: 200, msg: 'reset' };
   });
 

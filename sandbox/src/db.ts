@@ -12,8 +12,8 @@ export interface Schema {
   name: string;
   /** One SQL statement each, applied in order and recorded as "<name>/<n>" (n from 1). */
   migrations: string[];
-  /** Demo data; runs when the family's first migration is applied, so once per database. */
-  seed?(db: DB, settings: Settings): void;
+  /** Demo data; runs when the family's first migration is applied, so once per database. `now` in ms. */
+  seed?(db: DB, settings: Settings, now: number): void;
 }
 
 /** Opens the database file (creating its folder) in WAL mode. */
@@ -26,7 +26,12 @@ export function openDb(file: string): DB {
 }
 
 /** Applies every missing migration, then seeds the families that are new to this database. */
-export function migrate(db: DB, families: readonly Schema[], settings: Settings): string[] {
+export function migrate(
+  db: DB,
+  families: readonly Schema[],
+  settings: Settings,
+  now: number = Date.now(),
+): string[] {
   db.prepare('CREATE TABLE IF NOT EXISTS migrations (key TEXT PRIMARY KEY, applied_at TEXT NOT NULL)').run();
   const has = db.prepare<[string], { key: string }>('SELECT key FROM migrations WHERE key = ?');
   const record = db.prepare<[string, string]>('INSERT INTO migrations (key, applied_at) VALUES (?, ?)');
@@ -39,18 +44,23 @@ export function migrate(db: DB, families: readonly Schema[], settings: Settings)
         const key = `${family.name}/${i + 1}`;
         if (has.get(key)) return;
         db.prepare(sql).run();
-        record.run(key, new Date().toISOString());
+        record.run(key, new Date(now).toISOString());
         applied.push(key);
         if (i === 0) fresh.push(family);
       });
     }
-    for (const family of fresh) family.seed?.(db, settings);
+    for (const family of fresh) family.seed?.(db, settings, now);
   })();
   return applied;
 }
 
 /** Drops every table, view and trigger, then rebuilds the schema and the demo data. */
-export function resetDb(db: DB, families: readonly Schema[], settings: Settings): void {
+export function resetDb(
+  db: DB,
+  families: readonly Schema[],
+  settings: Settings,
+  now: number = Date.now(),
+): void {
   const objects = db
     .prepare<[], { type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'",
@@ -69,5 +79,5 @@ export function resetDb(db: DB, families: readonly Schema[], settings: Settings)
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  migrate(db, families, settings);
+  migrate(db, families, settings, now);
 }

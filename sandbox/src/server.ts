@@ -10,7 +10,7 @@ import { registerControls } from './controls';
 import { migrate, openDb } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
-import { collectHandlers, families as allFamilies } from './families/index';
+import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
 import { repoRoot, type Settings } from './settings';
 import { createTokens } from './tokens';
@@ -63,10 +63,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const families = options.families ?? allFamilies;
   const now = options.now ?? Date.now;
   const db = openDb(settings.db);
-  migrate(db, families, settings);
+  migrate(db, families, settings, now());
   const tokens = createTokens(db, () => settings.tokenTtl, now);
   const faults = new Faults();
-  const deps: Deps = { db, settings, tokens, now };
+  const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };
 
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('sandbox', { ...deps, faults });

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { needBeSources } from '../src/families/account';
 import { findUserByAccount } from '../src/families/core';
+import { families } from '../src/families/index';
+import type { Family } from '../src/families/types';
 import { harness, type Harness, type Reply } from './harness';
 
 const PASSWORD = 'demo-pass-1';
@@ -266,8 +267,6 @@ describe('userInfo', () => {
 });
 
 describe('My page counters', () => {
-  afterEach(() => void needBeSources.splice(0));
-
   it('counts the held coupons of the caller only', async () => {
     const db = h.app.sandbox.db;
     const owner = findUserByAccount(db, OWNER)!.id;
@@ -284,15 +283,32 @@ describe('My page counters', () => {
     expect(num).toMatchObject({ data: { num: 2 } });
   });
 
-  it('answers zeros without order sources, and sums the sources there are', async () => {
+  it('answers zeros without order sources, and sums what each family declares for the caller', async () => {
     const token = await h.login(STORE);
-    const needBe = () => h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token);
-    expect((await needBe()).data).toEqual({ cha: { num: 0 }, clear: { num: 0, is_use: 0 } });
-    needBeSources.push(
-      () => ({ cha: 2 }),
-      () => ({ clearUnpaid: 1, clearUnused: 3 }),
-    );
-    expect((await needBe()).data).toEqual({ cha: { num: 2 }, clear: { num: 1, is_use: 3 } });
+    expect((await h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token)).data).toEqual({
+      cha: { num: 0 },
+      clear: { num: 0, is_use: 0 },
+    });
+
+    const seen: number[] = [];
+    const orders = (name: string, todo: Family['todo']): Family => ({
+      name,
+      migrations: [],
+      handlers: {},
+      todo,
+    });
+    const withSources = await harness({}, [
+      ...families,
+      orders('violations', (_db, userId) => (seen.push(userId), { cha: 2 })),
+      orders('washes', () => ({ clearUnpaid: 1, clearUnused: 3 })),
+    ]);
+    try {
+      const r = await withSources.call('chewuAppGetOrderNeedBe', 'chewu', {}, await withSources.login(STORE));
+      expect(r.data).toEqual({ cha: { num: 2 }, clear: { num: 1, is_use: 3 } });
+      expect(seen).toEqual([findUserByAccount(withSources.app.sandbox.db, STORE)!.id]);
+    } finally {
+      await withSources.close();
+    }
   });
 
   it('hands out a charging user page that the sandbox serves, with or without a login', async () => {

@@ -3,9 +3,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../../settings';
-import { money } from '../core';
+import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
-import { findOrder, markPaid, timeText, type OrderKind, type OrderRow } from './orders';
+import { timeText } from '../../lib/time';
+import type { OrderKind, OrderRow } from '../types';
+import { findOrder, markPaid } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * The Alipay order string and its signature

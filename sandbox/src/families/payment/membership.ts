@@ -1,8 +1,10 @@
 import type { MemberMealRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { findUserById, money, type UserRow } from '../core';
+import { money } from '../../lib/money';
+import { addYears, dateText } from '../../lib/time';
+import { findUserById, type UserRow } from '../core/users';
 import { fail, ok, type Handlers } from '../types';
-import { createOrder, dateText, onOrderPaid } from './orders';
+import { createOrder, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Membership plans
@@ -28,30 +30,28 @@ function chargeFor(all: MealRow[], plan: MealRow, current: number): number {
   return money(plan.price - (held ? held.price : 0));
 }
 
-function addYear(dateOrMs: string | number): string {
-  const base = typeof dateOrMs === 'number' ? new Date(dateText(dateOrMs)) : new Date(dateOrMs);
-  base.setUTCFullYear(base.getUTCFullYear() + 1);
-  return base.toISOString().slice(0, 10);
-}
-
-onOrderPaid('membership', (db, order, payload, now) => {
-  const user = findUserById(db, order.user_id);
-  if (!user) return;
-  const bought = Number(payload.menber_level);
-  const current = levelOf(user);
-  const today = dateText(now);
-  const running = user.menber_over_time && user.menber_over_time >= today ? user.menber_over_time : '';
-  // A renewal adds a year to the running card; a new or higher card runs a year from today.
-  // Paying an older order for a lower level never lowers the card.
-  const level = Math.max(bought, current);
-  const over =
-    bought <= current && running ? addYear(running) : [addYear(now), running].filter(Boolean).sort().pop()!;
-  db.prepare('UPDATE users SET menber_level = ?, menber_over_time = ? WHERE id = ?').run(
-    level,
-    over,
-    user.id,
-  );
-});
+export const membershipEffects: PaidEffects = {
+  membership: (db, order, payload, now) => {
+    const user = findUserById(db, order.user_id);
+    if (!user) return;
+    const bought = Number(payload.menber_level);
+    const current = levelOf(user);
+    const today = dateText(now);
+    const running = user.menber_over_time && user.menber_over_time >= today ? user.menber_over_time : '';
+    // A renewal adds a year to the running card; a new or higher card runs a year from today.
+    // Paying an older order for a lower level never lowers the card.
+    const level = Math.max(bought, current);
+    const over =
+      bought <= current && running
+        ? addYears(running, 1)
+        : [addYears(today, 1), running].filter(Boolean).sort().pop()!;
+    db.prepare('UPDATE users SET menber_level = ?, menber_over_time = ? WHERE id = ?').run(
+      level,
+      over,
+      user.id,
+    );
+  },
+};
 
 export const membershipHandlers: Handlers = {
   box_cheWuGetMemberMeal: ({ db, user }) => {

@@ -1,8 +1,11 @@
 import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { findUserById, money, type UserRow } from '../core';
-import { fail, ok, type Handlers } from '../types';
-import { createOrder, findOrder, markPaid, onOrderPaid, timeText, type PaidEffect } from './orders';
+import { money } from '../../lib/money';
+import { paging } from '../../lib/paging';
+import { timeText } from '../../lib/time';
+import { findUserById, type UserRow } from '../core/users';
+import { fail, ok, type Handlers, type PaidEffect } from '../types';
+import { createOrder, findOrder, markPaid, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Bills of the balance and the points
@@ -93,16 +96,6 @@ function billRecord(row: BillRow, wallet: Wallet): BillRecord {
   return record;
 }
 
-/** Page and page size of a list request: page from 1, at most 50 a page. */
-export function paging(body: { page?: number | string; limit?: number | string }): {
-  limit: number;
-  offset: number;
-} {
-  const page = Math.max(1, Math.floor(Number(body.page) || 1));
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit) || 10)));
-  return { limit, offset: (page - 1) * limit };
-}
-
 function billList(
   db: DB,
   user: UserRow,
@@ -158,8 +151,10 @@ function recharge(wallet: Wallet): PaidEffect {
   };
 }
 
-onOrderPaid('recharge_balance', recharge('balance'));
-onOrderPaid('recharge_points', recharge('points'));
+export const walletEffects: PaidEffects = {
+  recharge_balance: recharge('balance'),
+  recharge_points: recharge('points'),
+};
 
 const isAmount = (n: number) => Number.isFinite(n) && n > 0 && Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
 const phonePattern = /^1[23456789]\d{9}$/;
