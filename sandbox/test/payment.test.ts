@@ -207,6 +207,32 @@ describe('balance payment of a violation order', () => {
     expect(user(OWNER).balance).toBe(128.5);
   });
 
+  it('counts the money a pending withdrawal holds, and frees it when the withdrawal is refused', async () => {
+    const withdraw = {
+      price: '100',
+      bank_card: '招商银行',
+      bank_account: '6225880000000001',
+      cash_make_name: '张三',
+      cash_make_phone: '13912345678',
+    };
+    expect(await chewu(OWNER, 'cheWuBalanceCashAdd', withdraw)).toMatchObject({ status: 200 });
+    const order = violationOrder(OWNER, 100);
+    const pay = () => chewu(OWNER, 'carViolationOrderBalancePay', { order_no: order.order_no, type: 1 });
+    expect(await pay()).toMatchObject({ status: 400, msg: '账户可用余额不足（已有提现申请处理中）' });
+    expect(user(OWNER).balance).toBe(128.5);
+    expect(findOrder(h.app.sandbox.db, order.order_no)!.status).toBe('unpaid');
+    expect(
+      await chewu(OWNER, 'carViolationOrderBalancePay', {
+        order_no: violationOrder(OWNER, 28.5).order_no,
+        type: 1,
+      }),
+    ).toMatchObject({ status: 200 });
+
+    h.app.sandbox.db.prepare('UPDATE cash_applies SET handle_type = 4').run();
+    expect(await pay()).toMatchObject({ status: 200 });
+    expect(user(OWNER).balance).toBe(0);
+  });
+
   it('refuses a paid order', async () => {
     const order = violationOrder(OWNER, 10);
     await chewu(OWNER, 'carViolationOrderBalancePay', { order_no: order.order_no, type: 1 });

@@ -28,7 +28,7 @@ export {
   verifyOrderString,
   type ReadOrder,
 } from './alipay';
-export { writeBill, type NewBill, type Wallet } from './wallet';
+export { availableBalance, writeBill, type NewBill, type Wallet } from './wallet';
 export { issueCoupon } from './coupons';
 
 /* ------------------------------------------------------------------------------------------------

@@ -116,6 +116,22 @@ function billList(
   return ok({ list: rows.map((r) => billRecord(r, wallet)), count: n });
 }
 
+/**
+ * What the user can spend or withdraw: the balance less what withdrawal applications not yet paid out or
+ * refused (in progress 1 or 2) hold. Every debit of the balance checks against this.
+ */
+export function availableBalance(
+  db: DB,
+  user: Pick<UserRow, 'id' | 'balance'>,
+): { available: number; held: number } {
+  const { held } = db
+    .prepare<[number], { held: number }>(
+      'SELECT COALESCE(SUM(price), 0) AS held FROM cash_applies WHERE user_id = ? AND handle_type IN (1, 2)',
+    )
+    .get(user.id)!;
+  return { available: money(user.balance - held), held: money(held) };
+}
+
 /* ------------------------------------------------------------------------------------------------
  * Recharge
  * ---------------------------------------------------------------------------------------------- */
@@ -169,7 +185,10 @@ export const walletHandlers: Handlers = {
       if (order.kind !== 'violation') return fail('该订单不支持余额支付');
       if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
       const fresh = findUserById(db, user.id)!;
-      if (fresh.balance < order.amount) return fail('账户余额不足');
+      const { available, held } = availableBalance(db, fresh);
+      if (available < order.amount) {
+        return fail(held > 0 ? '账户可用余额不足（已有提现申请处理中）' : '账户余额不足');
+      }
       const surplus = money(fresh.balance - order.amount);
       db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(surplus, user.id);
       const paid = markPaid(deps, order.order_no, 3);
@@ -228,13 +247,8 @@ export const walletHandlers: Handlers = {
     if (!phonePattern.test(fields.cash_make_phone)) return fail('提现手机号错误！');
     return db.transaction(() => {
       const fresh = findUserById(db, user!.id)!;
-      // Applications not yet paid out or refused hold their amount.
-      const { held } = db
-        .prepare<[number], { held: number }>(
-          'SELECT COALESCE(SUM(price), 0) AS held FROM cash_applies WHERE user_id = ? AND handle_type IN (1, 2)',
-        )
-        .get(fresh.id)!;
-      if (price > money(fresh.balance - held)) {
+      const { available, held } = availableBalance(db, fresh);
+      if (price > available) {
         return fail(
           held > 0 ? '提现金额 不能大于 可提现余额（已有提现申请处理中）！' : '提现金额 不能大于 账户余额！',
         );
