@@ -104,7 +104,7 @@ export function registerControls(
     return {
       status: 200,
       msg: 'logged in',
-      data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user) },
+      data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user, deps.now()) },
     };
   });
 

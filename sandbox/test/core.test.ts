@@ -74,7 +74,7 @@ describe('user record', () => {
     expect(a.password_hash).not.toBe(b.password_hash);
     expect(verifyPassword('demo-pass-1', a.password_hash)).toBe(true);
     expect(verifyPassword('orvanta123', a.password_hash)).toBe(false);
-    expect(userRecord(a)).not.toHaveProperty('password_hash');
+    expect(userRecord(a, Date.now())).not.toHaveProperty('password_hash');
   });
 
   it.each([

@@ -362,6 +362,37 @@ describe('membership', () => {
     expect(user(STORE).menber_level).toBe(3);
   });
 
+  describe('of a member whose card has lapsed', () => {
+    // The test clock stands at 2024-01-01 (China time).
+    const lapse = (end: string) =>
+      h.app.sandbox.db.prepare('UPDATE users SET menber_over_time = ? WHERE account = ?').run(end, STORE);
+
+    it('offers full prices and no current level, in the plans and in the user record', async () => {
+      lapse('2023-12-31');
+      const list = await plans(STORE);
+      expect(list.map((p) => p.old_menber_level)).toEqual([0, 0, 0]);
+      expect(list.map((p) => p.differences_price)).toEqual([99, 199, 299]);
+      const me = await chewu(STORE, 'cheWuGetUserPointsInfo');
+      expect(me.data).toMatchObject({ menber_level: 0, menber_over_time: '2023-12-31' });
+    });
+
+    it('sells any level at its full price, a year from today', async () => {
+      lapse('2023-06-30');
+      const { order } = dataOf<{ order: string }>(
+        await chewu(STORE, 'chewuMemberMealOrderAdd', { menber_level: 1, price: 99 }),
+      );
+      expect(findOrder(h.app.sandbox.db, order)!.amount).toBe(99);
+      expect((await payByAlipay(STORE, order)).ok).toBe(true);
+      expect(user(STORE)).toMatchObject({ menber_level: 1, menber_over_time: '2025-01-01' });
+    });
+
+    it('still counts the card on its last day', async () => {
+      lapse('2024-01-01');
+      expect((await plans(STORE)).map((p) => p.old_menber_level)).toEqual([2, 2, 2]);
+      expect((await chewu(STORE, 'cheWuGetUserPointsInfo')).data).toMatchObject({ menber_level: 2 });
+    });
+  });
+
   it.each([
     [1, '暂不支持购买低于当前等级的会员'],
     [4, '会员等级不存在'],

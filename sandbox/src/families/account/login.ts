@@ -13,7 +13,8 @@ const LOGIN_MAX_FAILURES = 5;
 /** Reply of a login or a registration: the record, a fresh login marker, and the token bound to the user. */
 function loggedIn(deps: Deps, token: string, user: UserRow, msg: string) {
   deps.tokens.bindUser(token, user.id);
-  return { status: 200, msg, info: { ...userRecord(user), server_token: randomBytes(16).toString('hex') } };
+  const info = { ...userRecord(user, deps.now()), server_token: randomBytes(16).toString('hex') };
+  return { status: 200, msg, info };
 }
 
 function findByInvitation(db: DB, code: string): UserRow | undefined {

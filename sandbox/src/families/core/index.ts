@@ -135,7 +135,7 @@ export const core: Family = {
   seed,
   handlers: {
     getAuthCode: ({ tokens, body }) => ok(tokens.issue(body.client)),
-    cheWuGetUserPointsInfo: ({ user }) => (user ? ok(userRecord(user)) : fail('请先登录', 204)),
+    cheWuGetUserPointsInfo: ({ user, now }) => (user ? ok(userRecord(user, now())) : fail('请先登录', 204)),
     box_cheWuMobileGetAppVersionNo: ({ db, body, origin }) => {
       const row = versionOf(db, body.type);
       if (!row) return ok<VersionRecord | ''>('');

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../../protocol/src/index';
 import type { DB } from '../../db';
+import { dateText } from '../../lib/time';
 import { hashPassword } from '../../passwords';
 
 /** A users row: the user record plus what the app never sees. */
@@ -28,8 +29,25 @@ export interface UserRow {
   created_at: string;
 }
 
-/** The record the app gets: every user-record field, never the password hash. */
-export function userRecord(row: UserRow): UserRecord {
+/** Membership levels of the three plans. */
+export const MEMBER_LEVELS = [1, 2, 3] as const;
+
+/**
+ * The membership level the user holds at `now`: the card's level while its end date (China time, the
+ * last day included) has not passed, otherwise 0. Prices, plans, the user record and shops all ask this.
+ */
+export function currentLevel(
+  user: Pick<UserRow, 'menber_level' | 'menber_over_time'> | null,
+  now: number,
+): number {
+  const level = Number(user?.menber_level ?? 0);
+  if (!(MEMBER_LEVELS as readonly number[]).includes(level)) return 0;
+  const end = user?.menber_over_time ?? '';
+  return /^\d{4}-\d{2}-\d{2}/.test(end) && end.slice(0, 10) >= dateText(now) ? level : 0;
+}
+
+/** The record the app gets at `now`: every user-record field, never the password hash; a lapsed card is level 0. */
+export function userRecord(row: UserRow, now: number): UserRecord {
   return {
     id: row.id,
     account: row.account,
@@ -46,7 +64,7 @@ export function userRecord(row: UserRow): UserRecord {
     balance: row.balance,
     points: row.points,
     the_moon_points: row.the_moon_points,
-    menber_level: row.menber_level,
+    menber_level: currentLevel(row, now),
     menber_over_time: row.menber_over_time,
     popularize_code: row.popularize_code,
     is_staff: row.is_staff,
