@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 import type { ViolationOrderRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
@@ -17,8 +15,12 @@ export type { OrderKind, OrderRow, PaidEffect } from '../types';
 /** Paying an order of each kind: the payment family's own kinds. */
 export type PaidEffects = { [kind: string]: PaidEffect };
 
-function newOrderNo(now: number): string {
-  return 'OV' + timeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+/**
+ * "OV", the time to the second in China time, and the order's own row id (six digits at least): the id
+ * makes every number unique, however many orders one second brings.
+ */
+function orderNumber(now: number, id: number): string {
+  return `OV${timeText(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
 }
 
 export function findOrder(db: DB, orderNo: string): OrderRow | undefined {
@@ -31,19 +33,25 @@ export function createOrder(
   order: { user_id: number; kind: OrderKind; amount: number; payload?: Record<string, unknown> },
   now: number,
 ): OrderRow {
-  const orderNo = newOrderNo(now);
-  db.prepare(
-    `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
-     VALUES (?, ?, ?, ?, 'unpaid', NULL, ?, ?, NULL)`,
-  ).run(
-    orderNo,
-    order.user_id,
-    order.kind,
-    money(order.amount),
-    JSON.stringify(order.payload ?? {}),
-    timeText(now),
-  );
-  return findOrder(db, orderNo)!;
+  return db.transaction(() => {
+    // The row takes a placeholder number until its id is known; both writes commit together.
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
+         VALUES ('pending:' || hex(randomblob(12)), ?, ?, ?, 'unpaid', NULL, ?, ?, NULL)`,
+      )
+      .run(
+        order.user_id,
+        order.kind,
+        money(order.amount),
+        JSON.stringify(order.payload ?? {}),
+        timeText(now),
+      );
+    const id = Number(lastInsertRowid);
+    const orderNo = orderNumber(now, id);
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, id);
+    return findOrder(db, orderNo)!;
+  })();
 }
 
 export type PayOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
