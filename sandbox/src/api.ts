@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
+import { describeError } from './schema-errors';
 import { findUserById, type UserRow } from './families/core/users';
 import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
 
@@ -16,6 +17,8 @@ declare module 'fastify' {
 }
 
 export const API_PATH = '/api';
+/** Largest envelope taken: well above any body the app sends. */
+export const ENVELOPE_MAX_BYTES = 256 * 1024;
 export const SMS_PATH = '/api/sms/alicodeSend';
 
 type Endpoint = 'api' | 'sms';
@@ -32,9 +35,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function bodyError(schema: (typeof actions)[ActionName]['body'], body: unknown): string | undefined {
   if (Value.Check(schema, body)) return undefined;
-  const first = Value.Errors(schema, body).First();
-  const field = first?.path ? first.path.slice(1).replace(/\//g, '.') : 'body';
-  return `参数错误：${field}: ${first?.message ?? 'invalid'}`;
+  return describeError(Value.Errors(schema, body).First());
 }
 
 /** Parses, checks and answers one envelope; the reply is always HTTP 200 with a JSON body except for bad JSON. */
@@ -146,7 +147,11 @@ export async function registerApi(
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: ENVELOPE_MAX_BYTES },
+      (_req, body, done) => done(null, body),
+    );
     scope.post(API_PATH, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
     scope.post(SMS_PATH, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
   });

@@ -45,6 +45,20 @@ const noDistPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8
 <p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload.</p></body></html>
 `;
 
+/** The Chinese message of a request refused before any handler saw it. */
+function refusal(code: number): string {
+  if (code >= 500) return '服务器内部错误';
+  const known: Record<number, string> = {
+    400: '请求格式错误',
+    404: '没有这个地址',
+    405: '不支持的请求方法',
+    413: '请求内容过大',
+    415: '不支持的请求内容类型',
+    429: '请求过于频繁，请稍后再试',
+  };
+  return known[code] ?? `请求无法处理（${code}）`;
+}
+
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0];
 }
@@ -103,9 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (code >= 500 && !settings.quiet)
       console.error(`[sandbox] ${req.method} ${pathOf(req)} failed:`, err.message);
-    return reply
-      .code(code)
-      .send({ status: code, msg: code >= 500 ? '服务器内部错误' : (err.message ?? 'bad request') });
+    return reply.code(code).send({ status: code, msg: refusal(code) });
   });
 
   await app.register(compress, { global: true });
