@@ -14,7 +14,6 @@ import { collectHandlers, collectRegistry, families as allFamilies } from './fam
 import type { Deps, Family } from './families/types';
 import { repoRoot, type Settings } from './settings';
 import { createTokens } from './tokens';
-import { registerUploads } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,7 +122,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(compress, { global: true });
 
   await registerApi(app, deps, collectHandlers(families), faults);
-  await registerUploads(app, deps);
   for (const family of families) await family.routes?.(app, deps);
   if (settings.test) registerControls(app, deps, families, faults);
 

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { pictureType } from '../src/uploads';
+import { pictureType } from '../src/families/uploads';
 import { harness, type Harness } from './harness';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -43,7 +43,10 @@ describe('uploads', () => {
   let token: string;
   beforeAll(async () => {
     h = await harness();
-    token = await h.token();
+  });
+  beforeEach(async () => {
+    await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    token = await h.login('13800000001');
   });
   afterAll(() => h.close());
 
@@ -106,6 +109,36 @@ describe('uploads', () => {
   ])('answers 1001 to %s', async (_case, tokenPart: Part[]) => {
     const r = await upload([...tokenPart, { name: 'file', value: png, filename: 'a.png' }]);
     expect(r.status).toBe(1001);
+  });
+
+  it('refuses an access token that carries no login, and stores nothing', async () => {
+    const files = () => (existsSync(h.settings.uploads) ? readdirSync(h.settings.uploads).length : 0);
+    const before = files();
+    const r = await upload([
+      { name: 'token', value: await h.token() },
+      { name: 'file', value: png, filename: 'a.png' },
+    ]);
+    expect(r).toMatchObject({ status: 204, msg: '登录已失效，请重新登录' });
+    expect(files()).toBe(before);
+  });
+
+  it('takes ten pictures a minute and a hundred a day from one user', async () => {
+    const one = (tok = token) =>
+      upload([
+        { name: 'token', value: tok },
+        { name: 'file', value: png, filename: 'a.png' },
+      ]);
+    for (let i = 0; i < 10; i++) expect((await one()).status).toBe(200);
+    expect(await one()).toMatchObject({ status: 429, msg: '上传过于频繁，请1分钟后再试' });
+    expect((await one(await h.login('13800000002'))).status).toBe(200);
+    for (let minute = 1; minute < 10; minute++) {
+      h.advance(60_000);
+      for (let i = 0; i < 10; i++) expect((await one()).status).toBe(200);
+    }
+    h.advance(60_000);
+    expect(await one()).toMatchObject({ status: 429, msg: '今日上传的图片已达上限，请明天再试' });
+    h.advance(24 * 3600_000);
+    expect((await one(await h.login('13800000001'))).status).toBe(200);
   });
 
   it('answers 400 when the file field is missing', async () => {

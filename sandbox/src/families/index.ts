@@ -5,12 +5,13 @@ import { core } from './core';
 import { geo } from './geo';
 import { payment } from './payment';
 import type { Family, Handlers, PaidEffect, Registry, TodoSource } from './types';
+import { uploads } from './uploads';
 
 /**
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
  * `index.ts` exports its `Family`, and one entry here (after the families whose tables it points at).
  */
-export const families: Family[] = [core, geo, content, carwash, account, payment];
+export const families: Family[] = [core, geo, content, carwash, account, payment, uploads];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {
