@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
+import { logText } from './lib/log';
 import { describeError } from './schema-errors';
 import { findUserById, type UserRow } from './families/core/users';
 import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
@@ -75,7 +76,7 @@ async function handle(
   if (!isRecord(envelope.body)) return answer({ status: 400, msg: 'body 必须是一个对象（没有参数时为 {}）' });
 
   if (!Object.hasOwn(actions, header.action)) {
-    return answer({ status: 404, msg: `未知的 action "${header.action}"` });
+    return answer({ status: 404, msg: `未知的 action "${logText(header.action, 64)}"` });
   }
   const name = header.action as ActionName;
   const def = actions[name];
@@ -133,7 +134,7 @@ async function handle(
     return answer((await handler(ctx)) as ApiReply);
   } catch (err) {
     if (!deps.settings.quiet)
-      console.error(`[sandbox] ${name} failed:`, err instanceof Error ? err.message : err);
+      console.error(`[sandbox] ${name} failed: ${logText(err instanceof Error ? err.message : err, 500)}`);
     return answer({ status: 500, msg: `服务器内部错误（${name}）` });
   }
 }

@@ -10,6 +10,7 @@ import { registerControls } from './controls';
 import { migrate, openDb } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
+import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
 import { repoRoot, type Settings } from './settings';
@@ -103,8 +104,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!settings.quiet) {
     app.addHook('onResponse', async (req, reply) => {
       const log = req.apiLog;
-      const parts = [req.method, pathOf(req)];
-      if (log?.action) parts.push(log.action);
+      const parts = [req.method, logText(pathOf(req))];
+      if (log?.action) parts.push(logText(log.action));
       parts.push(String(reply.statusCode));
       if (log?.status !== undefined && log.status !== reply.statusCode) parts.push(`status=${log.status}`);
       parts.push(`${reply.elapsedTime.toFixed(1)}ms`);
@@ -115,7 +116,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (code >= 500 && !settings.quiet)
-      console.error(`[sandbox] ${req.method} ${pathOf(req)} failed:`, err.message);
+      console.error(`[sandbox] ${req.method} ${logText(pathOf(req))} failed: ${logText(err.message, 500)}`);
     return reply.code(code).send({ status: code, msg: refusal(code) });
   });
 
