@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { PAGING_BOUNDS } from '../../protocol/src/define';
-import { parseAmount } from '../src/lib/money';
+import { parseAmount, parseCount } from '../src/lib/money';
 import { paging } from '../src/lib/paging';
 import { addYears, chinaMs, dateText, timeText } from '../src/lib/time';
 
@@ -116,5 +116,19 @@ describe('parseAmount', () => {
     [[50]],
   ])('refuses %j', (value) => {
     expect(parseAmount(value, 50_000)).toBeNull();
+  });
+});
+
+describe('parseCount', () => {
+  it.each([
+    [15, 15],
+    ['15', 15],
+    [' 7 ', 7],
+  ])('takes %j as %j', (value, expected) => {
+    expect(parseCount(value, 1, 100)).toBe(expected);
+  });
+
+  it.each([['1e1'], ['0x10'], ['1.5'], [1.5], [0], ['101'], [''], [null]])('refuses %j', (value) => {
+    expect(parseCount(value, 1, 100)).toBeNull();
   });
 });

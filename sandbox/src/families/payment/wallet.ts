@@ -1,6 +1,6 @@
 import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { money } from '../../lib/money';
+import { money, parseAmount, parseCount } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { findUserById, type UserRow } from '../core/users';
@@ -172,7 +172,8 @@ export const walletEffects: PaidEffects = {
   recharge_points: recharge('points'),
 };
 
-const isAmount = (n: number) => Number.isFinite(n) && n > 0 && Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
+/** The most one withdrawal application may ask for. */
+const MAX_WITHDRAWAL = 1_000_000;
 const phonePattern = /^1[23456789]\d{9}$/;
 
 export const walletHandlers: Handlers = {
@@ -214,11 +215,10 @@ export const walletHandlers: Handlers = {
     const kind = Number(body.type);
     if (kind !== 1 && kind !== 2) return fail('充值类型错误');
     if (Number(body.pay_type) !== 2) return fail('暂只支持支付宝充值');
-    const price = Number(body.price);
-    if (kind === 1 && (!isAmount(price) || price > MAX_RECHARGE)) return fail('请输入正确的充值金额');
-    if (kind === 2 && (!Number.isInteger(price) || price < 1 || price > MAX_RECHARGE)) {
-      return fail('请输入正确的充值积分');
-    }
+    // Amounts are decimal text or numbers, never "0x10" or "1e3"; points are whole.
+    const price =
+      kind === 1 ? parseAmount(body.price, MAX_RECHARGE) : parseCount(body.price, 1, MAX_RECHARGE);
+    if (price === null) return fail(kind === 1 ? '请输入正确的充值金额' : '请输入正确的充值积分');
     // One yuan buys one point.
     const order = createOrder(
       db,
@@ -234,8 +234,8 @@ export const walletHandlers: Handlers = {
   },
 
   cheWuBalanceCashAdd: ({ db, user, body, now }) => {
-    const price = Number(body.price);
-    if (String(body.price).trim() === '' || !isAmount(price)) return fail('请输入正确的提现金额');
+    const price = parseAmount(body.price, MAX_WITHDRAWAL);
+    if (price === null) return fail('请输入正确的提现金额');
     const fields = {
       bank_card: body.bank_card.trim(),
       bank_account: body.bank_account.trim(),
