@@ -74,6 +74,8 @@ export interface HandlerContext<A extends ActionName> extends Deps {
   token: string;
   /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080"; for addresses handed to the app. */
   origin: string;
+  /** The network address the request came from (for per-client limits). */
+  client: string;
 }
 
 /** The reply body; the four store-staff order actions also carry `code`. */
