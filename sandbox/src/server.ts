@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,13 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
 import { registerControls } from './controls';
-import { migrate, openDb } from './db';
+import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
-import { repoRoot, type Settings } from './settings';
+import { repoRoot, settlePaySecret, type Settings } from './settings';
 import { createTokens } from './tokens';
 
 declare module 'fastify' {
@@ -59,6 +60,16 @@ function refusal(code: number): string {
   return known[code] ?? `请求无法处理（${code}）`;
 }
 
+/** A random secret of this database, made on first use and kept. */
+function ownSecret(db: DB, name: string): string {
+  db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(
+    name,
+    randomBytes(32).toString('hex'),
+  );
+  return db.prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?').get(name)!
+    .value;
+}
+
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0];
 }
@@ -77,7 +88,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const families = options.families ?? allFamilies;
   const now = options.now ?? Date.now;
   const db = openDb(settings.db);
-  migrate(db, families, settings, now());
+  try {
+    migrate(db, families, settings, now());
+    settings = { ...settings, paySecret: settlePaySecret(settings, () => ownSecret(db, 'pay')) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const tokens = createTokens(db, () => settings.tokenTtl, now);
   const faults = new Faults();
   const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };

@@ -25,7 +25,13 @@ export interface Settings {
   tencentKey: string;
   /** Folder of the built app. */
   dist: string;
+  /**
+   * SANDBOX_PAY_SECRET: signs the Alipay order strings. Empty when not set: test mode then uses the
+   * published default, any other start the database's own random secret (made on its first start).
+   */
   paySecret: string;
+  /** SANDBOX_LOCAL_DEMO=1: this is a demo on one machine, so the published payment secret may be used. */
+  localDemo: boolean;
 }
 
 export const defaults = {
@@ -39,6 +45,25 @@ export const defaults = {
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
 } as const;
+
+/**
+ * The payment secret the server signs with: the one set (never the published default outside test mode,
+ * unless this is a local demo), else the default in test mode, else the database's own, made and kept by
+ * `stored` on the first start.
+ */
+export function settlePaySecret(settings: Settings, stored: () => string): string {
+  if (settings.paySecret) {
+    if (settings.paySecret === defaults.paySecret && !settings.test && !settings.localDemo) {
+      throw new Error(
+        'SANDBOX_PAY_SECRET is the published default, which anyone can sign payments with.\n' +
+          'Leave it unset (the database keeps a random one of its own), set another secret, ' +
+          'or set SANDBOX_LOCAL_DEMO=1 for a demo on this machine only.',
+      );
+    }
+    return settings.paySecret;
+  }
+  return settings.test ? defaults.paySecret : stored();
+}
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -67,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     amapKey: text(env.SANDBOX_AMAP_KEY, defaults.amapKey),
     tencentKey: text(env.SANDBOX_TENCENT_KEY, defaults.tencentKey),
     dist: resolve(text(env.SANDBOX_DIST, defaults.dist)),
-    paySecret: text(env.SANDBOX_PAY_SECRET, defaults.paySecret),
+    paySecret: text(env.SANDBOX_PAY_SECRET, ''),
+    localDemo: env.SANDBOX_LOCAL_DEMO === '1',
   };
 }
