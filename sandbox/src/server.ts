@@ -14,6 +14,7 @@ import { Faults } from './faults';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
+import { appPolicyOf, registerSecurity } from './security';
 import { repoRoot, settlePaySecret, type Settings } from './settings';
 import { createTokens } from './tokens';
 
@@ -104,19 +105,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('apiLog', null);
   app.addHook('onClose', async () => db.close());
 
-  app.addHook('onRequest', async (req, reply) => {
-    // The app in `npm run dev` runs on another origin.
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-      return reply;
-    }
-  });
+  registerSecurity(app, settings);
+  const appPolicy = appPolicyOf(settings);
 
   if (!settings.quiet) {
     app.addHook('onResponse', async (req, reply) => {
@@ -173,12 +163,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     setHeaders(reply, path) {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else reply.header('cache-control', 'no-cache');
+      if (/[\\/]index\.html$/.test(path)) reply.header('content-security-policy', appPolicy());
     },
   });
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsPage(req)) {
-      if (existsSync(join(settings.dist, 'index.html'))) return reply.sendFile('index.html', settings.dist);
+      if (existsSync(join(settings.dist, 'index.html'))) {
+        return reply.header('content-security-policy', appPolicy()).sendFile('index.html', settings.dist);
+      }
       return reply.code(503).type(html).send(noDistPage);
     }
     return reply.code(404).send({ status: 404, msg: `没有这个地址：${req.method} ${pathOf(req)}` });

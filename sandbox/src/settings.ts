@@ -32,6 +32,15 @@ export interface Settings {
   paySecret: string;
   /** SANDBOX_LOCAL_DEMO=1: this is a demo on one machine, so the published payment secret may be used. */
   localDemo: boolean;
+  /**
+   * SANDBOX_API_ROOT: the API root the served app was built with (`VITE_API_ROOT`), when it is not the
+   * sandbox itself; the app's page may load pictures from it and call it.
+   */
+  apiRoot: string;
+  /** SANDBOX_TRUSTED_HOSTS: origins (comma-separated) whose pages the app may show in its web view. */
+  trustedHosts: string[];
+  /** SANDBOX_CORS_ORIGIN: the one origin (the development server's) allowed to call the API across origins. */
+  corsOrigin: string;
 }
 
 export const defaults = {
@@ -65,6 +74,23 @@ export function settlePaySecret(settings: Settings, stored: () => string): strin
   return settings.test ? defaults.paySecret : stored();
 }
 
+/** Origins from a comma-separated setting: "https://h5.example.com" (a bare host is taken as https). */
+function origins(value: string | undefined, name: string): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => {
+      try {
+        const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(v) ? v : `https://${v}`);
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http(s)');
+        return url.origin;
+      } catch {
+        throw new Error(`${name}: "${v}" is not an http(s) origin`);
+      }
+    });
+}
+
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -94,5 +120,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dist: resolve(text(env.SANDBOX_DIST, defaults.dist)),
     paySecret: text(env.SANDBOX_PAY_SECRET, ''),
     localDemo: env.SANDBOX_LOCAL_DEMO === '1',
+    apiRoot: origins(env.SANDBOX_API_ROOT, 'SANDBOX_API_ROOT')[0] ?? '',
+    trustedHosts: origins(env.SANDBOX_TRUSTED_HOSTS, 'SANDBOX_TRUSTED_HOSTS'),
+    corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
   };
 }
