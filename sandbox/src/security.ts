@@ -41,9 +41,12 @@ export function appPolicy(html: string, settings: Pick<Settings, 'apiRoot' | 'tr
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
 
-/** Pages the sandbox writes itself (documents, stand-in pages): their own styles, pictures, nothing that runs. */
+/**
+ * Pages the sandbox writes itself (documents, stand-in pages): their own styles and pictures, nothing
+ * that runs; calls back to the sandbox stay possible (test tools use a document as a blank page of it).
+ */
 export const DOCUMENT_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 /** Uploaded files are pictures only: even opened on their own, nothing in them runs. */
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
