@@ -216,22 +216,67 @@ describe('without a built app', () => {
 });
 
 describe('test controls', () => {
-  it.each(['/__sandbox/reset', '/__sandbox/fault', '/__sandbox/version', '/__sandbox/expire-tokens'])(
-    '%s is absent outside test mode',
-    async (url) => {
-      const h = await harness({ test: false });
-      try {
-        const res = await h.app.inject({
-          method: 'POST',
-          url,
-          payload: { action: 'getAuthCode', status: 1001 },
-        });
-        expect(res.statusCode).toBe(404);
-      } finally {
-        await h.close();
-      }
-    },
-  );
+  it.each([
+    '/__sandbox/reset',
+    '/__sandbox/fault',
+    '/__sandbox/version',
+    '/__sandbox/expire-tokens',
+    '/__sandbox/users',
+    '/__sandbox/orders',
+    '/__sandbox/message',
+  ])('%s is absent outside test mode', async (url) => {
+    const h = await harness({ test: false });
+    try {
+      const res = await h.app.inject({
+        method: 'POST',
+        url,
+        payload: { action: 'getAuthCode', status: 1001 },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('creates accounts with a balance, unpaid orders for them, and an announcement', async () => {
+    const h = await harness();
+    try {
+      const control = async (path: string, payload: Record<string, unknown>) =>
+        (await h.app.inject({ method: 'POST', url: `/__sandbox/${path}`, payload })).json() as {
+          status: number;
+          data?: { accounts?: string[]; orders?: string[] };
+        };
+      const { data } = await control('users', { count: 2, balance: 30 });
+      expect(data?.accounts).toEqual(['19900000000', '19900000001']);
+      const token = await h.login('19900000001');
+      expect((await h.call('cheWuGetUserPointsInfo', 'chewu', {}, token)).data).toMatchObject({
+        balance: 30,
+      });
+      const made = await control('orders', {
+        account: '19900000001',
+        kind: 'violation',
+        amount: 12.5,
+        count: 2,
+      });
+      expect(made.data?.orders).toHaveLength(2);
+      const pay = await h.call(
+        'carViolationOrderBalancePay',
+        'chewu',
+        { order_no: made.data!.orders![0], type: 1 },
+        token,
+      );
+      expect(pay.status).toBe(200);
+      expect(
+        (await control('message', { order_no: 'X1', title: '测试', content: '<p>内容</p>' })).status,
+      ).toBe(200);
+      expect((await h.call('userMessageAppDetail', 'chewu', { order_no: 'X1' }, token)).data).toMatchObject({
+        title: '测试',
+        content: '<p>内容</p>',
+      });
+    } finally {
+      await h.close();
+    }
+  });
 
   it('reset brings back the demo data and drops issued tokens', async () => {
     const h = await harness();
