@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { audit, wallets } from '../test/ledger';
 import { startSandbox } from '../test/process';
 import type { WorkerJob, WorkerResult } from './load-worker';
-import { newAcknowledged, newTally, percentile, prepareClients } from './workload';
+import { newAcknowledged, newTally, percentile, prepareClients, readActions } from './workload';
 
 const { values: args } = parseArgs({
   options: {
@@ -48,6 +48,7 @@ try {
       `${Math.round(writeShare * 100)} % paid writes, ${thinkMs} ms between a client's actions, after ` +
       `${args.warmup} s of warm-up, against ${server.url}`,
   );
+  console.log(`Reads: ${readActions().join(', ')}`);
   const clients = await prepareClients(server.url, clientCount, { balance: 100, violations: 200, fine: 1.5 });
   const setup = new Database(file, { readonly: true });
   const ids = clients.map(

@@ -4,6 +4,8 @@
  * Every write the server acknowledges is written down, so the ledger audit can prove none was lost
  * or doubled.
  */
+import { actions, type ActionName } from '../../protocol/src/index';
+import { sample } from '../test/fuzz';
 import type { Acknowledged } from '../test/ledger';
 
 export interface Client {
@@ -57,26 +59,39 @@ function call(base: string, into: number[], cmd: string, action: string, token: 
   return timed(into, () => post(`${base}/api?v=1.0.0`, envelope(cmd, action, token, body)));
 }
 
-const READS: [string, string, (r: () => number) => unknown][] = [
+type Read = [cmd: string, action: string, body: (r: () => number) => unknown];
+
+interface ListSchema {
+  properties?: Record<string, unknown>;
+  required?: string[];
+}
+
+/**
+ * Every paged list the protocol declares (a body with `page`), first pages of ten, so a list a new
+ * family adds is under load at once; plus the user record and the membership plans.
+ */
+const READS: Read[] = [
   ['chewu', 'cheWuGetUserPointsInfo', () => ({})],
-  ['chewu', 'userMessageAppList', (r) => ({ page: 1 + Math.floor(r() * 2), limit: 10 })],
-  [
-    'mobile',
-    'box_cheWuCarRinseList',
-    (r) => ({
-      page: 1 + Math.floor(r() * 3),
-      limit: 10,
-      lng: 113.93,
-      lat: 22.53,
-      scid: 32,
-      sort: Math.floor(r() * 2),
-    }),
-  ],
-  ['chewu', 'cheWuBalanceLogList', () => ({ page: 1, limit: 10, count: 0 })],
-  ['chewu', 'getOrvantaNewsHeadlines', (r) => ({ page: 1 + Math.floor(r() * 3), limit: 10, count: 0 })],
   ['mobile', 'box_cheWuGetMemberMeal', () => ({ user_id: 0 })],
-  ['chewu', 'chewuUserGetCouponList', () => ({ page: 1, limit: 10, count: 0, title: '' })],
+  ...(Object.keys(actions) as ActionName[])
+    .filter((name) => 'page' in ((actions[name].body as ListSchema).properties ?? {}))
+    .map((name): Read => {
+      const schema = actions[name].body as ListSchema;
+      return [
+        actions[name].cmd,
+        name,
+        (r) => {
+          const required = Object.fromEntries(
+            (schema.required ?? []).map((key) => [key, sample(schema.properties![key] as object, r, key)]),
+          );
+          return { ...required, page: 1 + Math.floor(r() * 3), limit: 10, count: 0 };
+        },
+      ];
+    }),
 ];
+
+/** The actions the reads go through. */
+export const readActions = () => READS.map(([, action]) => action);
 
 /** One read of a list or a record; a reply other than 200 is a failure. */
 export async function readOnce(base: string, c: Client, r: () => number, t: Tally): Promise<void> {
