@@ -1,4 +1,4 @@
-import { T, action, Num, Paging, type PagedList } from './define';
+import { T, TEXT_MAX, Text as TextField, action, Num, Paging, type PagedList } from './define';
 
 /** Payment-type codes that records carry in `pay_type`: 1 WeChat, 2 Alipay, 3 balance, 4 points, 5 other. */
 export const PAY_TYPE = { wechat: 1, alipay: 2, balance: 3, points: 4, other: 5 } as const;
@@ -84,8 +84,8 @@ export interface ViolationOrderRecord {
   [field: string]: unknown;
 }
 
-const Text = () => T.String();
-const ListQuery = T.Object({ ...Paging, title: T.Optional(T.String()) });
+const Text = () => TextField(TEXT_MAX.code);
+const ListQuery = T.Object({ ...Paging, title: T.Optional(TextField()) });
 
 /** Orders, the two payment channels, the wallet, the bills, membership plans and coupons. */
 export const payment = {

@@ -3,9 +3,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../../settings';
-import { money } from '../core';
+import { escapeHtml } from '../../lib/html';
+import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
-import { findOrder, markPaid, timeText, type OrderKind, type OrderRow } from './orders';
+import { timeText } from '../../lib/time';
+import type { OrderKind, OrderRow } from '../types';
+import { findOrder, markPaid } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * The Alipay order string and its signature
@@ -95,9 +98,6 @@ function checkCashierOrder(
 /* ------------------------------------------------------------------------------------------------
  * The cashier stand-in: the page the Alipay app would show, served by the sandbox itself
  * ---------------------------------------------------------------------------------------------- */
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A failure message in the SDK's form: prefix, code in square brackets, reason. */
 export const sdkFailure = (code: number, reason: string) => `支付失败[${code}]${reason}`;
