@@ -325,7 +325,7 @@ describe('agency form', () => {
     [
       'a photo of another user',
       () => ({ driving_front_img: upload(OWNER, 9) }),
-      '行驶证正页照片无效，请重新上传',
+      '行驶证主页照片无效，请重新上传',
     ],
     ['a wrong engine number', { engine: '111111' }, '车辆信息不匹配，请核对车辆类型、车身架号和发动机号'],
     ['an unknown violation', { code: 'X1' }, '违章信息不存在，请重新查询'],

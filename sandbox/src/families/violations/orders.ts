@@ -48,7 +48,7 @@ const PAY_TYPE_NAMES: Record<number, string> = {
 /** The licence photos handed over with a violation, by their slot names, in the form's order. */
 export const PHOTO_SLOTS = [
   ['driving_back_img', '行驶证副页'],
-  ['driving_front_img', '行驶证正页'],
+  ['driving_front_img', '行驶证主页'],
   ['license_front_img', '驾驶证正页'],
   ['license_back_img', '驾驶证副页'],
 ] as const;
