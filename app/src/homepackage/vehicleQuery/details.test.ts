@@ -209,6 +209,22 @@ describe('agency form', () => {
     expect(page.state.form.fee).toBe('35.5');
   });
 
+  it('moves no page when the reply comes after the user went back', async () => {
+    let answer!: (r: unknown) => void;
+    app.server.on('chewuAgentViolationOrderAdd', () => new Promise((r) => (answer = r)));
+    await app.open('/homepackage/vehicleQuery/list?item=%7B%7D');
+    const page = await open();
+    await complete(page);
+    const submit = page.submit();
+    await app.settle();
+    app.navigator.back();
+    await app.navigator.idle();
+    answer({ status: 200, data: { order_no: 'OV1' } });
+    await submit;
+    await app.navigator.idle();
+    expect(app.paths()).toEqual(['homepackage/vehicleQuery/list']);
+  });
+
   it('asks for the options again when a picker is opened without them', async () => {
     const page = await open({ status: 400, msg: '服务繁忙' });
     app.server.ok('chewuAgentViolationOptions', OPTIONS);

@@ -27,6 +27,12 @@ export class AgencyFormPage extends Page {
     picker: '' as '' | PickerKind,
     uploading: '' as '' | PhotoSlot,
   });
+  /** set when the page is closed: a reply that comes later moves no page */
+  private closed = false;
+
+  onUnload() {
+    this.closed = true;
+  }
 
   onLoad(query: Query) {
     const violation = readRecord(query.item) as ViolationRecord;
@@ -144,7 +150,7 @@ export class AgencyFormPage extends Page {
       return this.u.showToast(refusal, 'none', 2000);
     }
     const reply = await this.call('chewuAgentViolationOrderAdd', this.body(), { loading: true });
-    if (!reply) return;
+    if (!reply || this.closed) return;
     this.u.showToast('提交成功', 'success', 1500);
     this.nav.back();
     this.nav.open('/mypackage/violationPay/index');

@@ -121,6 +121,24 @@ describe('立即查询', () => {
   });
 });
 
+describe('back in the middle of a query', () => {
+  it('opens no results once the form is closed', async () => {
+    let answer!: (r: unknown) => void;
+    app.server.on('CarChewuViolationsQuery', () => new Promise((r) => (answer = r)));
+    await app.open('/pages/my/index');
+    const page = await open();
+    fill(page);
+    const query = page.search();
+    await app.settle();
+    app.navigator.back();
+    await app.navigator.idle();
+    answer({ status: 200, data: { count: 25, list: [] } });
+    await query;
+    await app.navigator.idle();
+    expect(app.paths()).toEqual(['pages/my/index']);
+  });
+});
+
 describe('field checks', () => {
   it('run when a field loses its focus, and follow its value once shown', async () => {
     const page = await open();

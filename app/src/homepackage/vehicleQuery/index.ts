@@ -26,9 +26,15 @@ export class ViolationQueryPage extends Page {
     pickerShown: false,
   });
   private typesAsked = false;
+  /** set when the page is closed: a reply that comes later opens nothing */
+  private closed = false;
 
   /** The button's query and the history's query share one lock: one request at a time. */
   private readonly once = this.guard((job: () => Promise<void>) => job());
+
+  onUnload() {
+    this.closed = true;
+  }
 
   /** The type list is fetched once, when the page is first rendered. */
   onReady() {
@@ -135,7 +141,7 @@ export class ViolationQueryPage extends Page {
       { ...this.state.form },
       { loading: true, whole: true },
     );
-    if (!reply) return;
+    if (!reply || this.closed) return;
     if (reply.status === 200) {
       if (!(Number(reply.data?.count) > 0)) return this.u.showToast(NO_VIOLATIONS, 'none', 2000);
       this.nav.open('/homepackage/vehicleQuery/list', { item: { ...this.state.form } });

@@ -28,9 +28,15 @@ export class ViolationPayPage extends Page {
   /** the order whose letter was opened, read again when this page shows next */
   private signing = '';
   private reread: Promise<void> = Promise.resolve();
+  /** set when the page is closed: a reply that comes later opens nothing */
+  private closed = false;
 
   onLoad() {
     return this.list.restart();
+  }
+
+  onUnload() {
+    this.closed = true;
   }
 
   onShow() {
@@ -78,6 +84,7 @@ export class ViolationPayPage extends Page {
     const reply = await this.call('generateEntrustUrl', { order_no: orderNo }, { loading: true });
     // Refused (signed meanwhile, say): the card learns what the server has for the next tap.
     if (!reply) return void (this.reread = this.rereadOrder(orderNo));
+    if (this.closed) return;
     this.signing = orderNo;
     this.nav.open('/pages/webview/index', { title: LETTER_TITLE, src: text(reply.data) });
   });
