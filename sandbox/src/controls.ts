@@ -162,7 +162,9 @@ export function registerControls(
     const orders = db.transaction(() =>
       Array.from(
         { length: count },
-        () => createOrder(db, { user_id: user.id, kind, amount }, deps.now()).order_no,
+        () =>
+          deps.registry.testOrders?.get(kind)?.(db, user.id, amount, deps.now()) ??
+          createOrder(db, { user_id: user.id, kind, amount }, deps.now()).order_no,
       ),
     )();
     return { status: 200, msg: 'created', data: { orders } };

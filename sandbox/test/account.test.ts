@@ -347,8 +347,8 @@ describe('My page counters', () => {
     expect(num).toMatchObject({ data: { num: 2 } });
   });
 
-  it('answers zeros without order sources, and sums what each family declares for the caller', async () => {
-    const token = await h.login(STORE);
+  it('answers zeros for a user without orders, and sums what each family declares for the caller', async () => {
+    const token = await h.login(OWNER);
     expect((await h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token)).data).toEqual({
       cha: { num: 0 },
       clear: { num: 0, is_use: 0 },
@@ -362,7 +362,7 @@ describe('My page counters', () => {
       todo,
     });
     const withSources = await harness({}, [
-      ...families,
+      ...families.filter((f) => f.name !== 'violations'),
       orders('violations', (_db, userId) => (seen.push(userId), { cha: 2 })),
       orders('washes', () => ({ clearUnpaid: 1, clearUnused: 3 })),
     ]);

@@ -31,11 +31,14 @@ describe('ledger audit', () => {
   });
 
   const db = () => h.app.sandbox.db;
+  // A paid order of the audited clients (the demo accounts hold paid orders of their own).
   const paidOf = (kind: string) =>
     (
-      db().prepare("SELECT order_no FROM orders WHERE status = 'paid' AND kind = ? LIMIT 1").get(kind) as {
-        order_no: string;
-      }
+      db()
+        .prepare(
+          `SELECT order_no FROM orders WHERE status = 'paid' AND kind = ? AND user_id IN (${[...before.keys()].join(',')}) LIMIT 1`,
+        )
+        .get(kind) as { order_no: string }
     ).order_no;
 
   it('finds nothing wrong after an honest run', () => {
