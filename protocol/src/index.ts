@@ -1,9 +1,13 @@
 import { account } from './account';
+import { agencyfee } from './agencyfee';
+import { batch } from './batch';
 import { carwash } from './carwash';
 import { content } from './content';
 import { core } from './core';
+import { manual } from './manual';
 import { payment } from './payment';
 import { violations } from './violations';
+import { vin } from './vin';
 import type { Static } from './define';
 
 export * from './define';
@@ -17,6 +21,10 @@ export const actions = {
   ...payment,
   ...account,
   ...violations,
+  ...batch,
+  ...vin,
+  ...manual,
+  ...agencyfee,
 };
 
 export type Actions = typeof actions;

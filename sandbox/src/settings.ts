@@ -41,6 +41,8 @@ export interface Settings {
   trustedHosts: string[];
   /** SANDBOX_CORS_ORIGIN: the one origin (the development server's) allowed to call the API across origins. */
   corsOrigin: string;
+  /** SANDBOX_BATCH_INTERVAL: seconds between two runs of the batch query over the watch lists; 0 stops it. */
+  batchInterval: number;
 }
 
 export const defaults = {
@@ -53,6 +55,7 @@ export const defaults = {
   tencentKey: 'ORVNT-SANDB-OXKEY-DEMO0-00001',
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
+  batchInterval: 3600,
 } as const;
 
 /**
@@ -123,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiRoot: origins(env.SANDBOX_API_ROOT, 'SANDBOX_API_ROOT')[0] ?? '',
     trustedHosts: origins(env.SANDBOX_TRUSTED_HOSTS, 'SANDBOX_TRUSTED_HOSTS'),
     corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
+    batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
   };
 }

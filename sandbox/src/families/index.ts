@@ -1,18 +1,35 @@
 import { account } from './account';
+import { agencyfee } from './agencyfee';
+import { batch } from './batch';
 import { carwash } from './carwash';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
+import { manual } from './manual';
 import { payment } from './payment';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
 import { violations } from './violations';
+import { vin } from './vin';
 
 /**
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
  * `index.ts` exports its `Family`, and one entry here (after the families whose tables it points at).
  */
-export const families: Family[] = [core, geo, content, carwash, account, payment, uploads, violations];
+export const families: Family[] = [
+  core,
+  geo,
+  content,
+  carwash,
+  account,
+  payment,
+  uploads,
+  violations,
+  batch,
+  vin,
+  manual,
+  agencyfee,
+];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {

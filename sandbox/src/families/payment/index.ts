@@ -13,6 +13,8 @@ export {
   findOrder,
   markPaid,
   payRefusal,
+  PAY_TYPE_NAMES,
+  setOrderAmount,
   timeText,
   type OrderKind,
   type OrderRow,
