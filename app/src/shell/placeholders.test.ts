@@ -22,18 +22,6 @@ const STILL_PLACEHOLDER = [
   'mypackage/carWash/listDetails',
   'mypackage/inspectionSheet/index',
   'mypackage/inspectionSheet/details',
-  'mypackage/artificialQuery/index',
-  'mypackage/artificialQuery/single',
-  'mypackage/artificialQuery/edit',
-  'mypackage/batchQuery/single',
-  'mypackage/batchQuery/index',
-  'mypackage/batchQuery/details',
-  'mypackage/vinQuery/index',
-  'mypackage/vinQuery/edit',
-  'mypackage/agencyMoney/index',
-  'mypackage/agencyMoney/edit',
-  'mypackage/agencyMoney/single',
-  'mypackage/agencyMoney/details',
 ];
 
 describe('page views', () => {
