@@ -1,5 +1,6 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { payment } from './payment';
@@ -15,6 +16,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...charging,
 };
 
 export type Actions = typeof actions;

@@ -26,6 +26,8 @@ export interface Settings {
   /** Folder of the built app. */
   dist: string;
   paySecret: string;
+  /** SANDBOX_CHARGE_SPEED: seconds of charging one second of the clock plays at the charging piles. */
+  chargeSpeed: number;
 }
 
 export const defaults = {
@@ -38,6 +40,7 @@ export const defaults = {
   tencentKey: 'ORVNT-SANDB-OXKEY-DEMO0-00001',
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
+  chargeSpeed: 60,
 } as const;
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -68,5 +71,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tencentKey: text(env.SANDBOX_TENCENT_KEY, defaults.tencentKey),
     dist: resolve(text(env.SANDBOX_DIST, defaults.dist)),
     paySecret: text(env.SANDBOX_PAY_SECRET, defaults.paySecret),
+    chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
   };
 }

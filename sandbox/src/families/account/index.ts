@@ -16,7 +16,7 @@ function seed(db: DB, _settings: Settings, now: number): void {
 function routes(app: FastifyInstance, deps: Deps): void {
   smsRoutes(app, deps);
   storeRoutes(app);
-  myPageRoutes(app, deps);
+  myPageRoutes(app);
 }
 
 /** Login and registration, the profile and account removal, the My page's counters and the store record. */
@@ -75,6 +75,8 @@ export const account: Family = {
       user_id INTEGER,
       created_at INTEGER NOT NULL
     )`,
+    // The charging platform's pages moved to the charging family, with their own table.
+    'DROP TABLE kuaidian_center_seqs',
   ],
   seed,
   routes,
