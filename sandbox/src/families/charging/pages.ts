@@ -38,6 +38,7 @@ function shell(title: string, nonce: string, body: string, script = ''): string 
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>${escapeHtml(title)}</title>
 <style nonce="${nonce}">
+[hidden]{display:none!important}
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f6f8;color:#1f2329}
 header{background:#0a7d55;color:#fff;padding:16px 18px 36px;font-size:18px;font-weight:600}
 .card{margin:-24px 14px 12px;background:#fff;border-radius:12px;padding:16px}
