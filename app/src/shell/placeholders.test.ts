@@ -7,9 +7,6 @@ import { placeholderPaths } from './views';
 const STILL_PLACEHOLDER = [
   'pages/carWash/details',
   'pages/carWash/coupon',
-  'homepackage/chargingStation/index',
-  'homepackage/chargingStation/details',
-  'homepackage/chargingStation/order',
   'homepackage/vehicleQuery/index',
   'homepackage/vehicleQuery/list',
   'homepackage/vehicleQuery/historyList',
