@@ -5,8 +5,6 @@ import { placeholderPaths } from './views';
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
 const STILL_PLACEHOLDER = [
-  'pages/carWash/details',
-  'pages/carWash/coupon',
   'homepackage/vehicleQuery/index',
   'homepackage/vehicleQuery/list',
   'homepackage/vehicleQuery/historyList',
