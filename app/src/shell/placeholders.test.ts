@@ -21,8 +21,6 @@ const STILL_PLACEHOLDER = [
   'mypackage/violationPay/details',
   'mypackage/violationOrder/index',
   'mypackage/violationOrder/details',
-  'mypackage/carWash/list',
-  'mypackage/carWash/listDetails',
   'mypackage/inspectionSheet/index',
   'mypackage/inspectionSheet/details',
   'mypackage/artificialQuery/index',

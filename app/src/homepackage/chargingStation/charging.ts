@@ -4,13 +4,12 @@ import { UnsupportedError } from '@/platform/types';
 import { numberToFixed, text } from '@/services/format';
 import type { PageContext } from '@/shell/page';
 
+export type { Tone } from '@/ui/tone';
+
 /* ------------------------------------------------------------------------------------------------
  * What the charging pages share: the station card's lines, and the hand-off to the charging
  * platform's pages in the web view.
  * ---------------------------------------------------------------------------------------------- */
-
-/** The tone a state is drawn in: a colour token of the theme. */
-export type Tone = 'primary' | 'success' | 'warning' | 'muted';
 
 /** The station search (the charging query record): sent whole with every page. */
 export interface ChargeQuery {

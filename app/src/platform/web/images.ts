@@ -44,13 +44,21 @@ export function createWebImages(layers: LayerStack): Images {
         if (!closed) close = m.preview(urls, current, release);
       });
     },
+    // The browser's album is its downloads: the picture is read first, so a picture that cannot be read
+    // fails instead of sending the page to its address.
     async saveToAlbum(image) {
+      if (!image) throw new Error('没有可保存的图片');
+      const picture = await (await fetch(image)).blob();
+      if (!picture.size) throw new Error('图片内容为空');
+      const url = URL.createObjectURL(picture);
       const a = document.createElement('a');
-      a.href = image;
+      a.href = url;
       a.download = `orvanta-${Date.now()}.png`;
+      a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();
       a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }
