@@ -4,6 +4,7 @@ import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { payment } from './payment';
+import { violations } from './violations';
 import type { Static } from './define';
 
 export * from './define';
@@ -16,6 +17,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...violations,
   ...charging,
 };
 

@@ -5,10 +5,6 @@ import { placeholderPaths } from './views';
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
 const STILL_PLACEHOLDER = [
-  'homepackage/vehicleQuery/index',
-  'homepackage/vehicleQuery/list',
-  'homepackage/vehicleQuery/historyList',
-  'homepackage/vehicleQuery/details',
   'homepackage/orderReceiving/index',
   'homepackage/orderReceiving/details',
   'homepackage/detectionStation/placeOrder/index',
@@ -17,10 +13,6 @@ const STILL_PLACEHOLDER = [
   'homepackage/detectionStation/placeOrder',
   'homepackage/detectionStation/coupon/coupon',
   'homepackage/detectionStation/shop/shop',
-  'mypackage/violationPay/index',
-  'mypackage/violationPay/details',
-  'mypackage/violationOrder/index',
-  'mypackage/violationOrder/details',
   'mypackage/inspectionSheet/index',
   'mypackage/inspectionSheet/details',
   'mypackage/artificialQuery/index',

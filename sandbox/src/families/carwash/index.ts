@@ -4,7 +4,7 @@ import { paging } from '../../lib/paging';
 import type { DB } from '../../db';
 import type { Settings } from '../../settings';
 import { ok, type Family } from '../types';
-import { seedWashOrders, washOrderHandlers, washPaid, washRoutes, washTodo } from './orders';
+import { seedWashOrders, testWashOrder, washOrderHandlers, washPaid, washRoutes, washTodo } from './orders';
 import { seedServices, serviceHandlers } from './services';
 import { seed as seedShops } from './shops';
 
@@ -106,6 +106,7 @@ export const carwash: Family = {
   routes: washRoutes,
   todo: washTodo,
   paid: { carwash: washPaid },
+  testOrders: { carwash: testWashOrder },
   handlers: {
     ...serviceHandlers,
     ...washOrderHandlers,

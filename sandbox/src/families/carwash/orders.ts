@@ -330,9 +330,25 @@ export function seedWashOrders(db: DB, now: number): void {
   const paid = place(2, '精致洗车', '', now - 48 * HOUR_MS);
   place(1, '普通洗车（五座轿车）', '下午三点左右到店', now - 20 * HOUR_MS);
   if (paid) {
-    const registry = { todo: [], paid: new Map([['carwash', washPaid]]) };
+    const registry = { todo: [], paid: new Map([['carwash', washPaid]]), payable: new Map() };
     markPaid({ db, now: () => now - 47 * HOUR_MS, registry }, paid, PAY_TYPE.alipay);
   }
+}
+
+/** For the test controls: an unpaid order of `amount` for the first service of the first shop. */
+export function testWashOrder(db: DB, userId: number, amount: number, now: number): string {
+  const service = db
+    .prepare<[], { id: number; shop_id: number; name: string; pname: string }>(
+      'SELECT id, shop_id, name, pname FROM shop_services ORDER BY shop_id, sort, id LIMIT 1',
+    )
+    .get();
+  if (!service) throw new Error('the demo shops sell no service');
+  const order = createOrder(db, { user_id: userId, kind: 'carwash', amount, payload: {} }, now);
+  db.prepare(
+    `INSERT INTO wash_orders (order_id, shop_id, service_id, service_name, pname, service_price, remark)
+     VALUES (?, ?, ?, ?, ?, ?, '')`,
+  ).run(order.id, service.shop_id, service.id, service.name, service.pname, order.amount);
+  return order.order_no;
 }
 
 const RedeemBody = T.Object({

@@ -5,7 +5,6 @@ import type { Family } from '../types';
 import { alipayHandlers, cashierRoutes } from './alipay';
 import { couponEffects, couponHandlers } from './coupons';
 import { membershipEffects, membershipHandlers } from './membership';
-import { orderHandlers } from './orders';
 import { walletEffects, walletHandlers, writeBill, type Wallet } from './wallet';
 
 export {
@@ -13,6 +12,7 @@ export {
   dateText,
   findOrder,
   markPaid,
+  payRefusal,
   timeText,
   type OrderKind,
   type OrderRow,
@@ -203,7 +203,6 @@ export const payment: Family = {
   routes: cashierRoutes,
   paid: { ...walletEffects, ...membershipEffects, ...couponEffects },
   handlers: {
-    ...orderHandlers,
     ...alipayHandlers,
     ...walletHandlers,
     ...membershipHandlers,

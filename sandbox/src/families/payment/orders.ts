@@ -1,8 +1,7 @@
-import type { ViolationOrderRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { timeText } from '../../lib/time';
-import { fail, ok, type Deps, type Handlers, type OrderKind, type OrderRow, type PaidEffect } from '../types';
+import type { Deps, OrderKind, OrderRow, PaidEffect } from '../types';
 
 export { dateText, timeText } from '../../lib/time';
 export type { OrderKind, OrderRow, PaidEffect } from '../types';
@@ -65,6 +64,11 @@ function readPayload(order: OrderRow): Record<string, unknown> {
   }
 }
 
+/** Why the order's kind does not let it be paid yet (the check its family declared), or null. */
+export function payRefusal(deps: Pick<Deps, 'db' | 'registry'>, order: OrderRow): string | null {
+  return deps.registry.payable.get(order.kind)?.(deps.db, order) ?? null;
+}
+
 /**
  * Marks an unpaid order paid with the payment type and applies the effect its kind's family declared,
  * all or nothing.
@@ -80,6 +84,8 @@ export function markPaid(
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
     if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
+    const refusal = payRefusal(deps, order);
+    if (refusal) return { ok: false, msg: refusal };
     const now = deps.now();
     const changed = db
       .prepare(
@@ -92,20 +98,3 @@ export function markPaid(
     return { ok: true, order: paid };
   })();
 }
-
-export const orderHandlers: Handlers = {
-  CarChewuAppOderDetail: ({ db, user, body }) => {
-    const order = findOrder(db, body.order_no);
-    if (!order || order.user_id !== user!.id || order.kind !== 'violation') return fail('订单不存在');
-    const payload = readPayload(order);
-    const record: ViolationOrderRecord = {
-      ...payload,
-      order_no: order.order_no,
-      total_money: order.amount,
-      pay_status: order.status === 'paid' ? 1 : 0,
-      pay_type: order.pay_type ?? 0,
-      create_time: order.created_at,
-    };
-    return ok(record);
-  },
-};
