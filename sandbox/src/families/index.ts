@@ -13,7 +13,17 @@ import { violations } from './violations';
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
  * `index.ts` exports its `Family`, and one entry here (after the families whose tables it points at).
  */
-export const families: Family[] = [core, geo, content, account, payment, carwash, charging, uploads, violations];
+export const families: Family[] = [
+  core,
+  geo,
+  content,
+  account,
+  payment,
+  carwash,
+  charging,
+  uploads,
+  violations,
+];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {
