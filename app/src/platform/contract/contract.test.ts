@@ -213,13 +213,14 @@ const CONTRACTS = {
       await expect(rig().platform.images.choose({ count: 1 })).rejects.toBeTruthy();
     });
 
-    it('saves a picture to the album; nothing to save fails', async () => {
+    it('saves a drawn picture and one at an address to the album; nothing to save fails', async () => {
       const { images } = rig().platform;
       expect(images.isSupported('album')).toBe(true);
       await images.saveToAlbum('data:image/png;base64,iVBORw0KGgo=');
-      expect(rig().handed().saved).toHaveLength(1);
+      await images.saveToAlbum('blob:https://app.test/1');
+      expect(rig().handed().saved).toHaveLength(2);
       await expect(images.saveToAlbum('')).rejects.toBeTruthy();
-      expect(rig().handed().saved).toHaveLength(1);
+      expect(rig().handed().saved).toHaveLength(2);
     });
 
     it('a preview is one layer until the back key closes it', async () => {

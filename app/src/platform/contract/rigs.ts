@@ -150,8 +150,7 @@ export async function webRig(): Promise<Rig> {
   Object.defineProperty(win, 'localStorage', { configurable: true, value: localStorage });
 
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-    if (url.startsWith('blob:') || url.startsWith('data:image/'))
-      return { blob: async () => new Blob(['png'], { type: 'image/png' }) };
+    if (url.startsWith('blob:')) return { blob: async () => new Blob(['png'], { type: 'image/png' }) };
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     requests.push({ url, body });
     const text = answers.length > 1 ? answers.shift()! : answers[0];
