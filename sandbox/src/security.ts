@@ -19,7 +19,7 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 /**
  * The app page's policy: scripts and style sheets from its own origin, plus the page's own inline ones
  * by hash; style attributes (rich text, Vant); pictures from itself, the API root, data: and blob:
- * (chosen photos show before upload); frames from the trusted hosts; never framed itself.
+ * (chosen photos show before upload, and are read back from blob: to be uploaded); frames from the trusted hosts; never framed itself.
  */
 export function appPolicy(html: string, settings: Pick<Settings, 'apiRoot' | 'trustedHosts'>): string {
   const { scripts, styles } = inlineHashes(html);
@@ -31,7 +31,8 @@ export function appPolicy(html: string, settings: Pick<Settings, 'apiRoot' | 'tr
     ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', ["'self'", ...api, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...api]],
+    // blob: a chosen photo is read back from its blob address to be uploaded
+    ['connect-src', ["'self'", ...api, 'blob:']],
     ['frame-src', ["'self'", ...settings.trustedHosts]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
