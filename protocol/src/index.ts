@@ -1,5 +1,6 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { payment } from './payment';
@@ -17,6 +18,7 @@ export const actions = {
   ...payment,
   ...account,
   ...violations,
+  ...charging,
 };
 
 export type Actions = typeof actions;

@@ -1,5 +1,6 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
@@ -12,7 +13,17 @@ import { violations } from './violations';
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
  * `index.ts` exports its `Family`, and one entry here (after the families whose tables it points at).
  */
-export const families: Family[] = [core, geo, content, carwash, account, payment, uploads, violations];
+export const families: Family[] = [
+  core,
+  geo,
+  content,
+  account,
+  payment,
+  carwash,
+  charging,
+  uploads,
+  violations,
+];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {
