@@ -59,6 +59,8 @@ export default tseslint.config(
       parserOptions: {
         project: ['./tsconfig.test.json', './tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
+        // every file, not only views: the programs are shared, and the first file linted builds them
+        extraFileExtensions: ['.vue'],
       },
     },
     rules: {
