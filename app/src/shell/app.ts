@@ -1,11 +1,16 @@
+import { watch } from 'vue';
+
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
 import { EventBus } from './events';
+import { readAppLink } from './links';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
+import { buildAddress } from './params';
+import { APP, isTabPath } from './registry';
 import { LocalStore } from './store';
 
 export interface AppParts {
@@ -45,14 +50,30 @@ export function createAppParts(options: {
     onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
     context: (nav, timers) => ({ ...services, nav, timers }),
   });
-  // The back key closes the top layer or page; with nothing left to close it leaves the app.
+  // The back key closes the top layer or page. With nothing left to close it leaves the app from a
+  // tab; a page a relaunch left alone (the login page) goes to the home tab instead.
   platform.backKey.onPress(
     () =>
       void navigator.pressBack().then((handled) => {
-        if (!handled && platform.app.isSupported('quit')) platform.app.quit();
+        const top = navigator.top;
+        if (handled || !top) return;
+        if (!isTabPath(top.entry.path)) return void navigator.switchTab('/' + APP.entryPage);
+        if (platform.app.isSupported('quit')) platform.app.quit();
       }),
   );
   platform.lifecycle.onResume(() => void navigator.resume());
+  // A link tapped in another app opens its page on top of what is shown.
+  platform.links.onOpen((url) => {
+    const target = readAppLink(url);
+    if ('refused' in target) return utils.showToast('无法打开该链接', 'none', 2000);
+    const address = buildAddress(target.path, target.query);
+    void (target.tab ? navigator.switchTab(address) : navigator.open(address, target.query));
+  });
+  // Immersive status bar: its text is dark over pages that ask for it, light over the coloured bar.
+  watch(
+    () => navigator.top?.entry,
+    (entry) => entry && platform.statusBar.setText(entry.flags.darkStatusText ? 'dark' : 'light'),
+  );
   // A new run: the GPS-off marker holds for one run only.
   store.set('is_location', false);
   return { navigator, services };
