@@ -2,6 +2,8 @@ import { watch } from 'vue';
 
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
+import { createCall, type Call } from '@/services/call';
+import { Session } from '@/services/session';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
@@ -9,8 +11,8 @@ import { EventBus } from './events';
 import { readAppLink } from './links';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
-import { buildAddress } from './params';
-import { APP, isTabPath } from './registry';
+import { addressOf, buildAddress } from './params';
+import { APP, isTabPath, type Address, type ParamsArg } from './registry';
 import { LocalStore } from './store';
 
 export interface AppParts {
@@ -31,7 +33,15 @@ export function createAppParts(options: {
   const events = new EventBus();
   // The navigator is made last; the services reach it through this late-bound function.
   const jumpUrl = (url: string, mode?: number) => void navigator.jumpUrl(url, mode);
-  const utils = createUtils({ platform, store, geo: config, jumpUrl });
+  const open = <A extends Address>(address: A, ...params: ParamsArg<A>) =>
+    void navigator.open(addressOf(address, ...params));
+  // The session asks through `call`, made below from the request module that needs the utilities.
+  const session = new Session({
+    store,
+    open,
+    call: ((...args: Parameters<Call>) => call(...args)) as Call,
+  });
+  const utils = createUtils({ platform, store, geo: config, jumpUrl, signOut: () => session.signOut() });
   const request = createRequest({
     http: platform.http,
     store,
@@ -40,8 +50,20 @@ export function createAppParts(options: {
     topPath: () => navigator.upcomingPath(),
   });
   const api = createApi(request);
+  const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
-  const services: AppServices = { platform, store, events, config, request, api, utils, version };
+  const services: AppServices = {
+    platform,
+    store,
+    events,
+    config,
+    request,
+    api,
+    call,
+    session,
+    utils,
+    version,
+  };
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,

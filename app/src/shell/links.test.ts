@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { createTestApp } from '@/testing/harness';
-import { APP_LINK_HOST, PAYMENT_PAGES, readAppLink } from './links';
+import { APP_LINK_HOST, isPaymentPage, readAppLink } from './links';
 import { encodeItem } from './params';
-import { findPage } from './registry';
+import { PAGES } from './registry';
 
 const src = (url: string) => encodeURIComponent(JSON.stringify(url));
 
@@ -53,8 +53,17 @@ describe('reading a link handed to the app', () => {
     expect(readAppLink(url)).toEqual(target);
   });
 
-  it('every payment screen named is a registered page', () => {
-    expect([...PAYMENT_PAGES].filter((p) => !findPage(p))).toEqual([]);
+  it('the payment screens are the shared payment screen and the recharge form', () => {
+    expect(PAGES.filter(isPaymentPage).map((p) => p.path)).toEqual([
+      'pages/myMembers/edit',
+      'pages/balancePointsRecharge/recharge',
+      'mypackage/violationPay/edit',
+      'mypackage/carWash/edit',
+      'mypackage/inspectionSheet/edit',
+      'mypackage/coupon/edit',
+      'mypackage/artificialQuery/payment',
+      'mypackage/agencyMoney/payment',
+    ]);
   });
 });
 

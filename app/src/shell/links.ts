@@ -1,5 +1,5 @@
 import { isWebAddress, parseLocationQuery, readSrc, type Query } from './params';
-import { findPage, isTabPath } from './registry';
+import { findPage, isTabPath, type PageEntry } from './registry';
 
 /** The app's own link scheme: `orvanta://mypackage/coupon/index?…` opens that page. */
 export const APP_SCHEME = 'orvanta';
@@ -10,17 +10,12 @@ export const APP_SCHEME = 'orvanta';
  */
 export const APP_LINK_HOST = 'app.orvanta.example';
 
+/** The recharge form pays too, though it is a page of its own rather than the shared payment screen. */
+const OWN_PAYMENT_PAGES: ReadonlySet<string> = new Set(['pages/balancePointsRecharge/recharge']);
+
 /** Pages that take money: a link never opens them, only the app's own order flow does. */
-export const PAYMENT_PAGES: ReadonlySet<string> = new Set([
-  'pages/myMembers/edit',
-  'pages/balancePointsRecharge/recharge',
-  'mypackage/violationPay/edit',
-  'mypackage/carWash/edit',
-  'mypackage/inspectionSheet/edit',
-  'mypackage/coupon/edit',
-  'mypackage/artificialQuery/payment',
-  'mypackage/agencyMoney/payment',
-]);
+export const isPaymentPage = (entry: PageEntry) =>
+  entry.screen?.name === 'payment' || OWN_PAYMENT_PAGES.has(entry.path);
 
 export type LinkRefusal = 'not an app link' | 'unregistered page' | 'payment page' | 'web view address';
 
@@ -45,7 +40,7 @@ export function readAppLink(url: string): LinkTarget {
   const path = ((own ? link.host : '') + link.pathname).replace(/^\/+|\/+$/g, '');
   const entry = findPage(path);
   if (!entry) return { refused: 'unregistered page' };
-  if (PAYMENT_PAGES.has(entry.path)) return { refused: 'payment page' };
+  if (isPaymentPage(entry)) return { refused: 'payment page' };
   const query = parseLocationQuery(link.search);
   if (entry.path === 'pages/webview/index' && !isWebAddress(readSrc(query.src))) {
     return { refused: 'web view address' };

@@ -3,7 +3,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
 import { LayerStack } from '@/platform/shared/layers';
 import type { HistoryPort } from '@/platform/types';
 import type { PageContext, PageFactory, PageModel, PageNav } from './page';
-import { buildAddress, parseAddress, type Query } from './params';
+import { addressOf, buildAddress, parseAddress, type Query } from './params';
 import { findPage, isTabPath, WINDOW, type PageEntry } from './registry';
 import { Timers } from './timers';
 
@@ -221,10 +221,10 @@ export class Navigator {
     // The context is built before the instance exists; `below` looks the instance up when called.
     const holder: { self?: PageInstance } = {};
     const nav: PageNav = {
-      jumpUrl: (url, mode) => void this.jumpUrl(url, mode),
+      open: (address, ...params) => void this.open(addressOf(address, ...params)),
       back: (delta) => void this.back(delta),
-      switchTab: (url) => void this.switchTab(url),
-      relaunch: (url) => void this.relaunch(url),
+      switchTab: (address) => void this.switchTab(address),
+      relaunch: (address, ...params) => void this.relaunch(addressOf(address, ...params)),
       below: () => (holder.self ? this.below(holder.self) : undefined),
       setTitle: (text) => (title.value = text),
       stopPullDownRefresh: () => pullDownDone.value++,

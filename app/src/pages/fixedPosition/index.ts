@@ -164,7 +164,7 @@ export class FixedPositionPage extends Page {
     if (this.answered) return;
     this.answered = true;
     emit?.();
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   /** "当前：" with the current city and district. */

@@ -65,21 +65,14 @@ export class MyStorePage extends Page {
   }
 
   async onLoad() {
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'storeUserShopInfo', {});
+    const reply = await this.call('storeUserShopInfo', {}, { loading: true });
     this.state.loading = false;
+    // Refused: no store (the message says why). A record without fields still means the store exists.
+    this.state.hasStore = !!reply;
     if (!reply) return;
-    if (reply.status === 200) {
-      // A record that came without fields still means the store exists; its lines stay empty.
-      const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
-      this.state.hasStore = true;
-      this.state.store = store;
-      this.state.inside = insidePictures(store.shop_inside_img);
-    } else {
-      this.state.hasStore = false;
-      this.toastReply(reply);
-    }
-    this.u.wh();
+    const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    this.state.store = store;
+    this.state.inside = insidePictures(store.shop_inside_img);
   }
 
   preview(url: string) {

@@ -8,23 +8,14 @@ import store from '@/static/images/grid-store.svg';
 import vin from '@/static/images/grid-vin.svg';
 import violation from '@/static/images/grid-violation.svg';
 import wash from '@/static/images/grid-wash.svg';
-import type { UserRecord } from '@protocol';
-
 import type { PageContext } from '@/shell/page';
-import { LOGIN_PAGE } from '@/services/utils';
+import type { Address } from '@/shell/registry';
+import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
 
-/** What decides the entries a user sees: staff of a station, store account. */
-export interface UserKind {
-  is_staff: number;
-  user_type: number;
-}
-
-/** Before a user record arrives: an ordinary customer. */
-export const CUSTOMER: Readonly<UserKind> = { is_staff: 2, user_type: 3 };
-
+/** One service entry: its label, page, whether it needs a login, and its picture. */
 export interface ServiceEntry {
   label: string;
-  url: string;
+  url: Address;
   login: boolean;
   icon: string;
 }
@@ -34,11 +25,11 @@ interface Rule extends ServiceEntry {
 }
 
 const always = () => true;
-const storeAccount = (k: UserKind) => k.user_type === 2;
-const notStaff = (k: UserKind) => k.is_staff !== 1;
-const staff = (k: UserKind) => k.is_staff === 1;
+const storeAccount = isStoreAccount;
+const notStaff = (k: UserKind) => !isStaff(k);
+const staff = isStaff;
 
-const rule = (label: string, url: string, login: boolean, icon: string, shown: Rule['shown']): Rule => ({
+const rule = (label: string, url: Address, login: boolean, icon: string, shown: Rule['shown']): Rule => ({
   label,
   url,
   login,
@@ -74,15 +65,8 @@ export function homeGrid(kind: UserKind): ServiceEntry[] {
   return visible(HOME, kind);
 }
 
-/** The user kind of a record; missing fields keep the customer's values. */
-export function kindOf(record: UserRecord | undefined | null): UserKind {
-  return {
-    is_staff: Number(record?.is_staff ?? CUSTOMER.is_staff),
-    user_type: Number(record?.user_type ?? CUSTOMER.user_type),
-  };
-}
-
 /** Opens an entry; one that needs a login opens the login page while nobody is logged in. */
-export function openEntry(ctx: PageContext, url: string, needsLogin: boolean): void {
-  ctx.utils.jumpUrl(needsLogin && !ctx.utils.checkIsLogin() ? LOGIN_PAGE : url);
+export function openEntry(ctx: Pick<PageContext, 'session' | 'nav'>, entry: ServiceEntry): void {
+  if (entry.login) ctx.session.open(entry.url);
+  else ctx.nav.open(entry.url);
 }
