@@ -8,7 +8,6 @@ import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
 import { EventBus } from './events';
-import { readAppLink } from './links';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
 import { addressOf, buildAddress } from './params';
@@ -84,13 +83,17 @@ export function createAppParts(options: {
       }),
   );
   platform.lifecycle.onResume(() => void navigator.resume());
-  // A link tapped in another app opens its page on top of what is shown.
-  platform.links.onOpen((url) => {
-    const target = readAppLink(url);
-    if ('refused' in target) return utils.showToast('无法打开该链接', 'none', 2000);
-    const address = buildAddress(target.path, target.query);
-    void (target.tab ? navigator.switchTab(address) : navigator.open(address, target.query));
-  });
+  // A link tapped in another app opens its page on top of what is shown (read by a lazy chunk:
+  // only the phones hand links over).
+  platform.links.onOpen(
+    (url) =>
+      void import('./links').then(({ readAppLink }) => {
+        const target = readAppLink(url);
+        if ('refused' in target) return utils.showToast('无法打开该链接', 'none', 2000);
+        const address = buildAddress(target.path, target.query);
+        return target.tab ? navigator.switchTab(address) : navigator.open(address, target.query);
+      }),
+  );
   // Immersive status bar: its text is dark over pages that ask for it, light over the coloured bar.
   watch(
     () => navigator.top?.entry,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { createTestApp } from '@/testing/harness';
 import { APP_LINK_HOST, isPaymentPage, readAppLink } from './links';
@@ -73,8 +73,19 @@ describe('a link opens its page through the navigator', () => {
     await app.navigator.relaunch('/pages/index/index');
     return app;
   }
+  /** The link's reader is a lazy chunk: the link has been dealt with once it said or opened something. */
   const opened = async (app: Awaited<ReturnType<typeof started>>, url: string) => {
+    const before = app.feedback.toasts.length;
+    const depth = app.navigator.stack.length;
+    const top = app.navigator.top;
     app.openLink(url);
+    await vi.waitFor(() =>
+      expect(
+        app.feedback.toasts.length > before ||
+          app.navigator.stack.length !== depth ||
+          app.navigator.top !== top,
+      ).toBe(true),
+    );
     await app.navigator.idle();
     await app.settle();
   };
