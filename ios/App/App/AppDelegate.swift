@@ -7,8 +7,26 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeAppDataFromBackup()
         return true
+    }
+
+    /// The login and the user record stay on this phone: the folders the preferences and the web
+    /// view keep them in are left out of iCloud and computer backups.
+    private func excludeAppDataFromBackup() {
+        let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0]
+        let folders = [
+            library.appendingPathComponent("Preferences"),
+            library.appendingPathComponent("WebKit"),
+            library.appendingPathComponent("Application Support"),
+            documents,
+        ]
+        for var folder in folders where FileManager.default.fileExists(atPath: folder.path) {
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? folder.setResourceValues(values)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
