@@ -1,6 +1,7 @@
 // npm test: dependencies, Chromium, then unit and sandbox tests, the app build and the browser flows.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { buildApp, ensureDependencies, root, runNpx } from './start.mjs';
@@ -23,6 +24,14 @@ const git = (args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
 function phoneProjectsInSync() {
   if (git(['rev-parse', '--is-inside-work-tree']).stdout.trim() !== 'true') {
     console.log('Not a git checkout: the phone projects cannot be compared, skipping.');
+    return 0;
+  }
+  // Capacitor writes the plugins' real paths into the projects: through a linked node_modules those
+  // are another checkout's, so the comparison means something only with an install of this one.
+  if (lstatSync(join(root, 'node_modules')).isSymbolicLink()) {
+    console.log(
+      'node_modules is a link to another checkout: the phone projects are not synced here, skipping.',
+    );
     return 0;
   }
   const untracked = () => git(['ls-files', '--others', '--exclude-standard', '--', 'android', 'ios']).stdout;
