@@ -4,6 +4,7 @@ import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
+import { createMemory } from '@/services/memory';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
@@ -51,6 +52,7 @@ export function createAppParts(options: {
   const api = createApi(request);
   const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
+  const memory = createMemory(platform.storage, () => String(store.get('userInfo').id ?? ''));
   const services: AppServices = {
     platform,
     store,
@@ -62,6 +64,7 @@ export function createAppParts(options: {
     session,
     utils,
     version,
+    memory,
   };
   const navigator: Navigator = new Navigator({
     load: options.load,
