@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 
 import { readConfig } from './config';
+import { startTab } from './shell/start';
 import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
@@ -12,7 +13,12 @@ import { loadPage } from './shell/views';
 async function boot() {
   const config = readConfig();
   const platform = await loadPlatform({ apiRoot: config.apiRoot });
-  const { navigator } = createAppParts({ platform, config, load: loadPage, history: platform.history });
+  const { navigator, services } = createAppParts({
+    platform,
+    config,
+    load: loadPage,
+    history: platform.history,
+  });
 
   // The entry page first; an address opened directly is shown on top of it.
   const opened = findPage(window.location.pathname);
@@ -20,16 +26,23 @@ async function boot() {
   const entry = '/' + APP.entryPage;
   platform.history.start(entry);
   await navigator.relaunch(entry);
+  const lastTab = startTab(window.location.search, services.store.get('lastTab'));
   if (opened && opened.path !== APP.entryPage) {
     const address = buildAddress(opened.path, query);
     if (isTabPath(opened.path)) await navigator.switchTab(address);
     else await navigator.open(address, query);
+  } else if (lastTab && lastTab !== APP.entryPage) {
+    await navigator.switchTab('/' + lastTab);
   }
   createApp({
     render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }),
   }).mount('#app');
   // The launch screen stays until the entry page has rendered once.
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  // The installable web app's service worker, once the page has loaded and is idle (a chunk of its own).
+  const offline = () => void import('./offline').then((m) => m.registerWhenIdle());
+  if (document.readyState === 'complete') offline();
+  else window.addEventListener('load', offline, { once: true });
 }
 
 void boot();

@@ -98,9 +98,14 @@ export function createAppParts(options: {
       }),
   );
   // Immersive status bar: its text is dark over pages that ask for it, light over the coloured bar.
+  // The tab shown last is remembered for the next start from the home screen.
   watch(
     () => navigator.top?.entry,
-    (entry) => entry && platform.statusBar.setText(entry.flags.darkStatusText ? 'dark' : 'light'),
+    (entry) => {
+      if (!entry) return;
+      platform.statusBar.setText(entry.flags.darkStatusText ? 'dark' : 'light');
+      if (entry.flags.tab) store.set('lastTab', entry.path);
+    },
   );
   // A new run: the GPS-off marker holds for one run only.
   store.set('is_location', false);
