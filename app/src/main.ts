@@ -20,13 +20,14 @@ async function boot() {
     history: platform.history,
   });
 
+  // Read before the entry page is shown, which becomes the tab shown last.
+  const lastTab = startTab(window.location.search, services.store.get('lastTab'));
   // The entry page first; an address opened directly is shown on top of it.
   const opened = findPage(window.location.pathname);
   const query = parseLocationQuery(window.location.search);
   const entry = '/' + APP.entryPage;
   platform.history.start(entry);
   await navigator.relaunch(entry);
-  const lastTab = startTab(window.location.search, services.store.get('lastTab'));
   if (opened && opened.path !== APP.entryPage) {
     const address = buildAddress(opened.path, query);
     if (isTabPath(opened.path)) await navigator.switchTab(address);
