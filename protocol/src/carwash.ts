@@ -1,4 +1,4 @@
-import { T, action, Num, Paging, type PagedList } from './define';
+import { T, Text, action, Num, Paging, type PagedList } from './define';
 
 /** A car-wash shop as the catalogue lists it. */
 export interface ShopRecord {
@@ -25,7 +25,7 @@ export interface ShopRecord {
 /** The catalogue's query: paging, the user's place, the service kind and the order. */
 export const ShopQuery = T.Object({
   ...Paging,
-  area: T.Optional(T.String()),
+  area: T.Optional(Text()),
   lng: T.Optional(Num()),
   lat: T.Optional(Num()),
   /** service kind; 32 is 普通洗车 */

@@ -3,6 +3,7 @@ import { carwash } from './carwash';
 import { content } from './content';
 import { core } from './core';
 import { payment } from './payment';
+import { violations } from './violations';
 import type { Static } from './define';
 
 export * from './define';
@@ -15,6 +16,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...violations,
 };
 
 export type Actions = typeof actions;
