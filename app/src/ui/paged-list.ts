@@ -29,8 +29,8 @@ export interface PagedListOptions<A extends ActionName, R> {
 }
 
 interface Source<R> {
-  /** what the list is, as its kept copy is named: the action and the body of its first page */
-  name(): string;
+  /** what the list is, as its kept copy is named (the action and the body of its first page); none: not kept */
+  name?(): string;
   send(paging: Paging): Promise<{ status: number; msg?: string; data?: unknown } | null>;
   rows(data: object): readonly R[] | null | undefined;
   end: EndRule;
@@ -115,7 +115,8 @@ export class PagedList<R> {
    */
   showKept(): boolean {
     if (this.rows.length) return this.state.keptAt !== null;
-    const kept = this.ctx.memory?.recall<R>(this.source.name());
+    const name = this.source.name?.();
+    const kept = name ? this.ctx.memory?.recall<R>(name) : null;
     if (!kept?.rows.length) return false;
     this.rows.push(...kept.rows);
     this.state.keptAt = kept.at;
@@ -158,7 +159,8 @@ export class PagedList<R> {
       this.rows.splice(0);
       this.state.keptAt = null;
     }
-    if (page === 1) this.ctx.memory?.keep(this.source.name(), rows);
+    const name = this.source.name?.();
+    if (page === 1 && name) this.ctx.memory?.keep(name, rows);
     this.rows.push(...rows);
     this.state.page = page;
     this.state.count = Number((data as { count?: unknown }).count) || 0;
