@@ -48,21 +48,11 @@ function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-      // Every address of a page starts the app; the server's own addresses never do.
+      // Only the app's own addresses (its start and its registered pages) start the app; every other
+      // address of the server (documents, the cashier, the authorisation letter, stand-in pages shown
+      // in the web view) is always asked of the server.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [
-        /^\/api/,
-        /^\/__sandbox/,
-        /^\/alipay\//,
-        /^\/web_apk\//,
-        /^\/downloads\//,
-        /^\/img\//,
-        /^\/uploads\//,
-        /^\/baseimg/,
-        /^\/v3\//,
-        /^\/ws\//,
-        /^\/robots\.txt$/,
-      ],
+      navigateFallbackAllowlist: [/^\/$/, /^\/(pages|homepackage|mypackage)\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,

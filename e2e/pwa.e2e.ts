@@ -43,6 +43,10 @@ test.describe('installable web app', () => {
       const { errors, data } = await cdp.send('Page.getAppManifest');
       expect(errors).toEqual([]);
       expect(JSON.parse(data ?? '{}')).toMatchObject({ name: 'Orvanta车务', display: 'standalone' });
+      // The server's own pages still come from the server, not from the app the worker holds.
+      await page.goto(sandbox.url + '/web_apk/privacypolicy');
+      await expect(page.locator('#app')).toHaveCount(0);
+      await expect(page.locator('body')).toContainText('隐私');
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
