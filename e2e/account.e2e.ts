@@ -129,3 +129,44 @@ test.describe('account', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
   });
 });
+
+test.describe('an expired access token', () => {
+  test("under the My page's parallel requests: one renewal, one login page, and logging in works", async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000002');
+    await page.goto('/pages/my/index');
+    await expect(top(page).getByText('南山车务店')).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '首页' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+
+    await sandbox.expireTokens();
+    const renewals: string[] = [];
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      const action = /"action":"([^"]+)"/.exec(body)?.[1];
+      if (action === 'getAuthCode') renewals.push(action);
+      else if (action) sent.push(action);
+    });
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+    await expect(page.locator('section.page-frame[data-page="pages/login/SMSLogin/index"]')).toHaveCount(1);
+    // The three requests of the page met 1001 together: one renewal, each resent once.
+    expect(renewals).toHaveLength(1);
+    for (const action of ['chewuMobileGetUserCouponNum', 'chewuAppGetOrderNeedBe', 'cheWuGetUserPointsInfo'])
+      expect(sent.filter((a) => a === action)).toHaveLength(2);
+
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill('13800000002');
+    await form.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect(top(page).getByText('南山车务店')).toBeVisible();
+    await expect(top(page).getByText('有 3 条代办事项')).toBeVisible();
+  });
+});

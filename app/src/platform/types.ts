@@ -42,7 +42,27 @@ export interface StorageBacking extends Capability {
   remove(key: string): Promise<void>;
 }
 
-/** Reply of an HTTP call that reached the server: the parsed JSON body, whatever the HTTP status. */
+/**
+ * Why an HTTP call got no reply: `offline` (no connection, refused, dropped), `timeout` (no answer in
+ * time), `reply` (an answer that is not JSON). Messages are for logs; the user is told in Chinese.
+ */
+export type HttpFailureKind = 'offline' | 'timeout' | 'reply';
+
+/** The one error an `Http` call rejects with. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string = kind,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/**
+ * Reply of an HTTP call that reached the server: the parsed JSON body, whatever the HTTP status.
+ * No reply rejects with `HttpFailure`.
+ */
 export interface Http extends Capability {
   postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown>;
   getJson(url: string, query: Record<string, string>, timeoutMs: number): Promise<unknown>;

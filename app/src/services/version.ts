@@ -50,7 +50,10 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
     async versionUpdate(mode) {
       if (mode === 0) return;
       const type = platform.system.platform === 'android' ? 1 : 2;
-      const reply = await api.post('mobile', 'box_cheWuMobileGetAppVersionNo', { type });
+      // The silent check at start says nothing when no reply comes: the home tab speaks for the network.
+      const reply = await api.post('mobile', 'box_cheWuMobileGetAppVersionNo', { type }, undefined, {
+        silent: mode === 1,
+      });
       if (!reply) return;
       if (reply.status !== 200) return utils.toastReply(reply);
       const data = reply.data;

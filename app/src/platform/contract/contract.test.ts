@@ -5,8 +5,8 @@ import { createFakePlatform } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
 import { PAYMENT_CANCELLED } from '../shared/payment';
 import { loadStorage } from '../shared/storage';
-import { UnsupportedError, type CapabilityName, type Platform } from '../types';
-import { fakeRig, tick, waitFor, webRig, type Rig } from './rigs';
+import { HttpFailure, UnsupportedError, type CapabilityName, type Platform } from '../types';
+import { fakeRig, SLOW, tick, waitFor, webRig, type Rig } from './rigs';
 
 /**
  * One contract per platform interface, written once and run against every implementation: the
@@ -58,11 +58,19 @@ const CONTRACTS = {
     });
 
     it.each([
-      ['no reply', null],
-      ['a body that is not JSON', '<html>502</html>'],
-    ])('%s is a failure', async (_, body) => {
+      ['no reply', null, 'offline'],
+      ['a body that is not JSON', '<html>502</html>', 'reply'],
+      ['no answer in time', SLOW, 'timeout'],
+    ] as const)('%s is a failure that says why', async (_, body, kind) => {
       rig().serverAnswers(body);
-      await expect(rig().platform.http.postJson('https://api.test/api', {}, 1000)).rejects.toBeTruthy();
+      const failure = await rig()
+        .platform.http.postJson('https://api.test/api', {}, 50)
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe(kind);
     });
 
     it('a GET carries its query; an upload answers its reply', async () => {

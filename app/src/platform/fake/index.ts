@@ -139,8 +139,12 @@ export class FakeFeedback {
   hideLoading() {
     this.loading = null;
   }
+  /** true: alerts stay open, one layer each, until the back key closes them */
+  holdAlerts = false;
+
   async alert(title: string, content: string) {
     this.dialogs.push({ kind: 'alert', title, content });
+    if (this.holdAlerts) await this.leftOpen(undefined);
   }
   async confirm(options: ConfirmOptions) {
     this.dialogs.push({ kind: 'confirm', ...options });
