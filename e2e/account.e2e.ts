@@ -107,9 +107,13 @@ test.describe('account', () => {
     sandbox,
   }) => {
     const { token } = await sandbox.loginAs(page, '13800000002');
-    await page.goto('/pages/my/index');
+    await page.goto('/pages/myMembers/index');
+    await expect(top(page).getByText('Hi, 南山车务店')).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '我的' }).click();
     await expect(top(page).getByText('南山车务店')).toBeVisible();
     await top(page).getByRole('button', { name: '个人中心' }).click();
+    await expect(top(page).getByRole('button', { name: '我的门店' })).toBeVisible();
     await top(page).getByRole('button', { name: '退 出 登 录' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await toast(page, '退出登录成功！');
@@ -119,12 +123,16 @@ test.describe('account', () => {
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/personalCenter/index');
     await expect(top(page).getByRole('button', { name: '退 出 登 录' })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: '我的门店' })).toHaveCount(0);
     await top(page).getByRole('button', { name: '返回' }).click();
     const my = top(page);
     for (const text of ['未知姓名', '未知手机号', '未开通会员'])
       await expect(my.getByText(text)).toBeVisible();
     await expect(my.getByText('有 2 条代办事项')).toBeVisible();
     await expect(my.getByRole('button', { name: '违章代缴' })).toHaveCount(0);
+    await tabs.getByRole('button', { name: '会员' }).click();
+    await expect(top(page).getByText('Hi, 未知姓名')).toBeVisible();
+    await tabs.getByRole('button', { name: '我的' }).click();
     await my.getByRole('button', { name: '设置' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
   });

@@ -58,7 +58,6 @@ export const CLOSE_AFTER_MS = 1000;
 export class RechargePage extends Page {
   readonly state = reactive({
     kind: 1 as WalletKind,
-    userInfo: {} as UserRecord,
     rechargeForm: { pay_type: 2 as const, price: '' },
     cashForm: emptyCashForm(),
     showRecharge: false,
@@ -79,23 +78,26 @@ export class RechargePage extends Page {
     return this.ctx.platform.system.statusBarHeight();
   }
 
+  /** The stored record, refreshed on every show: the session's, nobody's after a sign-out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
   /** The wallet figure: balance or points, 0 when missing. */
   get figure(): string {
-    const { userInfo, kind } = this.state;
-    return text(kind === 1 ? userInfo.balance : userInfo.points) || '0';
+    return text(this.state.kind === 1 ? this.user.balance : this.user.points) || '0';
   }
 
   get balance(): string {
-    return text(this.state.userInfo.balance) || '0';
+    return text(this.user.balance) || '0';
   }
 
   onLoad(query: Query) {
     this.state.kind = Number(query.type) === 2 ? 2 : 1;
-    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
-  onShow() {
-    return this.refreshUser();
+  async onShow() {
+    await this.session.refresh();
   }
 
   back() {
@@ -173,7 +175,7 @@ export class RechargePage extends Page {
     this.state.showRecharge = false;
     this.state.showCash = false;
     this.state.rechargeForm.price = '';
-    await this.refreshUser();
+    await this.session.refresh();
   }
 
   /** Formats an amount field's text the way the amount rule says (the field shows the result). */
@@ -190,11 +192,6 @@ export class RechargePage extends Page {
       this.state.closing = false;
       void this.closePopup();
     }, CLOSE_AFTER_MS);
-  }
-
-  private async refreshUser() {
-    const user = await this.session.refresh();
-    if (user) this.state.userInfo = user;
   }
 }
 

@@ -65,19 +65,23 @@ export class MembersPage extends Page {
     swipeIndex: 0,
     plan: undefined as MemberMealRecord | undefined,
     headerLevel: 0,
-    userInfo: {} as UserRecord,
   });
 
+  /** The stored record: the session's, so the header is nobody's once the user has signed out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
   get name(): string {
-    return text(this.state.userInfo.name) || '未知姓名';
+    return text(this.user.name) || '未知姓名';
   }
 
   get avatar(): string {
-    return this.ctx.request.getImgAccessHttp(text(this.state.userInfo.avatar));
+    return this.ctx.request.getImgAccessHttp(text(this.user.avatar));
   }
 
   get expiry(): string {
-    return text(this.state.userInfo.menber_over_time);
+    return text(this.user.menber_over_time);
   }
 
   get button(): BuyButton {
@@ -92,12 +96,8 @@ export class MembersPage extends Page {
     return LEVELS[Number(plan.menber_level)]?.title ?? '';
   }
 
-  onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.session.user;
-  }
-
   async onShow() {
-    await Promise.all([this.loggedIn ? this.refreshUser() : undefined, this.loadPlans()]);
+    await Promise.all([this.loggedIn ? this.session.refresh() : undefined, this.loadPlans()]);
   }
 
   /** The page offers `empty` to its payment screen; it refreshes itself when shown again. */
@@ -125,11 +125,6 @@ export class MembersPage extends Page {
     const orderNo = text(reply.data?.order);
     this.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
   });
-
-  private async refreshUser() {
-    const user = await this.session.refresh();
-    if (user) this.state.userInfo = user;
-  }
 
   private async loadPlans() {
     const userId = Number(this.session.user.id) || 0;
