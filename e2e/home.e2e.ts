@@ -165,6 +165,28 @@ test.describe('location picker with the permission', () => {
   });
 });
 
+test('while the place and the shops load slowly the home tab shows no "暂无洗车门店信息！"', async ({
+  page,
+  sandbox,
+}) => {
+  // The place is slow to settle (geocoding), then the shops are slow to come.
+  let geocoding = 0;
+  await page.route('**/v3/geocode/geo**', async (route) => {
+    geocoding++;
+    await new Promise((r) => setTimeout(r, 1200));
+    await route.continue();
+  });
+  await sandbox.fault({ action: 'box_cheWuCarRinseList', delayMs: 1200, times: 1 });
+  await page.goto('/');
+  await expect.poll(() => geocoding).toBe(1);
+  // Looked at now and then, not waited for: the sentence must never show before the answer.
+  for (let i = 0; i < 8; i++) {
+    expect(await top(page).getByText('暂无洗车门店信息！').count()).toBe(0);
+    await page.waitForTimeout(250);
+  }
+  await expect(cards(page)).toHaveCount(5);
+});
+
 test.describe('messages', () => {
   test('opening an unread message marks it read in the list', async ({ page, sandbox }) => {
     const { token } = await sandbox.loginAs(page, OWNER);
@@ -215,6 +237,22 @@ test.describe('messages', () => {
       await page.evaluate(() => (window as { __orvantaPwned?: unknown }).__orvantaPwned),
     ).toBeUndefined();
     expect(dialogs).toEqual([]);
+  });
+
+  test('a refused first page says the load failed and "重新加载" loads the list', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    // The home tab under the list asks first (silently), then the list.
+    await sandbox.fault({ action: 'userMessageAppList', status: 500, times: 2 });
+    await page.goto('/homepackage/message/index');
+    const list = top(page);
+    await expect(list.getByText('加载失败')).toBeVisible();
+    await expect(list.getByText('暂无消息公告，敬请期待！')).toHaveCount(0);
+    await list.getByRole('button', { name: '重新加载' }).click();
+    await expect(list.locator('article.message')).toHaveCount(10);
+    await expect(list.getByRole('button', { name: '重新加载' })).toHaveCount(0);
   });
 
   test('a picture in a message opens the image preview', async ({ page, sandbox }) => {
