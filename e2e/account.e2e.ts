@@ -178,3 +178,23 @@ test.describe('an expired access token', () => {
     await expect(top(page).getByText('有 3 条代办事项')).toBeVisible();
   });
 });
+
+test.describe('profile', () => {
+  test('a nickname of emoji is cut at twenty characters as seen, and the server takes it', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, '13800000001');
+    await page.goto('/mypackage/userInfo/userInfo');
+    const profile = top(page);
+    await profile.getByText('昵称').click();
+    const field = page.getByPlaceholder('请输入昵称');
+    await field.fill('😀'.repeat(25));
+    await expect(field).toHaveValue('😀'.repeat(20));
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+    await toast(page, '保存成功');
+    await expect(profile.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('😀'.repeat(20));
+    const saved = await sandbox.api('cheWuGetUserPointsInfo', 'chewu', {}, token);
+    expect(saved.data?.name).toBe('😀'.repeat(20));
+  });
+});

@@ -12,6 +12,7 @@ import {
   verifyPassword,
   type UserRow,
 } from './core';
+import { visibleLength } from '../text';
 import { fail, ok, type Deps, type Family } from './types';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
@@ -449,7 +450,7 @@ export const account: Family = {
       const email = body.email.trim();
       const qq = body.qq.trim();
       const avatar = body.avatar.trim();
-      if (name.length > 20) return fail('昵称不能超过20个字');
+      if (visibleLength(name) > 20) return fail('昵称不能超过20个字');
       if (![0, 1, 2].includes(sex)) return fail('性别只能是男或女');
       if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail('邮箱格式不正确');
       if (qq && !/^\d{5,12}$/.test(qq)) return fail('QQ号格式不正确');
@@ -462,7 +463,7 @@ export const account: Family = {
         address: body.address,
       };
       for (const [key, value] of Object.entries(fields)) {
-        if (value.length > 100) return fail(`${key === 'address' ? '详细地址' : '地区'}过长`);
+        if (visibleLength(value) > 100) return fail(`${key === 'address' ? '详细地址' : '地区'}过长`);
       }
       // The mobile number is the login name: it is not changed from the profile.
       db.prepare(
