@@ -180,8 +180,12 @@ export interface Images extends Capability {
 export type PaymentResult = { ok: true } | { ok: false; message: string };
 
 export interface Payment extends Capability {
-  /** Hands a server-signed Alipay order string to the payment app; leaving it unpaid is a failure. */
-  alipay(orderInfo: string): Promise<PaymentResult>;
+  /**
+   * Hands a server-signed Alipay order string to the payment app; leaving it unpaid is a failure.
+   * `ending` aborted (the page that asked is gone): the payment ends as the user's cancel and
+   * nothing of it stays on the screen; a payment app that cannot be closed answers as it ends.
+   */
+  alipay(orderInfo: string, ending?: AbortSignal): Promise<PaymentResult>;
 }
 
 /** Download states: 1 started, 2 connected, 3 receiving, 4 finished. */

@@ -68,6 +68,8 @@ export class RechargePage extends Page {
 
   /** One order or application at a time, for both pop-ups. */
   private readonly once = this.guard((job: () => Promise<void>) => job());
+  /** aborted when the page is gone: a recharge payment under way ends as a cancel */
+  private readonly ending = new AbortController();
 
   /** The pop-ups' buttons show it: a request is under way, or the pop-up is about to close. */
   get busy(): boolean {
@@ -98,6 +100,10 @@ export class RechargePage extends Page {
 
   async onShow() {
     await this.session.refresh();
+  }
+
+  onUnload() {
+    this.ending.abort();
   }
 
   back() {
@@ -140,7 +146,7 @@ export class RechargePage extends Page {
       if (!reply) return;
       const orderNo = text(reply.data?.order);
       if (!orderNo) return this.u.showToast('充值订单创建失败，请稍后重试', 'none', 2000);
-      if ((await payByAlipay(this.ctx, orderNo)) !== 'paid') return;
+      if ((await payByAlipay(this.ctx, orderNo, this.ending.signal)) !== 'paid') return;
       this.u.showToast('充值成功', 'none', 2000);
       this.closeLater();
     });

@@ -90,6 +90,23 @@ describe('membership page', () => {
     expect([page.name, page.avatar]).toEqual(['未知姓名', '']);
   });
 
+  it('empty reloads the tab when it is on screen (a success after its payment screen closed), else waits for the show', async () => {
+    app.login({ id: 7 });
+    const page = await open();
+    const asked = () => app.server.sent('box_cheWuGetMemberMeal').length;
+    expect(asked()).toBe(1);
+    await app.navigator.open('/pages/myMembers/edit?item=%7B%7D');
+    await page.empty();
+    expect(asked()).toBe(1);
+    await app.navigator.back();
+    await app.settle();
+    expect(asked()).toBe(2);
+    current = 3;
+    await page.empty();
+    expect(asked()).toBe(3);
+    expect(page.state.headerLevel).toBe(3);
+  });
+
   it('moves between plans by swipe and by frame; a lower level does nothing', async () => {
     app.login({ id: 7 });
     const page = await open();

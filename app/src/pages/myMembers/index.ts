@@ -96,12 +96,29 @@ export class MembersPage extends Page {
     return LEVELS[Number(plan.menber_level)]?.title ?? '';
   }
 
+  /** true while the tab is the page on screen */
+  private shown = false;
+
   async onShow() {
-    await Promise.all([this.loggedIn ? this.session.refresh() : undefined, this.loadPlans()]);
+    this.shown = true;
+    await this.reload();
   }
 
-  /** The page offers `empty` to its payment screen; it refreshes itself when shown again. */
-  empty() {}
+  onHide() {
+    this.shown = false;
+  }
+
+  /**
+   * After a payment on the screen above. The tab reloads when shown again; a payment that succeeded
+   * after its screen was closed arrives with the tab on screen, which then reloads at once.
+   */
+  async empty() {
+    if (this.shown) await this.reload();
+  }
+
+  private async reload() {
+    await Promise.all([this.loggedIn ? this.session.refresh() : undefined, this.loadPlans()]);
+  }
 
   /** The carousel moved to position `index`. */
   onSwipe(index: number) {

@@ -248,6 +248,24 @@ const CONTRACTS = {
       await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
       expect(layers.size).toBe(0);
     });
+
+    it('ends as a cancel, with nothing left on the screen, when the page that asked is gone', async () => {
+      const { payment, layers } = rig().platform;
+      rig().payNext('left open');
+      const ending = new AbortController();
+      const paid = payment.alipay('order=1&sign=x', ending.signal);
+      await waitFor(() => layers.size === 1, 'the layer');
+      ending.abort();
+      await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
+      expect(layers.size).toBe(0);
+      expect(document.querySelector('iframe[title="支付宝收银台"]')).toBeNull();
+      // asked again after the page is gone: nothing opens
+      await expect(payment.alipay('order=2&sign=x', ending.signal)).resolves.toEqual({
+        ok: false,
+        message: PAYMENT_CANCELLED,
+      });
+      expect(layers.size).toBe(0);
+    });
   },
 
   updater(rig) {

@@ -281,11 +281,17 @@ export function createFakePlatform(name: PlatformName = 'android') {
     },
     payment: {
       isSupported: supports('payment'),
-      alipay: async (orderInfo) => {
+      alipay: async (orderInfo, ending) => {
+        const cancelled = { ok: false as const, message: PAYMENT_CANCELLED };
+        if (ending?.aborted) return cancelled;
         seen.payments.push(orderInfo);
         if (state.payment !== LEAVE_OPEN) return state.payment;
         return new Promise<PaymentResult>((resolve) => {
-          layers.push({ close: () => resolve({ ok: false, message: PAYMENT_CANCELLED }) });
+          const release = layers.push({ close: () => resolve(cancelled) });
+          ending?.addEventListener('abort', () => {
+            release();
+            resolve(cancelled);
+          });
         });
       },
     },
