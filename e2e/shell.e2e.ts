@@ -93,3 +93,73 @@ test.describe('page parameters in the browser', () => {
     expect(after).not.toBe(before);
   });
 });
+
+test.describe('double taps', () => {
+  /** Taps the centre of a locator with a finger; `again` taps the same point. */
+  async function tapAt(page: Page, target: ReturnType<Page['locator']>) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    return { x, y, again: () => page.touchscreen.tap(x, y) };
+  }
+
+  test('a double tap on "洗车养护" opens the car-wash page and nothing on it', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    const entry = top(page).getByRole('button', { name: '洗车养护' });
+    const { x, y, again } = await tapAt(page, entry);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/carWash/index');
+    await expect(top(page).locator('.shop-card').first()).toBeVisible();
+    // What the second tap would land on: a shop of the new page.
+    expect(
+      await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.shop-card'), [x, y]),
+    ).toBe(true);
+    await again();
+    await page.waitForTimeout(300);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/carWash/index');
+    // A tap after the moment has passed opens the shop (the login page, logged out).
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, y);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+  });
+
+  test.describe('with the location permission', () => {
+    test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.53, longitude: 113.93 } });
+
+    test('a double tap on a city of the location picker does not tap the home ticker under it', async ({
+      page,
+      sandbox,
+    }) => {
+      await sandbox.loginAs(page, '13800000001');
+      await page.goto('/');
+      const ticker = top(page).locator('button.ticker');
+      await expect(ticker).toContainText('夏季洗车节开幕');
+      const tickerBox = (await ticker.boundingBox())!;
+      await top(page)
+        .getByRole('button', { name: /当前位置/ })
+        .click();
+      const picker = top(page);
+      await expect(picker).toHaveAttribute('data-page', 'pages/fixedPosition/index');
+      await expect(picker.locator('button.row').first()).toBeVisible();
+      // A city lying where the ticker is on the home tab.
+      const cities = picker.locator('button.row');
+      const count = await cities.count();
+      let city;
+      for (let i = 0; i < count; i++) {
+        const box = await cities.nth(i).boundingBox();
+        const middle = tickerBox.y + tickerBox.height / 2;
+        if (box && box.y < middle && box.y + box.height > middle) {
+          city = cities.nth(i);
+          break;
+        }
+      }
+      expect(city, 'a city over the ticker').toBeDefined();
+      const { again } = await tapAt(page, city!);
+      await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+      await again();
+      await page.waitForTimeout(300);
+      await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    });
+  });
+});
