@@ -255,6 +255,21 @@ test.describe('messages', () => {
     await expect(list.getByRole('button', { name: '重新加载' })).toHaveCount(0);
   });
 
+  test('a picture of a message that cannot load is hidden, not drawn broken with its alt text', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route('**/img/banner-2.svg', (route) => route.abort('connectionrefused'));
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/');
+    await top(page).locator('button.ticker').click();
+    const details = top(page);
+    await expect(details).toHaveAttribute('data-page', 'homepackage/message/details');
+    await expect(details.getByText('会员专享：精洗 & 打蜡套餐，满 100=减 20。')).toBeVisible();
+    await expect(details.locator('.rich-text img')).toHaveCount(1);
+    await expect(details.getByRole('img', { name: '夏季洗车节海报' })).toBeHidden();
+  });
+
   test('a picture in a message opens the image preview', async ({ page, sandbox }) => {
     await sandbox.loginAs(page, OWNER);
     await page.goto('/');
