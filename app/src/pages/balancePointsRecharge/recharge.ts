@@ -13,20 +13,26 @@ export type WalletKind = 1 | 2;
 /** Longest text an amount field takes. */
 export const AMOUNT_MAX_LENGTH = 10;
 
+/** Full-width digits and point, as Chinese keyboards type them, and their ASCII forms. */
+const FULL_WIDTH = /[\uff10-\uff19\uff0e]/g;
+const toAscii = (c: string) => (c === '\uff0e' ? '.' : String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
 /**
- * Filters what was typed into an amount field. Points keep digits only; money keeps two decimals
- * (12.345 → 12.34). A text without a point loses its leading zeros (007 → 7); a point typed first
- * becomes "0.".
+ * Filters what was typed into an amount field. Full-width digits become digits and blanks go; a
+ * character that cannot be part of an amount (a minus sign, a letter, an exponent, a second point)
+ * is refused: the field keeps `previous`, the text it had. Then the amount rule: points keep digits
+ * only (1.5 → 15); money keeps two decimals (12.345 → 12.34); a text without a point loses its
+ * leading zeros (007 → 7); a point typed first becomes "0.".
  */
-export function filterAmount(input: string, kind: WalletKind): string {
-  let value = String(input ?? '');
+export function filterAmount(input: string, kind: WalletKind, previous = ''): string {
+  let value = String(input ?? '')
+    .replace(FULL_WIDTH, toAscii)
+    .replace(/\s+/g, '');
+  const points = value.split('.').length - 1;
+  if (/[^0-9.]/.test(value) || (kind === 1 && points > 1)) return previous;
   if (kind === 2) {
     value = value.replace(/[^0-9]/g, '');
   } else {
-    // A numeric keyboard may still deliver other characters (paste); only digits and one point count.
-    value = value.replace(/[^0-9.]/g, '');
-    const point = value.indexOf('.');
-    if (point >= 0) value = value.slice(0, point + 1) + value.slice(point + 1).replace(/\./g, '');
     value = value.replace(/^(\d*\.\d{2}).+$/, '$1');
   }
   if (!value.includes('.') && value !== '') value = String(Number(value));
@@ -118,9 +124,15 @@ export class RechargePage extends Page {
     if (this.state.kind === 1) this.state.showCash = true;
   }
 
+  /** The amount of the open pop-up: the recharge pop-up's first, else the withdrawal's. */
+  private get amount(): string {
+    if (this.state.showRecharge) return this.state.rechargeForm.price;
+    return this.state.showCash ? this.state.cashForm.price : '';
+  }
+
   /** Filters the amount just typed and writes it into the open pop-up's field; returns it. */
   inputAmount(raw: string): string {
-    const value = filterAmount(raw, this.state.kind);
+    const value = filterAmount(raw, this.state.kind, this.amount);
     if (this.state.showRecharge) this.state.rechargeForm.price = value;
     else if (this.state.showCash) this.state.cashForm.price = value;
     return value;
@@ -185,7 +197,7 @@ export class RechargePage extends Page {
   }
 
   /** Formats an amount field's text the way the amount rule says (the field shows the result). */
-  readonly format = (raw: string): string => filterAmount(raw, this.state.kind);
+  readonly format = (raw: string): string => filterAmount(raw, this.state.kind, this.amount);
 
   setCash(field: keyof CashForm, value: string) {
     if (field === 'price') this.inputAmount(value);
