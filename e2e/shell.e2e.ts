@@ -54,6 +54,45 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('web view host', () => {
+  const src = (url: string) => encodeURIComponent(JSON.stringify(url));
+
+  test("refuses a page under a host it does not trust, and keeps the caller's blank title", async ({
+    page,
+  }) => {
+    await page.goto(`/pages/webview/index?title=&src=${src('https://evil.example/login')}`);
+    await expect(top(page).getByText('该地址无法在应用内打开')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(top(page).getByText('Orvanta车务')).toHaveCount(0);
+  });
+
+  test('a page that cannot be reached shows a message and "重新加载"; the page then loads in a sandboxed frame', async ({
+    page,
+    sandbox,
+  }) => {
+    let down = true;
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname.startsWith('/kuaidian/'),
+      (route) =>
+        down && (route.request().method() === 'HEAD' || route.request().resourceType() === 'document')
+          ? route.abort('connectionrefused')
+          : route.continue(),
+    );
+    await page.goto(
+      `/pages/webview/index?title=${encodeURIComponent('我的')}&src=${src(`${sandbox.url}/kuaidian/user-center?seq=x`)}`,
+    );
+    const host = top(page);
+    await expect(host.getByText('页面加载失败，请检查网络后重新加载')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    down = false;
+    await host.getByRole('button', { name: '重新加载' }).click();
+    const frame = page.locator('iframe[title="网页"]');
+    await expect(frame).toBeVisible();
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+    await expect(page.frameLocator('iframe[title="网页"]').locator('body')).not.toBeEmpty();
+  });
+});
+
 test.describe('page parameters in the browser', () => {
   test('a message opened from the home ticker arrives whole as its item: Chinese text, "&" and "="', async ({
     page,

@@ -68,6 +68,11 @@ export interface Http extends Capability {
   getJson(url: string, query: Record<string, string>, timeoutMs: number): Promise<unknown>;
   /** Posts one local file (an address the image picker returned) as multipart field `file`. */
   upload(url: string, filePath: string, fields: Record<string, string>, timeoutMs: number): Promise<unknown>;
+  /**
+   * Whether a web server answers at the address at all (any status, nothing read): false when it
+   * cannot be reached in time. For pages shown in a frame, whose own failure cannot be seen.
+   */
+  reach(url: string, timeoutMs: number): Promise<boolean>;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';

@@ -45,11 +45,11 @@ describe('the shared paged list view', () => {
     await settle();
     expect(wrapper.text()).toContain('加载失败');
     expect(wrapper.text()).not.toContain('暂无新闻');
-    await wrapper.find('button.retry').trigger('click');
+    await wrapper.find('button.action').trigger('click');
     await settle();
     expect(app.server.bodies('getOrvantaNewsHeadlines').map((b) => b.page)).toEqual([1, 1]);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['新闻一']);
-    expect(wrapper.find('button.retry').exists()).toBe(false);
+    expect(wrapper.find('button.action').exists()).toBe(false);
   });
 
   it('shows no empty sentence before the first answer, and shows it after an empty one', async () => {

@@ -73,6 +73,15 @@ const CONTRACTS = {
       expect((failure as HttpFailure).kind).toBe(kind);
     });
 
+    it.each([
+      ['a server that answers', '{"status":1}', true],
+      ['no server', null, false],
+      ['no answer in time', SLOW, false],
+    ] as const)('reach: %s is %s', async (_, body, reached) => {
+      rig().serverAnswers(body);
+      await expect(rig().platform.http.reach('https://partner.test/', 50)).resolves.toBe(reached);
+    });
+
     it('a GET carries its query; an upload answers its reply', async () => {
       rig().serverAnswers('{"status":"1"}');
       const { http } = rig().platform;

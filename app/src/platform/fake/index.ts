@@ -19,7 +19,7 @@ import {
 
 /** A request the fake HTTP saw. */
 export interface SeenRequest {
-  method: 'POST' | 'GET' | 'UPLOAD';
+  method: 'POST' | 'GET' | 'UPLOAD' | 'HEAD';
   url: string;
   body?: unknown;
   query?: Record<string, string>;
@@ -63,6 +63,14 @@ export class FakeHttp implements Http {
 
   upload(url: string, filePath: string, fields: Record<string, string>): Promise<unknown> {
     return this.answer({ method: 'UPLOAD', url, body: { filePath, ...fields } });
+  }
+
+  /** A HEAD route answering anything is a server there; an Error, or no route, is none. */
+  reach(url: string): Promise<boolean> {
+    return this.answer({ method: 'HEAD', url }).then(
+      () => true,
+      () => false,
+    );
   }
 }
 

@@ -54,5 +54,13 @@ export function createWebHttp(): Http {
         form.append('file', blob, `image.${ext}`);
         return fetch(url, { method: 'POST', body: form, signal }).then(readJson);
       }),
+    reach: (url, timeoutMs) =>
+      withTimeout(timeoutMs, (signal) =>
+        // An opaque answer is enough: something is there.
+        fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }),
+      ).then(
+        () => true,
+        () => false,
+      ),
   };
 }
