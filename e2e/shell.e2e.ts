@@ -36,6 +36,16 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
   });
 
+  test('a page flagged no bounce does not bounce; the others keep the default', async ({ page }) => {
+    await page.goto('/pages/my/index');
+    const overscroll = (path: string) =>
+      page
+        .locator(`section.page-frame[data-page="${path}"] .page-body`)
+        .evaluate((el) => getComputedStyle(el).overscrollBehaviorY);
+    await expect.poll(() => overscroll('pages/my/index')).toBe('none');
+    expect(await overscroll('pages/index/index')).toBe('auto');
+  });
+
   test("the browser's back button pops the stack, and the page below is as it was", async ({ page }) => {
     await page.goto('/pages/test/index');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/test/index');
