@@ -83,6 +83,8 @@ export interface ConfirmOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** 'left': the content is read as lines of text (update notes); centred otherwise */
+  contentAlign?: 'left' | 'center';
 }
 
 /**

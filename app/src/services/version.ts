@@ -69,6 +69,8 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
       const confirmed = await platform.feedback.confirm({
         title: `${data.serial_number ?? ''} 版本更新提示`,
         content: data.content ?? '',
+        // The update notes are lines to read, not a centred sentence.
+        contentAlign: 'left',
         confirmText: '立马更新',
         cancelText: '下次更新',
         showCancel: !forced,

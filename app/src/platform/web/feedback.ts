@@ -90,6 +90,7 @@ export function createWebFeedback(layers: LayerStack): Feedback {
             cancelText: options.cancelText ?? '取消',
             showCancel,
             backCloses: showCancel,
+            messageAlign: options.contentAlign,
           },
           layers,
         ),
