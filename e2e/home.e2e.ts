@@ -187,6 +187,40 @@ test('while the place and the shops load slowly the home tab shows no "暂无洗
   await expect(cards(page)).toHaveCount(5);
 });
 
+test('offline, the home tab says so in its toast and stacks no dialog on top', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(5);
+  const banner = page.waitForRequest((r) => (r.postData() ?? '').includes('"box_cheWuBannerImageList"'));
+  await context.setOffline(true);
+  await banner;
+  await expect(page.locator('.van-toast').filter({ hasText: '请您先授权网络！' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('a reply that never comes is told in Chinese, once, however many requests it stopped', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.loginAs(page, OWNER);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(5);
+  for (const action of [
+    'chewuMobileGetUserCouponNum',
+    'chewuAppGetOrderNeedBe',
+    'cheWuGetUserPointsInfo',
+  ] as const)
+    await sandbox.fault({ action, drop: true });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText('网络连接失败，请检查网络后重试');
+  await expect(dialog).not.toContainText(/[A-Za-z]/);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+});
+
 test.describe('messages', () => {
   test('opening an unread message marks it read in the list', async ({ page, sandbox }) => {
     const { token } = await sandbox.loginAs(page, OWNER);
