@@ -238,6 +238,16 @@ describe('_post_request: no reply', () => {
     expect(app.feedback.dialogs).toHaveLength(1);
   });
 
+  it('a silent request whose token is refused again ends without a toast', async () => {
+    const app = createTestApp();
+    app.services.store.set('QXToken', 'old');
+    app.server.fail('box_cheWuBannerImageList', 'expired', 1001);
+    await expect(
+      app.services.api.post('mobile', 'box_cheWuBannerImageList', {}, undefined, { silent: true }),
+    ).resolves.toBeNull();
+    expect(app.feedback.toasts).toEqual([]);
+  });
+
   it('a silent request shows no dialog when no reply comes', async () => {
     const app = createTestApp();
     app.services.store.set('QXToken', 't');

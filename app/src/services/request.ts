@@ -167,7 +167,7 @@ export function createRequest(deps: RequestDeps): RequestModule {
   /** The access token was refused again: the request ends here, the page is released and told. */
   function refused(handlers: SendHandlers) {
     utils.wh();
-    utils.showToast(TOKEN_REFUSED, 'none', 2000);
+    if (!handlers.silent) utils.showToast(TOKEN_REFUSED, 'none', 2000);
     handlers.onBlocked?.();
     handlers.onComplete?.();
   }
