@@ -204,6 +204,16 @@ test.describe('double taps', () => {
         }
       }
       expect(city, 'a city over the ticker').toBeDefined();
+      // A tap on a list that is still moving only stops it, as on a phone: wait until it rests.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const y = (await city!.boundingBox())!.y;
+          const still = y === last;
+          last = y;
+          return still;
+        })
+        .toBe(true);
       const { again } = await tapAt(page, city!);
       await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
       await again();
