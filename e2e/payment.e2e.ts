@@ -38,6 +38,32 @@ test.describe('payment', () => {
     await expect(first).toContainText('在线充值类型：支付宝');
   });
 
+  test('an amount field refuses what cannot be an amount and reads full-width digits', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/pages/balancePointsRecharge/recharge?type=1');
+    await shown(page, 'pages/balancePointsRecharge/recharge').getByRole('button', { name: '充 值' }).click();
+    const field = page.locator('.van-popup').filter({ hasText: '余额充值' }).getByLabel('充值金额');
+    // pasted
+    for (const text of ['-5', '1e3', '5-'])
+      await (async () => {
+        await field.fill('');
+        await field.fill(text);
+        await expect(field).toHaveValue('');
+      })();
+    await field.fill('０１２');
+    await expect(field).toHaveValue('12');
+    // typed on a hardware keyboard, one key at a time
+    await field.fill('');
+    await field.pressSequentially('1e3');
+    await expect(field).toHaveValue('13');
+    await field.fill('');
+    await field.pressSequentially('-5.5.1');
+    await expect(field).toHaveValue('5.51');
+  });
+
   test('a non-member buys the silver card and is a silver member on the My page', async ({
     page,
     sandbox,
@@ -84,10 +110,9 @@ test.describe('payment', () => {
 
     await coupons.getByRole('tab', { name: '已领取' }).click();
     const held = coupons.getByRole('tabpanel', { name: '已领取' });
-    await expect(held.locator('.card').filter({ hasText: '年检特惠代扣券' })).toContainText(
-      '使用类型：车辆检测 - 小型汽车',
-    );
-    await expect(held.getByRole('button', { name: '去使用' })).toBeVisible();
+    const bought = held.locator('.card').filter({ hasText: '年检特惠代扣券' });
+    await expect(bought).toContainText('使用类型：车辆检测 - 小型汽车');
+    await expect(bought.getByRole('button', { name: '去使用' })).toBeVisible();
   });
 
   test('a cancel in the cashier shows the reason and keeps the payment screen for another try', async ({
@@ -98,6 +123,8 @@ test.describe('payment', () => {
     const heldCount = async () =>
       (await sandbox.api('chewuCouponUserList', 'chewu', { count: 0, limit: 10, page: 1, title: '' }, token))
         .data?.count;
+    // The owner holds two wash coupons from the start.
+    const before = (await heldCount()) ?? 0;
     await page.goto('/mypackage/coupon/index');
     const coupons = shown(page, 'mypackage/coupon/index');
     await coupons
@@ -111,12 +138,12 @@ test.describe('payment', () => {
     await cashier(page).getByRole('button', { name: '取消支付' }).click();
     await expect(toast(page, '用户中途取消')).toBeVisible();
     await expect(page.locator('iframe[title="支付宝收银台"]')).toHaveCount(0);
-    expect(await heldCount()).toBe(0);
+    expect(await heldCount()).toBe(before);
 
     await pay.getByRole('button', { name: '确 认 交 易' }).click();
     await cashier(page).getByRole('button', { name: '确认付款' }).click();
     await expect(toast(page, '支付成功！')).toBeVisible();
     await expect(pay).toHaveCount(0);
-    expect(await heldCount()).toBe(1);
+    expect(await heldCount()).toBe(before + 1);
   });
 });

@@ -2,6 +2,7 @@ import { account } from './account';
 import { agencyfee } from './agencyfee';
 import { batch } from './batch';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { manual } from './manual';
@@ -21,6 +22,7 @@ export const actions = {
   ...payment,
   ...account,
   ...violations,
+  ...charging,
   ...batch,
   ...vin,
   ...manual,

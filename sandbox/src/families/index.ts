@@ -2,6 +2,7 @@ import { account } from './account';
 import { agencyfee } from './agencyfee';
 import { batch } from './batch';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
@@ -20,9 +21,10 @@ export const families: Family[] = [
   core,
   geo,
   content,
-  carwash,
   account,
   payment,
+  carwash,
+  charging,
   uploads,
   violations,
   batch,

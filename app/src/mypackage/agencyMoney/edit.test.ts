@@ -166,7 +166,7 @@ describe('the agency fee orders', () => {
     page.pay(order(5, { orderAmount: '99.9' }));
     await app.navigator.idle();
     expect(readRecord(app.navigator.top!.query.item)).toEqual({ order_no: 'OV5', total_price: '99.9' });
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     app.server.ok('CarAgentPayOrderDetail', {
       order_no: 'OV5',

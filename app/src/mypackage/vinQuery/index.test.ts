@@ -77,7 +77,7 @@ describe('VIN查询', () => {
     const first = page.search();
     await app.settle();
     await page.search();
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     answer({ status: 200, data: { vehiclelist: VEHICLE } });
     await first;
