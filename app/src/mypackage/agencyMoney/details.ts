@@ -48,20 +48,24 @@ export function orderSections(o: AgencyFeeOrderDetail): DetailSection[] {
 
 /** "订单详细": the agency fee order named by `item`, read with "CarAgentPayOrderDetail". */
 export class AgencyOrderDetailsPage extends Page {
+  private orderNo = '';
   readonly state = reactive({ order: {} as AgencyFeeOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    const item = readRecord(query.item);
-    return this.load(text(item.order_no));
+    this.orderNo = text(readRecord(query.item).order_no);
+    return this.reload();
   }
 
-  private async load(orderNo: string) {
+  /** Reads the order (again, after a failure: "重新加载"). */
+  readonly reload = this.guard(async () => {
+    const orderNo = this.orderNo;
+    this.state.failed = false;
     const reply = orderNo
       ? await this.call('CarAgentPayOrderDetail', { order_no: orderNo }, { loading: true })
       : null;
     if (!reply) return void (this.state.failed = true);
     this.state.order = { order_no: orderNo, ...(reply.data ?? {}) };
-  }
+  });
 
   get sections(): DetailSection[] {
     return text(this.state.order.order_no) ? orderSections(this.state.order) : [];

@@ -53,11 +53,16 @@ describe('the manual query order details', () => {
     expect(rows.map((r) => r.label)).not.toContain('行驶证：');
   });
 
-  it('show nothing but the failure when the order is refused', async () => {
-    app.server.fail('artificialOrderDetail', '订单不存在');
+  it('show nothing but the failure when the order is refused, and read it again on "重新加载"', async () => {
+    let reply: unknown = { status: 500, msg: '服务繁忙' };
+    app.server.on('artificialOrderDetail', () => reply);
     const page = await open();
     expect(page.sections).toEqual([]);
     expect(page.state.failed).toBe(true);
-    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['订单不存在']);
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
+    reply = { status: 200, data: DETAIL };
+    await page.reload();
+    expect(page.state.failed).toBe(false);
+    expect(page.sections).toHaveLength(3);
   });
 });

@@ -55,20 +55,24 @@ export function orderSections(o: ManualOrderDetail): DetailSection[] {
 
 /** "人工查询 - 详细信息": the order named by `item`, read with "artificialOrderDetail". */
 export class ManualOrderDetailsPage extends Page {
+  private orderNo = '';
   readonly state = reactive({ order: {} as ManualOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    const orderNo = text(readRecord(query.item).order_no);
-    return this.load(orderNo);
+    this.orderNo = text(readRecord(query.item).order_no);
+    return this.reload();
   }
 
-  private async load(orderNo: string) {
+  /** Reads the order (again, after a failure: "重新加载"). */
+  readonly reload = this.guard(async () => {
+    const orderNo = this.orderNo;
+    this.state.failed = false;
     const reply = orderNo
       ? await this.call('artificialOrderDetail', { order_no: orderNo }, { loading: true })
       : null;
     if (!reply) return void (this.state.failed = true);
     this.state.order = { order_no: orderNo, ...(reply.data ?? {}) };
-  }
+  });
 
   /** Shown once the page holds an order with its number. */
   get sections(): DetailSection[] {
