@@ -2,6 +2,7 @@ import { account } from './account';
 import { carwash } from './carwash';
 import { content } from './content';
 import { core } from './core';
+import { inspection } from './inspection';
 import { payment } from './payment';
 import type { Static } from './define';
 
@@ -15,6 +16,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...inspection,
 };
 
 export type Actions = typeof actions;

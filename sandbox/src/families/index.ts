@@ -3,7 +3,9 @@ import { carwash } from './carwash';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
+import { inspection } from './inspection';
 import { payment } from './payment';
+import { places } from './places';
 import type { Family, Handlers, PaidEffect, Registry, TodoSource } from './types';
 import { uploads } from './uploads';
 
@@ -11,7 +13,17 @@ import { uploads } from './uploads';
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
  * `index.ts` exports its `Family`, and one entry here (after the families whose tables it points at).
  */
-export const families: Family[] = [core, geo, content, carwash, account, payment, uploads];
+export const families: Family[] = [
+  core,
+  geo,
+  content,
+  carwash,
+  account,
+  payment,
+  uploads,
+  inspection,
+  places,
+];
 
 /** All handlers by action; an action handled by two families is a programming error. */
 export function collectHandlers(list: readonly Family[]): Handlers {

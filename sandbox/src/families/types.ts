@@ -26,13 +26,18 @@ export interface OrderRow {
   user_id: number;
   kind: OrderKind;
   amount: number;
-  status: 'unpaid' | 'paid';
+  status: OrderStatus;
   pay_type: number | null;
   /** JSON text of what the kind needs to apply the payment */
   payload: string;
   created_at: string;
   paid_at: string | null;
+  /** when an unpaid order was cancelled or a paid one refunded */
+  closed_at: string | null;
 }
+
+/** unpaid → paid → refunded, or unpaid → cancelled; the last two are final. */
+export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 
 /** What a paid order does besides being paid; runs inside the transaction that marks it paid. */
 export type PaidEffect = (db: DB, order: OrderRow, payload: Record<string, unknown>, now: number) => void;

@@ -13,6 +13,8 @@ export {
   dateText,
   findOrder,
   markPaid,
+  payRefusal,
+  readPayload,
   timeText,
   type OrderKind,
   type OrderRow,
@@ -29,7 +31,17 @@ export {
   type ReadOrder,
 } from './alipay';
 export { availableBalance, writeBill, type NewBill, type Wallet } from './wallet';
-export { issueCoupon } from './coupons';
+export {
+  couponFits,
+  findHeldCoupon,
+  giveBackCoupons,
+  issueCoupon,
+  usableCoupons,
+  useCoupon,
+  type CouponFit,
+  type HeldCoupon,
+} from './coupons';
+export { cancelOrder, findRefund, refundOrder, type CloseOutcome, type RefundRow } from './refunds';
 
 /* ------------------------------------------------------------------------------------------------
  * Demo data
@@ -198,6 +210,40 @@ export const payment: Family = {
       create_time TEXT NOT NULL
     )`,
     'CREATE INDEX user_coupons_user ON user_coupons (user_id, status)',
+    // Orders end as cancelled (never paid) or refunded (paid, then given back): the table is rebuilt for
+    // the wider status check, every row and id kept.
+    `CREATE TABLE orders_next (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      amount REAL NOT NULL,
+      status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid', 'cancelled', 'refunded')),
+      pay_type INTEGER,
+      payload TEXT NOT NULL DEFAULT '{}',
+      created_at TEXT NOT NULL,
+      paid_at TEXT,
+      closed_at TEXT
+    )`,
+    `INSERT INTO orders_next (id, order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
+     SELECT id, order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at FROM orders`,
+    'DROP TABLE orders',
+    'ALTER TABLE orders_next RENAME TO orders',
+    'CREATE INDEX orders_user ON orders (user_id, kind)',
+    `CREATE TABLE refunds (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      refund_no TEXT NOT NULL UNIQUE,
+      order_no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      amount REAL NOT NULL,
+      pay_type INTEGER NOT NULL,
+      reason TEXT NOT NULL DEFAULT '',
+      create_time TEXT NOT NULL
+    )`,
+    // The order a held coupon was used on; a cancelled or refunded order gives it back.
+    "ALTER TABLE user_coupons ADD COLUMN used_order_no TEXT NOT NULL DEFAULT ''",
+    // 0 any vehicle, 1 non-operating vehicles only, 2 operating vehicles only.
+    'ALTER TABLE coupons ADD COLUMN is_runing INTEGER NOT NULL DEFAULT 0',
   ],
   seed,
   routes: cashierRoutes,

@@ -56,7 +56,21 @@ export function createOrder(
 
 export type PayOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
 
-function readPayload(order: OrderRow): Record<string, unknown> {
+/** Why an order cannot be paid (paid, refunded or cancelled), or null for an unpaid order. */
+export function payRefusal(order: Pick<OrderRow, 'status'>): string | null {
+  switch (order.status) {
+    case 'unpaid':
+      return null;
+    case 'cancelled':
+      return '订单已取消，无法支付';
+    case 'refunded':
+      return '订单已退款，无法支付';
+    default:
+      return '订单已支付，请勿重复支付';
+  }
+}
+
+export function readPayload(order: OrderRow): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(order.payload);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -79,7 +93,8 @@ export function markPaid(
   return db.transaction((): PayOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
-    if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
+    const refusal = payRefusal(order);
+    if (refusal) return { ok: false, msg: refusal };
     const now = deps.now();
     const changed = db
       .prepare(
