@@ -3,6 +3,8 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import pages from './scripts/lint/no-page-imports.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +39,12 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // Pages do not import pages: what two pages share lives in ui/, services/ or shell/.
+  {
+    files: ['app/src/pages/**', 'app/src/homepackage/**', 'app/src/mypackage/**'],
+    plugins: { pages },
+    rules: { 'pages/no-page-imports': 'error' },
   },
   // TypeScript checks names itself; no-undef misfires on auto-imported Vant functions.
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },

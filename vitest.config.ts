@@ -3,8 +3,10 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { protocolActions } from './app/vite-protocol.ts';
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), protocolActions()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

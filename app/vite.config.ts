@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
+import { protocolActions } from './vite-protocol.ts';
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /** Chunk names follow the page folders, so the two subpackages stay recognisable in the output. */
@@ -24,7 +26,11 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),
     },
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] })],
+  plugins: [
+    vue(),
+    protocolActions(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),
     emptyOutDir: true,

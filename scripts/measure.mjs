@@ -126,8 +126,10 @@ async function main() {
   const over = [];
   if (firstTotal.js.gzip > BUDGET.firstLoadJsGzip)
     over.push(`first load JS ${kb(firstTotal.js.gzip)} > ${kb(BUDGET.firstLoadJsGzip)}`);
+  // Pages, and the shared screens registry entries show (ui/payment/PaymentView.vue).
   const pages = Object.keys(manifest).filter(
-    (k) => manifest[k].isDynamicEntry && /(^|\/)src\/(pages|homepackage|mypackage)\//.test(k),
+    (k) =>
+      manifest[k].isDynamicEntry && /(^|\/)src\/((pages|homepackage|mypackage)\/|ui\/.+View\.vue$)/.test(k),
   );
   console.log('\nLazy pages (gzip JS beyond the first load)');
   for (const key of pages.sort()) {

@@ -1,6 +1,7 @@
 // npm start: install the dependencies when needed, build the app, run the sandbox server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -18,15 +19,25 @@ export function run(cmd, args, env = process.env) {
 
 export const runNpx = (args, env) => run(npx, args, env);
 
-/** `npm ci` when node_modules is missing or older than package-lock.json. */
+const lockHash = (lock) => createHash('sha256').update(readFileSync(lock)).digest('hex');
+
+/**
+ * `npm ci` when node_modules is missing or was installed from another package-lock.json (a stamp keeps
+ * the hash of the lock file it was installed from; file times say nothing after a checkout). A
+ * node_modules that is a link belongs to another checkout and is left alone.
+ */
 export function ensureDependencies() {
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) return 0;
   const lock = join(root, 'package-lock.json');
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const stale =
-    !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs);
-  if (!stale) return 0;
+  const stamp = join(modules, '.install-stamp');
+  const wanted = existsSync(lock) ? lockHash(lock) : '';
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (existsSync(join(modules, '.package-lock.json')) && have === wanted) return 0;
   console.log('Installing dependencies (a fresh install compiles better-sqlite3: allow a few minutes)...');
-  return run(npm, ['ci']);
+  const status = run(npm, ['ci']);
+  if (status === 0) writeFileSync(stamp, wanted + '\n');
+  return status;
 }
 
 export const buildApp = () => runNpx(['vite', 'build', '--config', 'app/vite.config.ts']);

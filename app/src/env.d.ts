@@ -20,3 +20,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Each action's command, derived from `protocol/` at build time (see `app/vite-protocol.ts`). */
+declare module 'virtual:protocol-actions' {
+  import type { ActionName, CmdOf } from '@protocol';
+  const actions: { readonly [A in ActionName]: { readonly cmd: CmdOf<A>; readonly sms?: true } };
+  export default actions;
+}

@@ -1,27 +1,24 @@
 import { createApp, h } from 'vue';
 
 import { readConfig } from './config';
-import { createWebPlatform } from './platform/web';
+import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
-import { BrowserHistory } from './shell/history';
 import { APP, findPage, isTabPath } from './shell/registry';
 import { buildAddress, parseLocationQuery } from './shell/params';
 import { loadPage } from './shell/views';
 
-// Boot order: platform, then services, then the shell.
-const config = readConfig();
-const platform = createWebPlatform(config.apiRoot);
-const history = new BrowserHistory();
-const { navigator } = createAppParts({ platform, config, load: loadPage, history });
-history.attach(navigator);
-
+// Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {
+  const config = readConfig();
+  const platform = await loadPlatform({ apiRoot: config.apiRoot });
+  const { navigator } = createAppParts({ platform, config, load: loadPage, history: platform.history });
+
   // The entry page first; an address opened directly is shown on top of it.
   const opened = findPage(window.location.pathname);
   const query = parseLocationQuery(window.location.search);
   const entry = '/' + APP.entryPage;
-  history.start(entry);
+  platform.history.start(entry);
   await navigator.relaunch(entry);
   if (opened && opened.path !== APP.entryPage) {
     const address = buildAddress(opened.path, query);

@@ -1,17 +1,49 @@
+import type { LayerStack } from './shared/layers';
+
 /**
  * Device capabilities, one narrow interface each. The browser build implements them in web/,
- * the phone builds in native/, and tests use fake/.
+ * the phone builds in native/, and tests use fake/; what they share lives in shared/.
  */
 
-/** Key-value store of text values; synchronous. */
-export interface KeyValueStorage {
+/**
+ * What every capability answers: whether this device has it (no argument), or one optional part of
+ * it. Where the device lacks it, a call whose answer the caller waits for rejects with
+ * `UnsupportedError`; a call that only hands something to the device does nothing.
+ */
+export interface Capability<Part extends string = never> {
+  isSupported(part?: Part): boolean;
+}
+
+/** The one error for "this device cannot do that". */
+export class UnsupportedError extends Error {
+  constructor(readonly capability: string) {
+    super(`${capability} is not available on this device`);
+    this.name = 'UnsupportedError';
+  }
+}
+
+/**
+ * Key-value store of text values, held in memory: reads and writes are synchronous, and writes go
+ * through to the device's store behind. Supported: values survive a restart.
+ */
+export interface KeyValueStorage extends Capability {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Resolves once every write so far has reached the device's store. */
+  flush(): Promise<void>;
+}
+
+/** The device's own store behind `KeyValueStorage`: asynchronous, as the phones' preferences are. */
+export interface StorageBacking extends Capability {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** Reply of an HTTP call that reached the server: the parsed JSON body, whatever the HTTP status. */
-export interface Http {
+export interface Http extends Capability {
   postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown>;
   getJson(url: string, query: Record<string, string>, timeoutMs: number): Promise<unknown>;
   /** Posts one local file (an address the image picker returned) as multipart field `file`. */
@@ -28,8 +60,11 @@ export interface ConfirmOptions {
   showCancel?: boolean;
 }
 
-/** Toasts, the loading indicator and modal dialogs. */
-export interface Feedback {
+/**
+ * Toasts, the loading indicator and modal dialogs. A dialog or sheet is one pop-up layer while it is
+ * shown: the back key closes it as its cancel would (a dialog without cancel stays).
+ */
+export interface Feedback extends Capability {
   toast(title: string, icon: ToastIcon, durationMs: number): void;
   showLoading(text: string): void;
   /** Updates the text of a loading indicator already shown (download progress). */
@@ -45,14 +80,14 @@ export interface Feedback {
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
-export interface SystemInfo {
+export interface SystemInfo extends Capability {
   platform: PlatformName;
   statusBarHeight(): number;
 }
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
 
-export interface Network {
+export interface Network extends Capability {
   getType(): Promise<NetworkType>;
   /** Calls back on every change; returns the unsubscribe function. */
   onChange(listener: (type: NetworkType) => void): () => void;
@@ -63,14 +98,18 @@ export interface Position {
   lat: number;
 }
 
-export interface Location {
+/**
+ * The device position. Parts: `gpsState`, whether the GPS provider's state can be read (Android);
+ * `settings`, whether the app's permission settings can be opened (the phones).
+ */
+export interface Location extends Capability<'gpsState' | 'settings'> {
   /** The device position in GCJ-02 degrees; rejects when refused or unavailable. */
   getPosition(): Promise<Position>;
   /** Asks for (or reads) the location permission; true when granted. */
   requestPermission(): Promise<boolean>;
-  /** Whether the GPS provider is on (Android); true where the platform cannot tell. */
+  /** Whether the GPS provider is on. */
   gpsEnabled(): Promise<boolean>;
-  /** Opens the app's permission settings. */
+  /** Opens the app's permission settings (the phone's, outside the app). */
   openSettings(): void;
 }
 
@@ -81,30 +120,24 @@ export interface MapPlace {
   address?: string;
 }
 
-export interface Maps {
+/** Maps. Part `chooser`: picking a place on a map. */
+export interface Maps extends Capability<'chooser'> {
   /** Opens a map app (or map page) at the place. */
   open(place: MapPlace): void;
   /** Lets the user pick a place on a map; rejects when cancelled. */
   choose(): Promise<MapPlace>;
 }
 
-export interface Dialer {
+export interface Dialer extends Capability {
   /** Dials at once (Android) or hands the number to the system's call dialog (iOS, web). */
   call(number: string): void;
 }
 
-export interface Clipboard {
+export interface Clipboard extends Capability {
   write(text: string): Promise<void>;
 }
 
-export class UnsupportedError extends Error {
-  constructor(capability: string) {
-    super(`${capability} is not available on this device`);
-    this.name = 'UnsupportedError';
-  }
-}
-
-export interface Scanner {
+export interface Scanner extends Capability {
   /** Resolves the scanned text; rejects when cancelled. */
   scan(): Promise<string>;
 }
@@ -115,9 +148,10 @@ export interface ImageChoice {
   sourceType?: ('album' | 'camera')[];
 }
 
-export interface Images {
+export interface Images extends Capability {
   /** Local addresses of the chosen pictures; rejects when cancelled. */
   choose(options: ImageChoice): Promise<string[]>;
+  /** Shows the pictures full screen, one pop-up layer until closed. */
   preview(urls: string[], current: number): void;
   /** Saves a picture (data URL or address) to the photo album. */
   saveToAlbum(image: string): Promise<void>;
@@ -125,8 +159,8 @@ export interface Images {
 
 export type PaymentResult = { ok: true } | { ok: false; message: string };
 
-export interface Payment {
-  /** Hands a server-signed Alipay order string to the payment app. */
+export interface Payment extends Capability {
+  /** Hands a server-signed Alipay order string to the payment app; leaving it unpaid is a failure. */
   alipay(orderInfo: string): Promise<PaymentResult>;
 }
 
@@ -137,7 +171,8 @@ export interface DownloadProgress {
   totalSize: number;
 }
 
-export interface Updater {
+/** Supported: the device downloads and installs a new package itself (Android). */
+export interface Updater extends Capability {
   /** Downloads a package; resolves with the HTTP status and the downloaded file name. */
   download(
     url: string,
@@ -148,14 +183,44 @@ export interface Updater {
   install(path: string): Promise<void>;
 }
 
-export interface AppControl {
+/** Part `quit`: the app can end itself. */
+export interface AppControl extends Capability<'quit'> {
   /** Opens an address with the system (browser or store). */
   openUrl(url: string): void;
   quit(): void;
 }
 
+/** The back key: Android's, or the browser's back button. */
+export interface BackKey extends Capability {
+  /** Calls the listener on each press; returns the unsubscribe function. */
+  onPress(listener: () => void): () => void;
+}
+
+/** The app's life on the device. */
+export interface AppLifecycle extends Capability {
+  /** Calls the listener each time the app returns to the foreground; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void;
+}
+
+/** How the navigator keeps an address bar's history in step with the page stack. */
+export interface HistoryPort {
+  push(address: string, depth: number): void;
+  /** The stack lost `count` pages by the app's own doing. */
+  back(count: number): void;
+  /** The stack was replaced by one page. */
+  reset(address: string, previousDepth: number): void;
+}
+
+/** The browser's address bar and history, as deep as the page stack; the phones have none. */
+export interface AddressBar extends Capability, HistoryPort {
+  /** The first entry of the run. */
+  start(address: string): void;
+}
+
 /** Everything the app gets from the device. */
 export interface Platform {
+  /** The pop-up layers open over the pages (drawn by feedback, images, payment and the views). */
+  layers: LayerStack;
   storage: KeyValueStorage;
   http: Http;
   feedback: Feedback;
@@ -170,4 +235,15 @@ export interface Platform {
   payment: Payment;
   updater: Updater;
   app: AppControl;
+  backKey: BackKey;
+  lifecycle: AppLifecycle;
+  history: AddressBar;
+}
+
+/** The capabilities of a `Platform`, each with its supported check. */
+export type CapabilityName = Exclude<keyof Platform, 'layers'>;
+
+/** What a platform is built from. */
+export interface PlatformOptions {
+  apiRoot: string;
 }

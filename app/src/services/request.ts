@@ -2,13 +2,13 @@ import type { ActionName, BodyOf, CmdOf, Envelope, ReplyOf } from '@protocol';
 
 import type { LocalStore } from '@/shell/store';
 import type { Http } from '@/platform/types';
+import { LOGIN_PAGE } from './session';
 import type { Utils } from './utils';
 
 export const VERSION = '1.1.6';
 export const REQUEST_VERSION = '1.1.6.20230506_1';
 export const PATCH_VERSION = '';
 const TIMEOUT = 60000;
-const LOGIN_PAGE = '/pages/login/SMSLogin/index';
 /** Actions whose successful reply starts a fresh login. */
 const LOGIN_ACTIONS = new Set(['doLogin', 'chewuUserRegister']);
 

@@ -4,6 +4,7 @@ import { text } from './format';
 import type { SeatRecord } from '@/shell/store';
 import type { LocalStore } from '@/shell/store';
 import type { Platform, ToastIcon } from '@/platform/types';
+import type { Address } from '@/shell/registry';
 
 export { phoneNum, numberToFixed } from './format';
 
@@ -17,7 +18,7 @@ export const FALLBACK_SEAT: Readonly<Required<SeatRecord>> = {
   area: '',
 };
 
-export const LOGIN_PAGE = '/pages/login/SMSLogin/index';
+export { LOGIN_PAGE } from './session';
 
 /** The utility module every page uses. */
 export interface Utils {
@@ -33,7 +34,8 @@ export interface Utils {
   /** The stored user token; non-empty means logged in. */
   checkIsLogin(): string;
   logOutSign(): void;
-  jumpUrl(url: string, mode?: number): void;
+  /** Opens a registered page; mode 1 replaces the whole stack. Pages with parameters: `nav.open`. */
+  jumpUrl(url: Address, mode?: number): void;
   makePhoneCall(number?: string | null): void;
   openMap(latitude: number | string, longitude: number | string, address?: string, name?: string): void;
   getAddress(lng: number, lat: number): Promise<ReverseGeocode>;
@@ -46,9 +48,11 @@ export interface UtilsDeps {
   store: LocalStore;
   geo: GeoServices;
   jumpUrl(url: string, mode?: number): void;
+  /** ends the login: the session's `signOut` */
+  signOut(): void;
 }
 
-export function createUtils({ platform, store, geo, jumpUrl }: UtilsDeps): Utils {
+export function createUtils({ platform, store, geo, jumpUrl, signOut }: UtilsDeps): Utils {
   const { feedback } = platform;
 
   const utils: Utils = {
@@ -79,8 +83,7 @@ export function createUtils({ platform, store, geo, jumpUrl }: UtilsDeps): Utils
 
     logOutSign() {
       // The user record goes with the login, so a logged-out phone shows no one's name or balance.
-      store.remove('userToken');
-      store.remove('userInfo');
+      signOut();
     },
 
     jumpUrl,

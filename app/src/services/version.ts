@@ -72,7 +72,8 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
       });
       if (!confirmed) return utils.showToast('请您尽快更新哦！', 'none', 1500);
       const url = data.url ?? '';
-      if (platform.system.platform === 'ios') {
+      // A device that cannot install a package itself (iOS, the browser) opens the address: the store page.
+      if (!platform.updater.isSupported()) {
         platform.app.openUrl(url);
         platform.app.quit();
         return;

@@ -1,11 +1,15 @@
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
+import { createCall, type Call } from '@/services/call';
+import { Session } from '@/services/session';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
 import { EventBus } from './events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
+import { addressOf } from './params';
+import type { Address, ParamsArg } from './registry';
 import { LocalStore } from './store';
 
 export interface AppParts {
@@ -26,7 +30,15 @@ export function createAppParts(options: {
   const events = new EventBus();
   // The navigator is made last; the services reach it through this late-bound function.
   const jumpUrl = (url: string, mode?: number) => void navigator.jumpUrl(url, mode);
-  const utils = createUtils({ platform, store, geo: config, jumpUrl });
+  const open = <A extends Address>(address: A, ...params: ParamsArg<A>) =>
+    void navigator.open(addressOf(address, ...params));
+  // The session asks through `call`, made below from the request module that needs the utilities.
+  const session = new Session({
+    store,
+    open,
+    call: ((...args: Parameters<Call>) => call(...args)) as Call,
+  });
+  const utils = createUtils({ platform, store, geo: config, jumpUrl, signOut: () => session.signOut() });
   const request = createRequest({
     http: platform.http,
     store,
@@ -35,15 +47,36 @@ export function createAppParts(options: {
     topPath: () => navigator.upcomingPath(),
   });
   const api = createApi(request);
+  const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
-  const services: AppServices = { platform, store, events, config, request, api, utils, version };
+  const services: AppServices = {
+    platform,
+    store,
+    events,
+    config,
+    request,
+    api,
+    call,
+    session,
+    utils,
+    version,
+  };
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,
+    layers: platform.layers,
     onError: options.onError,
     onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
     context: (nav, timers) => ({ ...services, nav, timers }),
   });
+  // The back key closes the top layer or page; with nothing left to close it leaves the app.
+  platform.backKey.onPress(
+    () =>
+      void navigator.pressBack().then((handled) => {
+        if (!handled && platform.app.isSupported('quit')) platform.app.quit();
+      }),
+  );
+  platform.lifecycle.onResume(() => void navigator.resume());
   // A new run: the GPS-off marker holds for one run only.
   store.set('is_location', false);
   return { navigator, services };

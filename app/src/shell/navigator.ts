@@ -1,7 +1,9 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
 
+import { LayerStack } from '@/platform/shared/layers';
+import type { HistoryPort } from '@/platform/types';
 import type { PageContext, PageFactory, PageModel, PageNav } from './page';
-import { buildAddress, parseAddress, type Query } from './params';
+import { addressOf, buildAddress, parseAddress, type Query } from './params';
 import { findPage, isTabPath, WINDOW, type PageEntry } from './registry';
 import { Timers } from './timers';
 
@@ -29,13 +31,7 @@ export interface PageInstance {
 }
 
 /** How the navigator keeps the browser's history in step (web build). */
-export interface HistoryPort {
-  push(address: string, depth: number): void;
-  /** The stack lost `count` pages by the app's own doing. */
-  back(count: number): void;
-  /** The stack was replaced by one page. */
-  reset(address: string, previousDepth: number): void;
-}
+export type { HistoryPort };
 
 export interface NavigatorOptions {
   load: PageLoader;
@@ -44,6 +40,8 @@ export interface NavigatorOptions {
   /** Called for an address that is not registered. */
   onUnknown?: (address: string) => void;
   history?: HistoryPort;
+  /** The pop-up layers over the pages, which the back key closes first. */
+  layers?: LayerStack;
   onError?: (error: unknown) => void;
 }
 
@@ -56,6 +54,8 @@ export class Navigator {
   readonly stack = shallowReactive<PageInstance[]>([]);
   /** tab pages alive, by path (they stay mounted while hidden) */
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  /** the pop-up layers open over the pages */
+  readonly layers: LayerStack;
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   /** the last address opened on top, and when: a second tap on the same entry opens nothing */
@@ -69,7 +69,9 @@ export class Navigator {
   private heading?: string;
   private queued = 0;
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(private readonly options: NavigatorOptions) {
+    this.layers = options.layers ?? new LayerStack();
+  }
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1];
@@ -118,12 +120,26 @@ export class Navigator {
   back(delta = 1, fromHistory = false): Promise<void> {
     this.heading = undefined;
     this.forgetOpen();
+    return this.run(async () => void this.pop(delta, fromHistory));
+  }
+
+  /**
+   * The back key (Android's, the browser's back button): closes the newest pop-up layer over the
+   * top page; with none, goes back one page. Resolves false when there was nothing to close: the
+   * root page with nothing open, where the app is left (or, in the browser, nothing happens).
+   */
+  pressBack(): Promise<boolean> {
+    this.forgetOpen();
+    let handled = false;
     return this.run(async () => {
-      const count = Math.min(Math.max(1, delta), this.stack.length - 1);
-      if (count <= 0) return;
-      for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
-      if (!fromHistory) this.options.history?.back(count);
-      this.call(this.top!, 'onShow');
+      handled = this.layers.closeTop(this.top?.id) || this.pop(1, false);
+    }).then(() => handled);
+  }
+
+  /** The app is back in the foreground: the top page is shown again and reloads what may have changed. */
+  resume(): Promise<void> {
+    return this.run(async () => {
+      if (this.top) this.call(this.top, 'onShow');
     });
   }
 
@@ -155,6 +171,16 @@ export class Navigator {
       this.options.history?.reset(instance.address, depth);
       await this.start(instance);
     });
+  }
+
+  /** Closes the top `delta` pages, never the root one; false when there was none to close. */
+  private pop(delta: number, fromHistory: boolean): boolean {
+    const count = Math.min(Math.max(1, delta), this.stack.length - 1);
+    if (count <= 0) return false;
+    for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+    if (!fromHistory) this.options.history?.back(count);
+    this.call(this.top!, 'onShow');
+    return true;
   }
 
   /** The model below the given page (or below the top). */
@@ -195,10 +221,10 @@ export class Navigator {
     // The context is built before the instance exists; `below` looks the instance up when called.
     const holder: { self?: PageInstance } = {};
     const nav: PageNav = {
-      jumpUrl: (url, mode) => void this.jumpUrl(url, mode),
+      open: (address, ...params) => void this.open(addressOf(address, ...params)),
       back: (delta) => void this.back(delta),
-      switchTab: (url) => void this.switchTab(url),
-      relaunch: (url) => void this.relaunch(url),
+      switchTab: (address) => void this.switchTab(address),
+      relaunch: (address, ...params) => void this.relaunch(addressOf(address, ...params)),
       below: () => (holder.self ? this.below(holder.self) : undefined),
       setTitle: (text) => (title.value = text),
       stopPullDownRefresh: () => pullDownDone.value++,

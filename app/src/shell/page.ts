@@ -1,19 +1,25 @@
 import type { EventBus } from './events';
+import { guard, type Guarded } from './guard';
 import type { Query } from './params';
+import type { Address, ParamsArg, TabAddress } from './registry';
 import type { LocalStore } from './store';
 import type { Timers } from './timers';
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
+import type { Call } from '@/services/call';
+import type { Session } from '@/services/session';
 import type { Api, RequestModule } from '@/services/request';
 import type { Utils } from '@/services/utils';
 import type { VersionCheck } from '@/services/version';
 
-/** What a page model may do to the page stack. */
+/** What a page model may do to the page stack. Addresses are registered paths; parameters are typed by page. */
 export interface PageNav {
-  jumpUrl(url: string, mode?: number): void;
+  /** Opens a page on top (a tab page is switched to), writing its parameters in as the page reads them. */
+  open<A extends Address>(address: A, ...params: ParamsArg<A>): void;
   back(delta?: number): void;
-  switchTab(url: string): void;
-  relaunch(url: string): void;
+  switchTab(address: TabAddress): void;
+  /** Closes every page and opens this one (`jumpUrl` with mode 1). */
+  relaunch<A extends Address>(address: A, ...params: ParamsArg<A>): void;
   /** The model of the page directly below this one, if any. */
   below(): PageModel | undefined;
   setTitle(title: string): void;
@@ -28,6 +34,10 @@ export interface AppServices {
   config: AppConfig;
   request: RequestModule;
   api: Api;
+  /** Sends an action by its name: the loading indicator, the failure toast and the reply in one call. */
+  call: Call;
+  /** The login and the user record: refresh, sign in and out, "log in first". */
+  session: Session;
   utils: Utils;
   version: VersionCheck;
 }
@@ -59,8 +69,19 @@ export type PageFactory = (ctx: PageContext) => PageModel;
 export abstract class Page {
   constructor(protected readonly ctx: PageContext) {}
 
-  protected get api(): Api {
-    return this.ctx.api;
+  /** `ctx.call`: sends an action; the reply of status 200, or null (already shown). */
+  protected get call(): Call {
+    return this.ctx.call;
+  }
+
+  /** Wraps an action so a second tap while it runs does nothing; `.busy` tells the view. */
+  protected guard<A extends unknown[]>(run: (...args: A) => unknown): Guarded<A> {
+    return guard(run);
+  }
+
+  /** The page stack: `open`, `back`, `relaunch`, `switchTab`, `below`, `setTitle`. */
+  protected get nav(): PageNav {
+    return this.ctx.nav;
   }
 
   protected get u(): Utils {
@@ -71,13 +92,12 @@ export abstract class Page {
     return this.ctx.store;
   }
 
-  /** True while a user token is stored. */
-  protected get loggedIn(): boolean {
-    return !!this.ctx.utils.checkIsLogin();
+  protected get session(): Session {
+    return this.ctx.session;
   }
 
-  /** Shows the reply's message as a plain toast: `msg`, or `data` when `msg` is empty. */
-  protected toastReply(reply: { msg?: string; data?: unknown } | null): void {
-    if (reply) this.ctx.utils.toastReply(reply);
+  /** True while a user token is stored. */
+  protected get loggedIn(): boolean {
+    return this.ctx.session.loggedIn;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isWebAddress, parseAddress, parseLocationQuery, readSrc } from './params';
+import { addressOf, isWebAddress, parseAddress, parseLocationQuery, readRecord, readSrc } from './params';
 
 describe('addresses', () => {
   it('keeps an unencoded JSON value whole even when it holds "&" and "="', () => {
@@ -34,5 +34,59 @@ describe('addresses', () => {
     );
     expect(readSrc('%7B%7D')).toBe('');
     expect(readSrc(undefined)).toBe('');
+  });
+});
+
+describe('writing parameters into an address', () => {
+  const record = { order_no: 'OV1', name: '蓝湾洗车 & 美容', note: 'a=b' };
+  it.each([
+    [
+      'item: JSON, percent-encoded',
+      addressOf('/mypackage/coupon/edit', { item: record }),
+      `/mypackage/coupon/edit?item=${encodeURIComponent(JSON.stringify(record))}`,
+    ],
+    [
+      'query: JSON left unencoded',
+      addressOf('/pages/carWash/coupon', { query: record }),
+      `/pages/carWash/coupon?query=${JSON.stringify(record)}`,
+    ],
+    [
+      'the charging details: plain values and pages as they are',
+      addressOf('/homepackage/chargingStation/details', {
+        stationId: 'S1',
+        lng: 113.9,
+        lat: 22.5,
+        distance: 1.25,
+        stationName: '南山充电站',
+        pages: { page: 2, city: '深圳' },
+      }),
+      '/homepackage/chargingStation/details?stationId=S1&lng=113.9&lat=22.5&distance=1.25&stationName=南山充电站&pages={"page":2,"city":"深圳"}',
+    ],
+    [
+      'the web view: title and seq plain, src a JSON string percent-encoded',
+      addressOf('/pages/webview/index', { title: '我的', seq: 's1', src: 'https://x.cn/a?b=1&c=2' }),
+      `/pages/webview/index?title=我的&seq=s1&src=${encodeURIComponent('"https://x.cn/a?b=1&c=2"')}`,
+    ],
+    [
+      'a missing plain value: empty',
+      addressOf('/pages/carWash/details', { id: 5, lng: undefined, lat: null, phone_no: '137' }),
+      '/pages/carWash/details?id=5&lng=&lat=&phone_no=137',
+    ],
+    ['no parameters', addressOf('/pages/carWash/index'), '/pages/carWash/index'],
+  ])('%s', (_case, written, expected) => {
+    expect(written).toBe(expected);
+  });
+
+  it.each([
+    ['item', addressOf('/mypackage/coupon/edit', { item: record }), 'item'],
+    ['query', addressOf('/pages/carWash/coupon', { query: record }), 'query'],
+    ['pages', addressOf('/homepackage/vehicleQuery/details', { disposeIndex: 1, pages: record }), 'pages'],
+  ] as const)('a record written as %s reads back whole', (_case, address, key) => {
+    expect(readRecord(parseAddress(address).query[key])).toEqual(record);
+  });
+
+  it('a web view address reads back', () => {
+    const { query } = parseAddress(addressOf('/pages/webview/index', { src: 'https://x.cn/?a=1&b=2' }));
+    expect(readSrc(query.src)).toBe('https://x.cn/?a=1&b=2');
   });
 });

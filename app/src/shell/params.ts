@@ -1,4 +1,5 @@
 /** Page addresses and the parameters they carry. */
+import type { Address, ParamName, ParamsArg } from './registry';
 
 export type Query = Record<string, string>;
 
@@ -64,7 +65,7 @@ export function safeDecode(text: string): string {
   }
 }
 
-/** Builds "/path?k=v": `item`-style values must already be encoded by the caller. */
+/** Builds "/path?k=v" from values already written for an address (see `encodeParams`). */
 export function buildAddress(path: string, query: Query): string {
   const keys = Object.keys(query);
   const qs = keys.map((k) => `${k}=${query[k]}`).join('&');
@@ -74,6 +75,48 @@ export function buildAddress(path: string, query: Query): string {
 /** Encodes a record as an `item` value: JSON, then URI-component encoding. */
 export function encodeItem(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record ?? {}));
+}
+
+const plain = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** How each parameter is written into an address. */
+const WRITERS: Record<ParamName, (value: unknown) => string> = {
+  // one record, percent-encoded JSON: survives Chinese text, "&" and "="
+  item: encodeItem,
+  // the two coupon-choice pages take their record as JSON left unencoded
+  query: (value) => JSON.stringify(value ?? {}),
+  // the sending page's query record, as JSON text put in as it is
+  pages: (value) => JSON.stringify(value ?? {}),
+  // the web view's target: a JSON string, percent-encoded
+  src: (value) => encodeURIComponent(JSON.stringify(plain(value))),
+  title: plain,
+  seq: plain,
+  id: plain,
+  lng: plain,
+  lat: plain,
+  phone_no: plain,
+  type: plain,
+  uniquekey: plain,
+  platenumber: plain,
+  disposeIndex: plain,
+  stationId: plain,
+  distance: plain,
+  stationName: plain,
+};
+
+/** Writes parameters the way their pages read them, in the order given. */
+export function encodeParams(params: Partial<Record<ParamName, unknown>>): Query {
+  const query: Query = {};
+  for (const [key, value] of Object.entries(params) as [ParamName, unknown][]) {
+    query[key] = WRITERS[key](value);
+  }
+  return query;
+}
+
+/** A registered page's address with its parameters written in: `addressOf('/pages/x/index', { item })`. */
+export function addressOf<A extends Address>(address: A, ...params: ParamsArg<A>): string {
+  const [given] = params as [Partial<Record<ParamName, unknown>>?];
+  return buildAddress(address.slice(1), encodeParams(given ?? {}));
 }
 
 function parseRecord(text: string): Record<string, unknown> | undefined {

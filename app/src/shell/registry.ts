@@ -1,4 +1,7 @@
 /** The app's registered pages, its tabs and its window settings. */
+import { ALIPAY, BALANCE, payment, type Screen } from './screens';
+
+import { COLOURS } from '@/ui/colours';
 
 export interface PageFlags {
   tab?: boolean;
@@ -12,13 +15,39 @@ export interface PageFlags {
   nativelyRendered?: boolean;
 }
 
+/**
+ * Every parameter a page reads from its address. How each is written into the address is the
+ * navigator's (`shell/params.ts`): `item` as percent-encoded JSON, `query` and `pages` as JSON left
+ * unencoded, `src` as a JSON string percent-encoded, the others as they are.
+ */
+export type ParamName =
+  | 'item'
+  | 'query'
+  | 'pages'
+  | 'src'
+  | 'title'
+  | 'seq'
+  | 'id'
+  | 'lng'
+  | 'lat'
+  | 'phone_no'
+  | 'type'
+  | 'uniquekey'
+  | 'platenumber'
+  | 'disposeIndex'
+  | 'stationId'
+  | 'distance'
+  | 'stationName';
+
 export interface PageEntry {
   /** registered path without the leading "/" */
   path: string;
   /** navigation-bar title; undefined: none */
   title?: string;
   flags: PageFlags;
-  params: string[];
+  params: readonly ParamName[];
+  /** a shared screen shown for this path, with its options, instead of a page of its own */
+  screen?: Screen;
 }
 
 export const APP = {
@@ -32,17 +61,17 @@ export const APP = {
 } as const;
 
 export const WINDOW = {
-  barTextColor: '#ffffff',
-  barColor: '#409EFF',
-  background: '#F8F8F8',
+  barTextColor: COLOURS.barText,
+  barColor: COLOURS.barBackground,
+  background: COLOURS.windowBackground,
   title: 'Orvanta车务',
 } as const;
 
 export const TAB_BAR = {
   height: 60,
-  background: '#ffffff',
-  color: '#000000',
-  selectedColor: '#50A6FF',
+  background: COLOURS.tabBarBackground,
+  color: COLOURS.tabText,
+  selectedColor: COLOURS.tabSelected,
   tabs: [
     { path: 'pages/index/index', text: '首页', icon: 'home' },
     { path: 'pages/myMembers/index', text: '会员', icon: 'member' },
@@ -50,11 +79,13 @@ export const TAB_BAR = {
   ],
 } as const;
 
-const tab = { tab: true };
+const tab = { tab: true } as const;
 const none: PageFlags = {};
 
-// [path, title, flags, params] in registration order.
-const TABLE: [string, string | undefined, PageFlags, string[]][] = [
+type Row = readonly [string, string | undefined, PageFlags, readonly ParamName[], Screen?];
+
+// [path, title, flags, params, shared screen] in registration order.
+const TABLE = [
   ['pages/index/index', undefined, { ...tab, customBar: true, darkStatusText: true }, []],
   ['pages/my/index', '我的', { ...tab, customBar: true, noBounce: true }, []],
   ['pages/login/SMSLogin/index', '登录', none, []],
@@ -64,8 +95,15 @@ const TABLE: [string, string | undefined, PageFlags, string[]][] = [
   ['pages/carWash/details', '洗车 - 详情', none, ['id', 'lng', 'lat', 'phone_no']],
   ['pages/carWash/coupon', '洗车 - 优惠券', none, ['query']],
   ['pages/personalCenter/index', '个人中心', none, []],
-  ['pages/myMembers/index', '我的会员', { ...tab, barColor: '#E4CD9D' }, []],
-  ['pages/myMembers/edit', '会员支付', { barColor: '#588DE5' }, ['item']],
+  ['pages/myMembers/index', '我的会员', { ...tab, barColor: COLOURS.membersBar }, []],
+  [
+    'pages/myMembers/edit',
+    '会员支付',
+    { barColor: COLOURS.membersPaymentBar },
+    ['item'],
+    // the membership page below refreshes itself when shown again
+    payment({ amountField: 'total_price', channels: [ALIPAY] }),
+  ],
   ['pages/balancePointsRecharge/index', '我的钱包', none, []],
   ['pages/balancePointsRecharge/recharge', '充值支付', { customBar: true }, ['type']],
   ['pages/balancePointsRecharge/billingRecords', '账单', none, []],
@@ -103,22 +141,54 @@ const TABLE: [string, string | undefined, PageFlags, string[]][] = [
   ['homepackage/detectionStation/shop/shop', undefined, { customBar: true }, ['platenumber']],
   ['homepackage/more/more', '更多功能', none, []],
   ['mypackage/violationPay/index', '违章付款', none, []],
-  ['mypackage/violationPay/edit', '违章车辆 - 付款', none, ['item']],
+  [
+    'mypackage/violationPay/edit',
+    '违章车辆 - 付款',
+    none,
+    ['item'],
+    // reloads the order first, and offers the balance as well as Alipay
+    payment({ amountField: 'total_money', channels: [BALANCE, ALIPAY], reloadOrder: true }),
+  ],
   ['mypackage/violationPay/details', '违章车辆 - 详情', none, ['item']],
   ['mypackage/violationOrder/index', '违章订单', none, []],
   ['mypackage/violationOrder/details', '违章订单 - 详情', none, ['item']],
   ['mypackage/carWash/list', '洗车订单', none, []],
-  ['mypackage/carWash/edit', '洗车订单 - 支付', none, ['item']],
+  [
+    'mypackage/carWash/edit',
+    '洗车订单 - 支付',
+    none,
+    ['item'],
+    payment({ amountField: 'total_price', channels: [ALIPAY] }),
+  ],
   ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, ['item']],
   ['mypackage/inspectionSheet/index', '检测订单', none, []],
-  ['mypackage/inspectionSheet/edit', '检测订单 - 支付', none, ['item']],
+  [
+    'mypackage/inspectionSheet/edit',
+    '检测订单 - 支付',
+    none,
+    ['item'],
+    payment({ amountField: 'total_price', channels: [ALIPAY] }),
+  ],
   ['mypackage/inspectionSheet/details', '检测订单 - 详情', none, ['item']],
   ['mypackage/coupon/index', '优惠卡券', none, []],
-  ['mypackage/coupon/edit', '优惠卡券 - 支付', none, ['item']],
+  [
+    'mypackage/coupon/edit',
+    '优惠卡券 - 支付',
+    none,
+    ['item'],
+    // the coupon page below then reloads its claimable tab (1)
+    payment({ amountField: 'total_price', channels: [ALIPAY], emptyArg: 1 }),
+  ],
   ['mypackage/artificialQuery/index', '人工查询', none, []],
   ['mypackage/artificialQuery/single', '人工查询 - 查询结果', none, []],
   ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, ['item']],
-  ['mypackage/artificialQuery/payment', '人工查询 - 支付', none, ['item']],
+  [
+    'mypackage/artificialQuery/payment',
+    '人工查询 - 支付',
+    none,
+    ['item'],
+    payment({ amountField: 'total_price', channels: [ALIPAY] }),
+  ],
   ['mypackage/batchQuery/single', '批量查询', { pullDown: true }, []],
   ['mypackage/batchQuery/index', '批量查询 - 新增', none, []],
   ['mypackage/batchQuery/details', '批量查询 - 详情', none, ['item']],
@@ -128,16 +198,48 @@ const TABLE: [string, string | undefined, PageFlags, string[]][] = [
   ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, ['item']],
   ['mypackage/agencyMoney/single', '缴费订单', none, []],
   ['mypackage/agencyMoney/details', '订单详细', none, ['item']],
-  ['mypackage/agencyMoney/payment', '订单支付', none, ['item']],
+  [
+    'mypackage/agencyMoney/payment',
+    '订单支付',
+    none,
+    ['item'],
+    payment({ amountField: 'total_price', channels: [ALIPAY] }),
+  ],
   ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],
-];
+] as const satisfies readonly Row[];
 
-export const PAGES: readonly PageEntry[] = TABLE.map(([path, title, flags, params]) => ({
-  path,
-  title,
-  flags,
-  params,
-}));
+export const PAGES: readonly PageEntry[] = TABLE.map((row: Row) => {
+  const [path, title, flags, params, screen] = row;
+  return screen ? { path, title, flags, params, screen } : { path, title, flags, params };
+});
+
+type Entry = (typeof TABLE)[number];
+
+/** A registered path without its leading "/". */
+export type PagePath = Entry[0];
+
+/** A registered page's address: its path with the leading "/". */
+export type Address = `/${PagePath}`;
+
+/** The address of a tab page. */
+export type TabAddress = `/${(typeof TAB_BAR.tabs)[number]['path']}`;
+
+/** What a parameter takes: a record for `item`, `query` and `pages`, an address for `src`, else a plain value. */
+export type ParamValue<K extends ParamName> = K extends 'item' | 'query' | 'pages'
+  ? object
+  : K extends 'src'
+    ? string
+    : string | number | null | undefined;
+
+type ParamsOfPath<P extends PagePath> = Extract<Entry, readonly [P, ...unknown[]]>[3][number];
+
+/** The parameters a page reads, each optional: the page reads with defaults. */
+export type ParamsOf<A extends Address> = {
+  [K in ParamsOfPath<A extends `/${infer P extends PagePath}` ? P : never>]?: ParamValue<K>;
+};
+
+/** The rest of an open call: nothing for a page without parameters, else its parameters. */
+export type ParamsArg<A extends Address> = [keyof ParamsOf<A>] extends [never] ? [] : [params?: ParamsOf<A>];
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
 

@@ -66,7 +66,15 @@ const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([
  * does not parse or has the wrong shape, reads as empty.
  */
 export class LocalStore {
+  private readonly listeners = new Set<(key: StoreKey) => void>();
+
   constructor(private readonly storage: KeyValueStorage) {}
+
+  /** Hears every write and removal, by key (the session keeps its reactive record by it). */
+  onChange(listener: (key: StoreKey) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   get<K extends StoreKey>(key: K): StoreSchema[K] {
     const raw = this.storage.get(key);
@@ -92,9 +100,11 @@ export class LocalStore {
 
   set<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
     this.storage.set(key, JSON.stringify(value));
+    this.listeners.forEach((l) => l(key));
   }
 
   remove(key: StoreKey): void {
     this.storage.remove(key);
+    this.listeners.forEach((l) => l(key));
   }
 }

@@ -3,12 +3,24 @@ import type { Component } from 'vue';
 import type { PageLoader } from './navigator';
 import type { PageFactory } from './page';
 import { PAGES } from './registry';
+import type { ScreenName, ScreenOptions } from './screens';
 
 /** A page's view module: the view, and its model's factory exported beside it. */
 export interface PageViewModule {
   default: Component;
   createPage: PageFactory;
 }
+
+/** A shared screen's view module: the view, and the factory of its model for a registry entry's options. */
+export interface ScreenViewModule<N extends ScreenName> {
+  default: Component;
+  createScreen: (options: ScreenOptions[N]) => PageFactory;
+}
+
+/** The shared screens registry entries may name; each is a lazy chunk of its own. */
+const SCREENS: { [N in ScreenName]: () => Promise<ScreenViewModule<N>> } = {
+  payment: () => import('../ui/payment/PaymentView.vue'),
+};
 
 const PLACEHOLDER = '../pages/test/index.vue';
 
@@ -24,12 +36,19 @@ const lazy = import.meta.glob<PageViewModule>([
 
 const fileOf = (path: string) => `../${path}.vue`;
 
-/** Registered pages that have no view of their own yet and open the placeholder. */
+/** Registered pages that have no view of their own yet, nor a shared screen, and open the placeholder. */
 export function placeholderPaths(): string[] {
-  return PAGES.map((p) => p.path).filter((path) => !eager[fileOf(path)] && !lazy[fileOf(path)]);
+  return PAGES.filter((p) => !p.screen)
+    .map((p) => p.path)
+    .filter((path) => !eager[fileOf(path)] && !lazy[fileOf(path)]);
 }
 
 export const loadPage: PageLoader = async (entry) => {
+  if (entry.screen) {
+    const { name, options } = entry.screen;
+    const module = await SCREENS[name]();
+    return { view: module.default, create: module.createScreen(options) };
+  }
   const file = fileOf(entry.path);
   const module = eager[file] ?? (await (lazy[file] ?? lazy[PLACEHOLDER])());
   return { view: module.default, create: module.createPage };

@@ -14,7 +14,7 @@ export class MessageDetailsPage extends Page {
     this.state.title = text(item.title);
     this.state.add_time = text(item.add_time);
     this.state.content = text(item.content);
-    this.ctx.nav.setTitle(this.state.title);
+    this.nav.setTitle(this.state.title);
   }
 
   onHide() {

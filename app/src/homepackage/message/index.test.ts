@@ -40,8 +40,8 @@ describe('message list', () => {
       { page: 1, limit: 10 },
       { page: 2, limit: 10 },
     ]);
-    expect(page.state.list.map((m) => m.order_no)).toEqual(['M1', 'M2', 'M3']);
-    expect(page.state.more).toBe(false);
+    expect(page.list.rows.map((m) => m.order_no)).toEqual(['M1', 'M2', 'M3']);
+    expect(page.list.finished).toBe(true);
   });
 
   it('stops at an empty page even when it holds fewer than the count', async () => {
@@ -51,7 +51,7 @@ describe('message list', () => {
     await page.onReachBottom();
     await page.onReachBottom();
     expect(a.server.sent('userMessageAppList')).toHaveLength(2);
-    expect(page.state.more).toBe(false);
+    expect(page.list.finished).toBe(true);
   });
 
   it('shows the refusal and keeps the list', async () => {
@@ -60,7 +60,7 @@ describe('message list', () => {
     const page = await a.open<MessageListPage>('/homepackage/message/index');
     await page.onReachBottom();
     expect(a.feedback.lastToast).toBe('请稍后再试');
-    expect(page.state.list).toHaveLength(1);
+    expect(page.list.rows).toHaveLength(1);
     expect(a.feedback.loading).toBeNull();
   });
 
@@ -73,18 +73,18 @@ describe('message list', () => {
       () => new Promise((r) => (answer = () => r({ status: 200, data: {} }))),
     );
     const page = await a.open<MessageListPage>('/homepackage/message/index');
-    page.open(page.state.list[0]);
+    page.open(page.list.rows[0]);
     await a.navigator.idle();
     expect(a.paths().at(-1)).toBe('homepackage/message/details');
     expect(readRecord(a.navigator.top!.query.item)).toMatchObject({ order_no: 'M1', is_read: 1 });
-    expect(page.state.list[0].is_read).toBe(1);
+    expect(page.list.rows[0].is_read).toBe(1);
     answer();
     await a.settle();
-    expect(page.state.list[0].is_read).toBe(2);
+    expect(page.list.rows[0].is_read).toBe(2);
     expect(a.server.bodies('userMessageAppUpdateStatus')).toEqual([{ order_no: 'M1', is_read: 2 }]);
 
     await a.navigator.back();
-    page.open(page.state.list[1]);
+    page.open(page.list.rows[1]);
     await a.navigator.idle();
     expect(a.server.sent('userMessageAppUpdateStatus')).toHaveLength(1);
   });
@@ -93,9 +93,9 @@ describe('message list', () => {
     const a = app();
     a.server.on('userMessageAppList', reply(1, message(1))).fail('userMessageAppUpdateStatus', '失败');
     const page = await a.open<MessageListPage>('/homepackage/message/index');
-    page.open(page.state.list[0]);
+    page.open(page.list.rows[0]);
     await a.settle();
-    expect(page.state.list[0].is_read).toBe(1);
+    expect(page.list.rows[0].is_read).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 
-import { CUSTOMER, kindOf, openEntry, SERVICES as s, visible, type ServiceEntry } from '@/pages/index/grid';
+import { CUSTOMER, kindOf } from '@/services/session';
+import { openEntry, SERVICES as s, visible, type ServiceEntry } from '@/ui/service-grid';
 import { Page, type PageContext } from '@/shell/page';
 
 const GROUPS = [
@@ -18,25 +19,16 @@ export class MorePage extends Page {
     ),
   );
 
-  onShow() {
-    if (!this.loggedIn) {
-      Object.assign(this.state, CUSTOMER);
-      return;
-    }
-    Object.assign(this.state, kindOf(this.store.get('userInfo')));
-    return this.refreshUser();
-  }
-
-  private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (reply?.status !== 200) return;
-    const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', record);
-    Object.assign(this.state, kindOf(record));
+  /** The stored record's kind at once, then the refreshed one's. */
+  async onShow() {
+    Object.assign(this.state, this.session.kind);
+    if (!this.loggedIn) return;
+    const user = await this.session.refresh({ toast: false });
+    if (user) Object.assign(this.state, kindOf(user));
   }
 
   open(entry: ServiceEntry) {
-    openEntry(this.ctx, entry.url, entry.login);
+    openEntry(this.ctx, entry);
   }
 }
 

@@ -28,22 +28,16 @@ export class NewsDetailsPage extends Page {
   onShow() {
     if (this.shown) return;
     this.shown = true;
-    this.ctx.nav.setTitle('消息通知');
+    this.nav.setTitle('消息通知');
   }
 
   private async load(id: string) {
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'getOrvantaNewsHeadlinesInfo', { id });
+    const reply = await this.call('getOrvantaNewsHeadlinesInfo', { id }, { loading: true });
     if (!reply) return;
-    if (reply.status === 200) {
-      const title = text(reply.data?.detail?.title);
-      if (title) this.ctx.nav.setTitle(title);
-      this.state.content = prepareArticle(text(reply.data?.content));
-      this.state.loaded = true;
-    } else {
-      this.toastReply(reply);
-    }
-    this.u.wh();
+    const title = text(reply.data?.detail?.title);
+    if (title) this.nav.setTitle(title);
+    this.state.content = prepareArticle(text(reply.data?.content));
+    this.state.loaded = true;
   }
 
   preview(urls: string[], index: number) {

@@ -40,7 +40,7 @@ describe('news list', () => {
       { page: 2, limit: 10, count: 3 },
       { page: 3, limit: 10, count: 3 },
     ]);
-    expect(page.state.list.map((n) => n.uniquekey)).toEqual(['k1', 'k2', 'k3']);
+    expect(page.list.rows.map((n) => n.uniquekey)).toEqual(['k1', 'k2', 'k3']);
   });
 
   it('opens an article by its key', async () => {
@@ -49,7 +49,7 @@ describe('news list', () => {
       .on('getOrvantaNewsHeadlines', pageOf(1, 4))
       .on('getOrvantaNewsHeadlinesInfo', { status: 200, data: {} });
     const page = await a.open<NewsListPage>('/homepackage/news/index');
-    page.open(page.state.list[0]);
+    page.open(page.list.rows[0]);
     await a.navigator.idle();
     expect(a.navigator.top!.address).toBe('/homepackage/news/details?uniquekey=k4');
   });

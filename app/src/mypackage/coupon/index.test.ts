@@ -68,7 +68,7 @@ describe('coupon page', () => {
   });
   afterEach(() => vi.useRealTimers());
   const open = () => app.open<CouponPage>('/mypackage/coupon/index');
-  const ids = (page: CouponPage, tab: 1 | 2) => page.state.tabs[tab].list.map((c) => c.id);
+  const ids = (page: CouponPage, tab: 1 | 2) => page.lists[tab].rows.map((c) => c.id);
 
   it('loads the first page of both tabs, the claimable one current', async () => {
     const page = await open();
@@ -85,8 +85,8 @@ describe('coupon page', () => {
     await page.onReachBottom();
     await page.onReachBottom();
     expect(app.server.bodies('chewuUserGetCouponList').map((b) => b.page)).toEqual([1, 2]);
-    expect(page.state.tabs[1].list).toHaveLength(12);
-    expect(page.state.tabs[1].more).toBe(false);
+    expect(page.lists[1].rows).toHaveLength(12);
+    expect(page.lists[1].finished).toBe(true);
   });
 
   it('claims a free coupon ("0.00"), shows "领取成功" and a second later reloads the claimable tab', async () => {
@@ -110,7 +110,8 @@ describe('coupon page', () => {
     await page.selectTab(2);
     await app.settle();
     expect(app.feedback.lastToast).toBe('服务繁忙');
-    expect(page.state.tabs[2]).toMatchObject({ list: [], loaded: true, loading: false });
+    expect(page.lists[2].rows).toEqual([]);
+    expect(page.lists[2].isEmpty).toBe(true);
   });
 
   it('shows a refused claim and changes nothing', async () => {

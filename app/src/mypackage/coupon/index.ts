@@ -4,11 +4,13 @@ import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
+import { COLOURS } from '@/ui/colours';
+import { pagedList, type PagedList } from '@/ui/paged-list';
 
-export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit';
-export const STATION_LIST = '/homepackage/detectionStation/index';
-export const CAR_WASH_LIST = '/pages/carWash/index';
+export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit' satisfies Address;
+export const STATION_LIST = '/homepackage/detectionStation/index' satisfies Address;
+export const CAR_WASH_LIST = '/pages/carWash/index' satisfies Address;
 
 /** 1 the claimable coupons, 2 the user's own. */
 export type CouponTab = 1 | 2;
@@ -28,60 +30,41 @@ export function isFree(coupon: CouponRecord): boolean {
 }
 
 /** Car-wash coupons are drawn in this accent. */
-export const WASH_ACCENT = 'rgb(243, 174, 100)';
-
-interface TabState {
-  paging: { count: number; limit: number; page: number; title: string };
-  list: CouponRecord[];
-  more: boolean;
-  loaded: boolean;
-  loading: boolean;
-  /** bumped by every reload, so a reply to an older one is dropped */
-  generation: number;
-}
-
-const freshTab = (): TabState => ({
-  paging: { count: 0, limit: 10, page: 1, title: '' },
-  list: [],
-  more: true,
-  loaded: false,
-  loading: false,
-  generation: 0,
-});
-
-const ACTIONS = { 1: 'chewuUserGetCouponList', 2: 'chewuCouponUserList' } as const;
+export const WASH_ACCENT = COLOURS.washAccent;
 
 /** Time between "领取成功" and the claimable tab reloading. */
 export const RELOAD_AFTER_CLAIM_MS = 1000;
 
 /** "优惠卡券": coupons to claim or buy, and the coupons the user holds. */
 export class CouponPage extends Page {
-  readonly state = reactive({
-    current: 1 as CouponTab,
-    tabs: { 1: freshTab(), 2: freshTab() } as Record<CouponTab, TabState>,
-    /** true while a claim or purchase is under way */
-    busy: false,
-  });
+  readonly state = reactive({ current: 1 as CouponTab });
 
-  get tab(): TabState {
-    return this.state.tabs[this.state.current];
+  /** Each tab's list, ten at a time, until an empty page or the count. */
+  readonly lists: Record<CouponTab, PagedList<CouponRecord>> = {
+    1: this.coupons('chewuUserGetCouponList'),
+    2: this.coupons('chewuCouponUserList'),
+  };
+
+  private coupons(action: 'chewuUserGetCouponList' | 'chewuCouponUserList') {
+    return pagedList(this.ctx, {
+      action,
+      body: ({ page }) => ({ count: 0, limit: 10, page, title: '' }),
+      rows: (data) => data.list,
+      end: 'both',
+    });
   }
 
   async onLoad() {
-    await Promise.all([this.fetch(1), this.fetch(2)]);
+    await Promise.all([this.lists[1].restart(), this.lists[2].restart()]);
   }
 
-  async onReachBottom() {
-    if (this.tab.more && !this.tab.loading) await this.fetch(this.state.current);
+  onReachBottom() {
+    return this.lists[this.state.current].next();
   }
 
   /** Reloads a tab from page 1: 1 the claimable coupons, 2 the held ones. */
   async empty(tab?: number) {
-    if (tab !== 1 && tab !== 2) return;
-    const state = this.state.tabs[tab];
-    const generation = state.generation + 1;
-    Object.assign(state, freshTab(), { generation });
-    await this.fetch(tab);
+    if (tab === 1 || tab === 2) await this.lists[tab].restart();
   }
 
   async selectTab(tab: CouponTab) {
@@ -91,55 +74,26 @@ export class CouponPage extends Page {
   }
 
   /** The claimable card's button: claims a free coupon, buys any other. */
-  async claimOrBuy(coupon: CouponRecord) {
-    if (this.state.busy) return;
-    this.state.busy = true;
-    try {
-      if (isFree(coupon)) await this.claim(coupon);
-      else await this.buy(coupon);
-    } finally {
-      this.state.busy = false;
-    }
-  }
+  readonly claimOrBuy = this.guard((coupon: CouponRecord) =>
+    isFree(coupon) ? this.claim(coupon) : this.buy(coupon),
+  );
 
   /** "去使用": inspection coupons at a station, the others at a car wash. */
   use(coupon: CouponRecord) {
-    this.u.jumpUrl(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
+    this.nav.open(Number(coupon.type) === 1 ? STATION_LIST : CAR_WASH_LIST);
   }
 
   private async claim(coupon: CouponRecord) {
-    const reply = await this.api.post('chewu', 'chewuCouponUserCollect', { coupon_id: Number(coupon.id) });
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
+    if (!(await this.call('chewuCouponUserCollect', { coupon_id: Number(coupon.id) }))) return;
     this.u.showToast('领取成功', 'success', 2000);
     this.ctx.timers.setTimeout(() => void this.empty(1), RELOAD_AFTER_CLAIM_MS);
   }
 
   private async buy(coupon: CouponRecord) {
-    const reply = await this.api.post('chewu', 'chewuUserGetCouponDraw', { id: Number(coupon.id) });
+    const reply = await this.call('chewuUserGetCouponDraw', { id: Number(coupon.id) });
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    const item = encodeItem({ order_no: text(reply.data?.order_no), total_price: coupon.buy_price });
-    this.u.jumpUrl(`${COUPON_PAYMENT_PAGE}?item=${item}`);
-  }
-
-  private async fetch(tab: CouponTab) {
-    const state = this.state.tabs[tab];
-    const generation = state.generation;
-    state.loading = true;
-    this.u.wl();
-    const reply = await this.api.post('chewu', ACTIONS[tab], { ...state.paging });
-    if (generation !== state.generation) return;
-    state.loading = false;
-    // Refused or not, the request has ended: an empty list now shows its empty state.
-    state.loaded = true;
-    if (!reply) return;
-    this.u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
-    const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-    state.paging.page += 1;
-    state.list.push(...list);
-    state.more = state.list.length !== Number(reply.data?.count) && list.length > 0;
+    const item = { order_no: text(reply.data?.order_no), total_price: coupon.buy_price };
+    this.nav.open(COUPON_PAYMENT_PAGE, { item });
   }
 }
 

@@ -180,6 +180,11 @@ describe('nickname', () => {
 describe('region picker', () => {
   it('opens at the record\u2019s province and city; turning the province reloads the cities at the first', async () => {
     const page = await open();
+    // The refresh after the save answers what the server now holds.
+    app.server.on('cheWuGetUserPointsInfo', () => ({
+      status: 200,
+      data: { ...user(), ...app.server.bodies('userInfo').at(-1) },
+    }));
     page.openRegion();
     expect(page.regionValues).toEqual(['广东省', '深圳市']);
     const hubei = regions.findIndex((r) => r.name === '湖北省');

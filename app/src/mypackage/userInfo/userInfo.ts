@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 
 import { regions } from '@/data/regions';
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
+import { LOGIN_PAGE } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 
 export type SaveBody = BodyOf<'userInfo'>;
@@ -45,10 +45,12 @@ export class UserInfoPage extends Page {
     passwordShown: false,
     regionShown: false,
     statusBarHeight: 0,
-    saving: false,
   });
 
   readonly provinces = regions.map((r) => ({ text: r.name, value: r.name }));
+
+  /** One request at a time: a save and a password change share it. */
+  private readonly once = this.guard((job: () => Promise<void>) => job());
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -76,12 +78,12 @@ export class UserInfoPage extends Page {
   }
 
   onShow() {
-    this.take(this.store.get('userInfo'));
+    this.take(this.session.user);
     void this.refresh();
   }
 
   back() {
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   // ---- saving --------------------------------------------------------------------------------
@@ -90,21 +92,14 @@ export class UserInfoPage extends Page {
   async save(fromNickname = false) {
     const { state, u } = this;
     if (fromNickname && !text(state.user.name).trim()) return u.showToast('昵称不能为空！', 'none', 2000);
-    if (state.saving) return;
-    state.saving = true;
-    state.savedName = text(state.user.name);
-    const reply = await this.api.post('manager', 'userInfo', saveBody(state.user));
-    state.saving = false;
-    if (!reply) return;
-    if (reply.status === 200) {
+    await this.once(async () => {
+      state.savedName = text(state.user.name);
+      if (!(await this.call('userInfo', saveBody(state.user)))) return;
       u.showToast('保存成功', undefined, 2000);
       state.addressShown = false;
       state.nameShown = false;
       void this.refresh();
-    } else {
-      this.toastReply(reply);
-    }
-    u.wh();
+    });
   }
 
   setName(value: string) {
@@ -155,6 +150,7 @@ export class UserInfoPage extends Page {
     if (!stored?.[0]) return this.u.wh();
     this.state.user.avatar = stored[0];
     await this.save();
+    this.u.wh();
   }
 
   async chooseSex() {
@@ -217,18 +213,17 @@ export class UserInfoPage extends Page {
     const { state, u } = this;
     const form = state.password;
     if (!form.oldpwd || !form.newpwd || !form.confirmpwd) return u.showToast('请输入必填信息', 'none', 2000);
-    if (state.saving) return;
-    state.saving = true;
-    u.wl();
-    const reply = await this.api.post('manager', 'userPass', { ...form });
-    state.saving = false;
-    if (!reply) return;
-    u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
-    u.logOutSign();
+    await this.once(async () => {
+      if (await this.call('userPass', { ...form }, { loading: true })) this.passwordChanged();
+    });
+  }
+
+  private passwordChanged() {
+    const { state, u } = this;
+    this.session.signOut();
     state.passwordShown = false;
     u.showToast('密码修改成功,请重新登陆', undefined, 2000);
-    this.ctx.timers.setTimeout(() => this.ctx.nav.relaunch(LOGIN_PAGE), 1000);
+    this.ctx.timers.setTimeout(() => this.nav.relaunch(LOGIN_PAGE), 1000);
   }
 
   async copyCode() {
@@ -253,11 +248,8 @@ export class UserInfoPage extends Page {
   }
 
   private async refresh() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
+    const user = await this.session.refresh();
+    if (!user) return;
     // An open pop-up keeps what the user is typing.
     if (this.state.nameShown || this.state.addressShown) return;
     this.take(user);

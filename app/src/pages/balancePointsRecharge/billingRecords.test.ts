@@ -124,19 +124,19 @@ describe('billing records page', () => {
     await page.onReachBottom();
     await page.onReachBottom();
     expect(app.server.bodies('cheWuBalanceLogList').map((b) => b.page)).toEqual([1, 2]);
-    expect(page.state.list).toHaveLength(12);
+    expect(page.list.rows).toHaveLength(12);
   });
 
   it('switching tabs empties the list at once and reloads from page 1; the current tab does nothing', async () => {
     const page = await open();
     await page.onReachBottom();
     void page.selectTab(2);
-    expect(page.state.list).toEqual([]);
+    expect(page.list.rows).toEqual([]);
     expect(app.server.bodies('cheWuBalanceCashApplyList')).toEqual([{ count: 12, limit: 10, page: 1 }]);
     await page.selectTab(1);
     await page.selectTab(1);
     expect(app.server.bodies('cheWuPointsLogList')).toHaveLength(1);
-    expect(page.state.list).toHaveLength(1);
+    expect(page.list.rows).toHaveLength(1);
   });
 
   it('drops a reply of a tab left and come back to before it arrived', async () => {
@@ -154,14 +154,15 @@ describe('billing records page', () => {
     await page.selectTab(1);
     stale({ status: 200, data: { list: [{ id: 'stale' }], count: 1 } });
     await app.settle();
-    expect(page.state.list).toEqual([{ id: 'fresh' }]);
+    expect(page.list.rows).toEqual([{ id: 'fresh' }]);
   });
 
   it('shows the empty state after a refused first page', async () => {
     refuse = true;
     const page = await open();
     expect(app.feedback.lastToast).toBe('服务繁忙');
-    expect(page.state).toMatchObject({ list: [], loaded: true, loading: false });
+    expect(page.list.rows).toEqual([]);
+    expect(page.list.isEmpty).toBe(true);
   });
 
   it('keeps the list and shows the message when a page is refused', async () => {
@@ -169,7 +170,7 @@ describe('billing records page', () => {
     refuse = true;
     await page.onReachBottom();
     expect(app.feedback.lastToast).toBe('服务繁忙');
-    expect(page.state.list).toHaveLength(10);
-    expect(page.state.paging.page).toBe(1);
+    expect(page.list.rows).toHaveLength(10);
+    expect(page.list.state.page).toBe(1);
   });
 });

@@ -4,6 +4,8 @@ import type { BillRecord, CashApplyRecord } from '@protocol/payment';
 
 import { numberToFixed, text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
+import { COLOURS } from '@/ui/colours';
+import { pagedList } from '@/ui/paged-list';
 
 export type BillTab = 0 | 1 | 2;
 
@@ -19,10 +21,10 @@ export interface Coded {
   color: string;
 }
 
-const GREEN = '#008000';
-const BLUE = '#0000FF';
-const RED = '#FF0000';
-const AMBER = '#EBB563';
+const GREEN = COLOURS.statusGreen;
+const BLUE = COLOURS.statusBlue;
+const RED = COLOURS.statusRed;
+const AMBER = COLOURS.statusAmber;
 const NONE: Coded = { text: '', color: '' };
 
 export const outInType = (v: unknown): Coded =>
@@ -114,62 +116,35 @@ export function cashLines(record: CashApplyRecord): CardLine[] {
 
 /** "账单": balance changes, points changes and withdrawal applications, ten at a time. */
 export class BillingRecordsPage extends Page {
-  readonly state = reactive({
-    tab: 0 as BillTab,
-    paging: { count: 0, limit: 10, page: 1 },
-    list: [] as (BillRecord | CashApplyRecord)[],
-    loading: false,
-    /** true once the current tab's first request has ended */
-    loaded: false,
+  readonly state = reactive({ tab: 0 as BillTab });
+
+  /** One list for the three tabs: the paging record is shared, the action is the current tab's. */
+  readonly list = pagedList(this.ctx, {
+    action: () => TABS[this.state.tab].action,
+    body: ({ page, count }) => ({ count, limit: 10, page }),
+    rows: (data) => data.list as (BillRecord | CashApplyRecord)[] | undefined,
+    end: 'count',
   });
 
-  /** Bumped by every tab switch, so a reply to a request of an earlier visit is dropped. */
-  private generation = 0;
-
-  /** Each record's lines, for the current tab. */
-  get cards(): CardLine[][] {
-    const { tab, list } = this.state;
-    return list.map((r) => (tab === 2 ? cashLines(r as CashApplyRecord) : billLines(r as BillRecord, tab)));
+  /** A record's lines, as the current tab shows them. */
+  lines(record: BillRecord | CashApplyRecord): CardLine[] {
+    const { tab } = this.state;
+    return tab === 2 ? cashLines(record as CashApplyRecord) : billLines(record as BillRecord, tab);
   }
 
   onLoad() {
-    return this.fetch();
+    return this.list.restart();
   }
 
-  async onReachBottom() {
-    if (this.state.loading || this.state.paging.count <= this.state.list.length) return;
-    await this.fetch(this.state.paging.page + 1);
+  onReachBottom() {
+    return this.list.next();
   }
 
-  async selectTab(tab: BillTab) {
-    if (tab === this.state.tab) return;
+  /** Another tab empties the list at once and fetches its first page; the current tab does nothing. */
+  selectTab(tab: BillTab) {
+    if (tab === this.state.tab) return Promise.resolve();
     this.state.tab = tab;
-    this.generation += 1;
-    this.state.paging.page = 1;
-    this.state.list = [];
-    this.state.loaded = false;
-    await this.fetch();
-  }
-
-  /** Fetches a page of the current tab; the page number moves on only when it arrived. */
-  private async fetch(page = this.state.paging.page) {
-    const tab = this.state.tab;
-    const generation = this.generation;
-    this.state.loading = true;
-    this.u.wl();
-    const reply = await this.api.post('chewu', TABS[tab].action, { ...this.state.paging, page });
-    // A reply for a tab the user has left, even one come back to since, belongs to no list.
-    if (generation !== this.generation) return;
-    this.state.loading = false;
-    // Refused or not, the first request has ended: an empty list now shows its empty state.
-    this.state.loaded = true;
-    if (!reply) return;
-    this.u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
-    const data = reply.data ?? {};
-    this.state.paging.page = page;
-    this.state.paging.count = Number(data.count) || 0;
-    this.state.list.push(...(Array.isArray(data.list) ? data.list : []));
+    return this.list.restart();
   }
 }
 

@@ -4,9 +4,10 @@ import type { UserRecord } from '@protocol';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
 
-export const RECHARGE_PAGE = '/pages/balancePointsRecharge/recharge';
-export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords';
+export const RECHARGE_PAGE = '/pages/balancePointsRecharge/recharge' satisfies Address;
+export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords' satisfies Address;
 
 /** "我的钱包": balance, points and this month's gift points. */
 export class WalletPage extends Page {
@@ -25,24 +26,21 @@ export class WalletPage extends Page {
   }
 
   onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   async onShow() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 
   /** 1 the balance, 2 the points. */
   openRecharge(kind: 1 | 2) {
-    this.u.jumpUrl(`${RECHARGE_PAGE}?type=${kind}`);
+    this.nav.open(RECHARGE_PAGE, { type: kind });
   }
 
   openBills() {
-    this.u.jumpUrl(BILLS_PAGE);
+    this.nav.open(BILLS_PAGE);
   }
 }
 

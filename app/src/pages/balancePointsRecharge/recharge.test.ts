@@ -142,8 +142,8 @@ describe('recharge page', () => {
       showRecharge: false,
       showCash: false,
       rechargeForm: { price: '' },
-      busy: false,
     });
+    expect(page.busy).toBe(false);
     expect(page.figure).toBe('315');
   });
 

@@ -63,8 +63,17 @@ export class RechargePage extends Page {
     cashForm: emptyCashForm(),
     showRecharge: false,
     showCash: false,
-    busy: false,
+    /** from a success until its pop-up closes, so no second order is made */
+    closing: false,
   });
+
+  /** One order or application at a time, for both pop-ups. */
+  private readonly once = this.guard((job: () => Promise<void>) => job());
+
+  /** The pop-ups' buttons show it: a request is under way, or the pop-up is about to close. */
+  get busy(): boolean {
+    return this.once.busy || this.state.closing;
+  }
 
   get statusBarHeight(): number {
     return this.ctx.platform.system.statusBarHeight();
@@ -82,7 +91,7 @@ export class RechargePage extends Page {
 
   onLoad(query: Query) {
     this.state.kind = Number(query.type) === 2 ? 2 : 1;
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   onShow() {
@@ -90,7 +99,7 @@ export class RechargePage extends Page {
   }
 
   back() {
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   openRecharge() {
@@ -116,41 +125,28 @@ export class RechargePage extends Page {
 
   /** "确 认" in the recharge pop-up. */
   async recharge() {
-    if (this.state.busy) return;
+    if (this.busy) return;
     const { kind } = this.state;
     const price = this.state.rechargeForm.price;
     if (price === '' || Number(price) === 0 || !Number.isFinite(Number(price))) {
       this.u.showToast(`请输入充值${kind === 1 ? '金额' : '积分'}`, 'none', 2000);
       return;
     }
-    this.state.busy = true;
-    let done = false;
-    try {
-      this.u.wl();
-      const reply = await this.api.post('chewu', 'cheWuPointsRechargeAddOrder', {
-        pay_type: 2,
-        price,
-        type: kind,
-        mobile_app: 1,
-      });
+    await this.once(async () => {
+      const body = { pay_type: 2, price, type: kind, mobile_app: 1 };
+      const reply = await this.call('cheWuPointsRechargeAddOrder', body, { loading: true });
       if (!reply) return;
-      this.u.wh();
-      if (reply.status !== 200) return this.toastReply(reply);
       const orderNo = text(reply.data?.order);
       if (!orderNo) return this.u.showToast('充值订单创建失败，请稍后重试', 'none', 2000);
       if ((await payByAlipay(this.ctx, orderNo)) !== 'paid') return;
       this.u.showToast('充值成功', 'none', 2000);
-      done = true;
       this.closeLater();
-    } finally {
-      // After success the pop-up stays busy until it closes, so no second order is made.
-      if (!done) this.state.busy = false;
-    }
+    });
   }
 
   /** "确 认" in the withdrawal pop-up: the checks in their order, then the application. */
   async withdraw() {
-    if (this.state.busy) return;
+    if (this.busy) return;
     const form = this.state.cashForm;
     const balance = this.balance;
     const refusal = withdrawalRefusal(form, balance);
@@ -158,26 +154,18 @@ export class RechargePage extends Page {
       this.u.showToast(refusal, 'none', 2000);
       return;
     }
-    this.state.busy = true;
-    let done = false;
-    try {
-      this.u.wl();
-      const reply = await this.api.post('chewu', 'cheWuBalanceCashAdd', {
-        price: form.price,
-        bank_card: form.bank_card.trim(),
-        bank_account: form.bank_account.trim(),
-        cash_make_name: form.cash_make_name.trim(),
-        cash_make_phone: form.cash_make_phone.trim(),
-      });
-      if (!reply) return;
-      this.u.wh();
-      if (reply.status !== 200) return this.toastReply(reply);
+    const body = {
+      price: form.price,
+      bank_card: form.bank_card.trim(),
+      bank_account: form.bank_account.trim(),
+      cash_make_name: form.cash_make_name.trim(),
+      cash_make_phone: form.cash_make_phone.trim(),
+    };
+    await this.once(async () => {
+      if (!(await this.call('cheWuBalanceCashAdd', body, { loading: true }))) return;
       this.u.showToast('提现申请提交成功，将在 1~ 3 个工作日内进行处理！', 'none', 2000);
-      done = true;
       this.closeLater();
-    } finally {
-      if (!done) this.state.busy = false;
-    }
+    });
   }
 
   /** "取消", or after success: fresh user record, both pop-ups closed, the recharge amount cleared. */
@@ -197,18 +185,16 @@ export class RechargePage extends Page {
   }
 
   private closeLater() {
+    this.state.closing = true;
     this.ctx.timers.setTimeout(() => {
-      this.state.busy = false;
+      this.state.closing = false;
       void this.closePopup();
     }, CLOSE_AFTER_MS);
   }
 
   private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 }
 

@@ -3,7 +3,7 @@ import type { ShopRecord } from '@protocol/carwash';
 
 import { createTestApp } from '@/testing/harness';
 import { createPage, type CarWashPage } from './index';
-import { addressLine, distanceText } from './list/model';
+import { addressLine, distanceText } from '@/ui/shops/model';
 
 const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   id,
@@ -42,7 +42,7 @@ describe('car-wash catalogue', () => {
     ]);
     expect(loadingWhileAsked).toBe('加载中...');
     expect(app.feedback.loading).toBeNull();
-    expect(p.list.state.list.map((s) => s.id)).toEqual([1, 2]);
+    expect(p.shops.rows.map((s) => s.id)).toEqual([1, 2]);
   });
 
   it('without a stored position asks without area and position', async () => {
@@ -63,8 +63,8 @@ describe('car-wash catalogue', () => {
     await p.onReachBottom();
     await p.onReachBottom();
     expect(app.server.bodies('box_cheWuCarRinseList').map((b) => b.page)).toEqual([1, 2, 3]);
-    expect(p.list.state.list.map((s) => s.id)).toEqual([1, 2, 3]);
-    expect(p.list.state.more).toBe(false);
+    expect(p.shops.rows.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(p.shops.list.finished).toBe(true);
   });
 
   it('asks once while a page is under way', async () => {
@@ -95,13 +95,13 @@ describe('car-wash catalogue', () => {
     const p = await open();
     await p.onReachBottom();
     await p.onReachBottom();
-    expect(p.list.state.more).toBe(false);
+    expect(p.shops.list.finished).toBe(true);
     answer(page(7));
     p.openPicker('kind');
     await confirm(p);
     expect(app.server.bodies('box_cheWuCarRinseList').at(-1)).toMatchObject({ page: 1, ...expected });
-    expect(p.list.state.list.map((s) => s.id)).toEqual([7]);
-    expect(p.list.state.more).toBe(true);
+    expect(p.shops.rows.map((s) => s.id)).toEqual([7]);
+    expect(p.shops.list.finished).toBe(false);
     expect(p.state).toMatchObject({ kindText, sortText, picker: null });
   });
 
@@ -111,7 +111,7 @@ describe('car-wash catalogue', () => {
     const p = await open();
     await p.onReachBottom();
     expect(app.feedback.toasts.at(-1)).toEqual({ title: '服务繁忙', icon: 'none', duration: 2000 });
-    expect(p.list.state.list.map((s) => s.id)).toEqual([1]);
+    expect(p.shops.rows.map((s) => s.id)).toEqual([1]);
     await p.onReachBottom();
     expect(app.server.bodies('box_cheWuCarRinseList').map((b) => b.page)).toEqual([1, 2, 2]);
     expect(app.feedback.loading).toBeNull();
@@ -124,7 +124,7 @@ describe('car-wash catalogue', () => {
     const { app, open } = await catalogue();
     if (loggedIn) app.login();
     const p = await open();
-    p.list.open(shop(5, { lng: 113.95, lat: 22.54, phone_no: '13723450005' }));
+    p.shops.open(shop(5, { lng: 113.95, lat: 22.54, phone_no: '13723450005' }));
     await app.navigator.idle();
     expect(app.navigator.top!.address).toBe(address);
   });
@@ -132,8 +132,8 @@ describe('car-wash catalogue', () => {
   it('turns a shop path into a server address', async () => {
     const { app, open } = await catalogue();
     const p = await open();
-    expect(p.list.picture(shop(1, { img: 'img/shop-1.svg' }))).toBe(`${app.config.apiRoot}/img/shop-1.svg`);
-    expect(p.list.picture(shop(1))).toBe('');
+    expect(p.shops.picture(shop(1, { img: 'img/shop-1.svg' }))).toBe(`${app.config.apiRoot}/img/shop-1.svg`);
+    expect(p.shops.picture(shop(1))).toBe('');
   });
 });
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/shell/page';
-import { KINDS, ShopList, SORTS } from './list/model';
+import { KINDS, ShopList, SORTS } from '@/ui/shops/model';
 
 type Filter = 'kind' | 'sort';
 
 /** The car-wash catalogue: shops near the stored position, filtered and ordered, paged at the bottom. */
 export class CarWashPage extends Page {
-  readonly list: ShopList;
+  readonly shops: ShopList;
   readonly kinds = KINDS.map((k) => ({ text: k.name, value: k.id }));
   readonly sorts = SORTS.map((text, i) => ({ text, value: i }));
   readonly state = reactive({
@@ -19,15 +19,15 @@ export class CarWashPage extends Page {
 
   constructor(ctx: PageContext) {
     super(ctx);
-    this.list = new ShopList(ctx, 10);
+    this.shops = new ShopList(ctx, 10);
   }
 
   onLoad() {
-    return this.list.restart();
+    return this.shops.restart();
   }
 
   onReachBottom() {
-    return this.list.next();
+    return this.shops.next();
   }
 
   openPicker(filter: Filter) {
@@ -43,8 +43,8 @@ export class CarWashPage extends Page {
     const kind = KINDS[index] ?? KINDS[0];
     this.state.picker = null;
     this.state.kindText = kind.name;
-    this.list.query.scid = kind.id;
-    return this.list.restart();
+    this.shops.query.scid = kind.id;
+    return this.shops.restart();
   }
 
   /** Applies the chosen order: its position is the `sort` value. */
@@ -52,8 +52,8 @@ export class CarWashPage extends Page {
     const i = index >= 0 && index < SORTS.length ? index : 0;
     this.state.picker = null;
     this.state.sortText = SORTS[i];
-    this.list.query.sort = i;
-    return this.list.restart();
+    this.shops.query.sort = i;
+    return this.shops.restart();
   }
 }
 

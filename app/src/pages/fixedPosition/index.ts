@@ -102,7 +102,7 @@ export class FixedPositionPage extends Page {
   }
 
   private async checkPermission() {
-    const { location, system, feedback } = this.ctx.platform;
+    const { location, feedback } = this.ctx.platform;
     let granted: boolean;
     try {
       granted = await location.requestPermission();
@@ -117,9 +117,8 @@ export class FixedPositionPage extends Page {
     });
     if (!confirmed) return this.answer();
     location.openSettings();
-    if (system.platform === 'android' || system.platform === 'ios') {
-      this.ctx.timers.setTimeout(() => this.answer(), 1000);
-    }
+    // The phone's own settings open outside the app: the picker goes back meanwhile.
+    if (location.isSupported('settings')) this.ctx.timers.setTimeout(() => this.answer(), 1000);
   }
 
   setTab(tab: number) {
@@ -165,7 +164,7 @@ export class FixedPositionPage extends Page {
     if (this.answered) return;
     this.answered = true;
     emit?.();
-    this.ctx.nav.back();
+    this.nav.back();
   }
 
   /** "当前：" with the current city and district. */

@@ -242,7 +242,7 @@ describe('home: location decision', () => {
       scid: 32,
       sort: 0,
     });
-    expect(page.carWash.state.list.map((s) => s.name)).toEqual(['蓝湾洗车']);
+    expect(page.carWash.rows.map((s) => s.name)).toEqual(['蓝湾洗车']);
   });
 
   it.each([
@@ -452,5 +452,79 @@ describe('home: who hears the location picker', () => {
     await app.navigator.relaunch('/pages/fixedPosition/index');
     expect(app.services.events.count('getLocation')).toBe(0);
     expect(app.services.events.count('againLocation')).toBe(0);
+  });
+});
+
+describe('home: the latest place wins', () => {
+  /** A step that answers only when released. */
+  function gate<T>() {
+    let release!: (v: T | Error) => void;
+    const promise = new Promise<T>((resolve, reject) => {
+      release = (v) => (v instanceof Error ? reject(v) : resolve(v));
+    });
+    return { promise, release };
+  }
+
+  it.each([
+    ['the reverse geocoding of the device position', true, 'reverse'],
+    ['the forward geocoding of the default city', false, 'forward'],
+    ['a device position that fails late (then the default city)', true, 'position'],
+  ] as const)('a city chosen in the picker while %s is under way stays', async (_case, loggedIn, slow) => {
+    const app = createTestApp({ platform: 'android', pages: { 'pages/index/index': createPage } });
+    if (loggedIn) app.login({ id: 1, user_type: 1, is_staff: 0 });
+    app.server
+      .ok('box_cheWuBannerImageList', [])
+      .ok('box_cheWuMobileGetAppVersionNo', '')
+      .ok('userMessageAppList', { data: [], count: 0 })
+      .ok('cheWuGetUserPointsInfo', { id: 1, user_type: 1, is_staff: 0 })
+      .on('box_cheWuCarRinseList', (b) => ({
+        status: 200,
+        data: { list: [{ id: 1, name: `${b.area}店` }] },
+      }));
+    const late = gate<unknown>();
+    const position = gate<{ lng: number; lat: number }>();
+    if (slow === 'position') app.platform.location.getPosition = () => position.promise;
+    app.http.route(isTencent, () => (slow === 'reverse' ? late.promise : reverse()));
+    app.http.route(isAmap, (r: SeenRequest) =>
+      r.query?.address?.startsWith('广州')
+        ? forward('广州市', [], '113.264385,23.129112')
+        : slow === 'forward'
+          ? late.promise
+          : forward('深圳市'),
+    );
+    await app.navigator.relaunch('/pages/index/index');
+    await app.settle();
+    const page = app.navigator.top!.model as HomePage;
+
+    app.services.events.emit('getLocation', '广州市');
+    await app.settle();
+    expect(page.state.userSeat).toBe('广州市');
+
+    if (slow === 'position') position.release(new Error('denied'));
+    else late.release(slow === 'reverse' ? reverse() : forward('深圳市'));
+    await app.settle();
+    expect(page.state.userSeat).toBe('广州市');
+    expect(page.state.address).toEqual({ city: '广州市', area: '' });
+    expect(app.services.store.get('address')).toMatchObject({ city: '广州', area: '广州' });
+    expect(page.carWash.rows.map((s) => s.name)).toEqual(['广州店']);
+    expect(asked(app, isAmap).map((r) => r.query?.address)).toEqual(
+      slow === 'forward' ? ['深圳市', '广州市'] : ['广州市'],
+    );
+  });
+
+  it('the shops of a place left behind never join the list of the place chosen after it', async () => {
+    const { app, page } = await home({ loggedIn: false });
+    const first = gate<unknown>();
+    app.server.on('box_cheWuCarRinseList', (b) =>
+      b.area === '深圳' ? first.promise : { status: 200, data: { list: [{ id: 2, name: '广州店' }] } },
+    );
+    app.changeNetwork('wifi');
+    await app.settle();
+    app.services.events.emit('getLocation', '广州市');
+    await app.settle();
+    first.release({ status: 200, data: { list: [{ id: 1, name: '深圳店' }] } });
+    await app.settle();
+    expect(shopBodies(app).map((b) => b.area)).toEqual(['深圳', '深圳', '广州']);
+    expect(page.carWash.rows.map((s) => s.name)).toEqual(['广州店']);
   });
 });

@@ -2,22 +2,23 @@ import { computed, reactive } from 'vue';
 import type { MessageRecord } from '@protocol/content';
 
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
-import { ShopList } from '@/pages/carWash/list/model';
-import { CUSTOMER, homeGrid, kindOf, openEntry, type ServiceEntry } from './grid';
+import { ShopList } from '@/ui/shops/model';
+import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
+import { homeGrid, openEntry, type ServiceEntry } from '@/ui/service-grid';
 
 /** The place used when nothing better is known. */
 export const DEFAULT_CITY = '深圳市';
 /** Shops the embedded list shows. */
 export const HOME_SHOPS = 5;
 
-const PICKER = '/pages/fixedPosition/index';
-const MESSAGES = '/homepackage/message/index';
-const MESSAGE = '/homepackage/message/details';
-const VIOLATIONS = '/homepackage/vehicleQuery/index';
-const CATALOGUE = '/pages/carWash/index';
+const PICKER = '/pages/fixedPosition/index' satisfies Address;
+const MESSAGES = '/homepackage/message/index' satisfies Address;
+const MESSAGE = '/homepackage/message/details' satisfies Address;
+const VIOLATIONS = '/homepackage/vehicleQuery/index' satisfies Address;
+const CATALOGUE = '/pages/carWash/index' satisfies Address;
 
 /**
  * The home tab: it settles the user's place at start (and on every network change), stores it as
@@ -92,23 +93,21 @@ export class HomePage extends Page {
   }
 
   private async loadMessages() {
-    const reply = await this.api.post('chewu', 'userMessageAppList', {});
-    if (reply?.status !== 200) return;
+    const reply = await this.call('userMessageAppList', {}, { toast: false });
+    if (!reply) return;
     const list = reply.data?.data;
     this.state.news = Array.isArray(list) ? list : [];
   }
 
+  /** The fresh record decides the grid; until it comes, the customer's. */
   private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (reply?.status !== 200) return;
-    const record = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', record);
-    Object.assign(this.state, kindOf(record));
+    const user = await this.session.refresh({ toast: false });
+    if (user) Object.assign(this.state, kindOf(user));
   }
 
   private async loadBanner() {
-    const reply = await this.api.post('mobile', 'box_cheWuBannerImageList', {});
-    if (reply?.status !== 200 || !Array.isArray(reply.data)) return;
+    const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
+    if (!reply || !Array.isArray(reply.data)) return;
     this.state.swiperList = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
@@ -128,7 +127,8 @@ export class HomePage extends Page {
 
   private async locationDecision(run: number) {
     const { platform } = this.ctx;
-    if (platform.system.platform !== 'android') return this.deviceLocation(run);
+    // Only a phone that can read its GPS state (Android) checks it first.
+    if (!platform.location.isSupported('gpsState')) return this.deviceLocation(run);
     const gps = await platform.location.gpsEnabled().catch(() => true);
     const marked = this.store.get('is_location') === 1;
     if (!gps && this.loggedIn && !marked) {
@@ -220,29 +220,34 @@ export class HomePage extends Page {
   }
 
   openPicker() {
-    this.u.jumpUrl(`${PICKER}?item=${encodeItem({ ...this.state.address })}`);
+    this.nav.open(PICKER, { item: { ...this.state.address } });
   }
 
   openSearch() {
-    openEntry(this.ctx, VIOLATIONS, true);
+    this.session.open(VIOLATIONS);
   }
 
   openMessages() {
-    openEntry(this.ctx, MESSAGES, true);
+    this.session.open(MESSAGES);
   }
 
   openService(entry: ServiceEntry) {
-    openEntry(this.ctx, entry.url, entry.login);
+    openEntry(this.ctx, entry);
   }
 
   /** The ticker opens its first announcement, when there is one. */
   openTicker() {
     const first = this.state.news[0];
-    if (first) this.u.jumpUrl(`${MESSAGE}?item=${encodeItem(first)}`);
+    if (first) this.nav.open(MESSAGE, { item: first });
   }
 
   openCatalogue() {
-    this.u.jumpUrl(CATALOGUE);
+    this.nav.open(CATALOGUE);
+  }
+
+  /** A store account also gets the violation search box. */
+  get storeAccount(): boolean {
+    return isStoreAccount(this.state);
   }
 
   get tickerText(): string {

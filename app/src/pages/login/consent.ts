@@ -2,10 +2,11 @@ import type { LoginInfo } from '@protocol/account';
 
 import { Page } from '@/shell/page';
 import type { EventBus } from '@/shell/events';
+import type { Address } from '@/shell/registry';
 
-export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index';
-export const REGISTER_PAGE = '/pages/login/SMSLogin/register';
-export const HOME_PAGE = '/pages/index/index';
+export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index' satisfies Address;
+export const REGISTER_PAGE = '/pages/login/SMSLogin/register' satisfies Address;
+export const HOME_PAGE = '/pages/index/index' satisfies Address;
 
 /** What both forms keep about consent to the user agreement and the privacy policy. */
 export interface ConsentState {
@@ -50,8 +51,8 @@ export abstract class ConsentPage extends Page {
   }
 
   /** Opens one of the two documents. */
-  openDoc(url: string) {
-    this.ctx.utils.jumpUrl(url);
+  openDoc(address: Address) {
+    this.nav.open(address);
   }
 
   /** True with consent given; otherwise the row shakes for 1000 ms and the pop-up opens. */
@@ -68,11 +69,8 @@ export abstract class ConsentPage extends Page {
    * only page. False when the reply carries no usable login.
    */
   protected keepLogin(info: LoginInfo | undefined): boolean {
-    const token = info?.server_token;
-    if (!info || typeof token !== 'string' || !token) return false;
-    this.ctx.store.set('userInfo', info);
-    this.ctx.store.set('userToken', token);
-    this.ctx.utils.jumpUrl(SUCCESS_PAGE, 1);
+    if (!this.ctx.session.signIn(info)) return false;
+    this.nav.relaunch(SUCCESS_PAGE);
     return true;
   }
 }

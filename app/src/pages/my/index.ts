@@ -3,26 +3,27 @@ import type { OrderNeedBe } from '@protocol/account';
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
+import { CUSTOMER, isStaff, isStoreAccount, kindOf, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address, TabAddress } from '@/shell/registry';
 
-export const MEMBERS_TAB = '/pages/myMembers/index';
-export const WALLET = '/pages/balancePointsRecharge/index';
-export const COUPONS = '/mypackage/coupon/index';
-export const PERSONAL_CENTRE = '/pages/personalCenter/index';
+export const MEMBERS_TAB = '/pages/myMembers/index' satisfies TabAddress;
+export const WALLET = '/pages/balancePointsRecharge/index' satisfies Address;
+export const COUPONS = '/mypackage/coupon/index' satisfies Address;
+export const PERSONAL_CENTRE = '/pages/personalCenter/index' satisfies Address;
 
 /** The grid "常用功能", in its order: who sees each entry and what it does. */
 export interface GridEntry {
   label: string;
   icon: string;
   /** an address, or one of the two actions that open no page directly */
-  action: string | 'charging' | 'contact';
-  shown(kind: { is_staff: number; user_type: number }): boolean;
+  action: Address | 'charging' | 'contact';
+  shown(kind: UserKind): boolean;
 }
 
 const always = () => true;
-const storeOnly = (k: { user_type: number }) => k.user_type === 2;
-const notStaff = (k: { is_staff: number }) => k.is_staff !== 1;
+const storeOnly = isStoreAccount;
+const notStaff = (k: UserKind) => !isStaff(k);
 
 export const GRID: readonly GridEntry[] = [
   { label: '代理缴费', icon: 'agency', action: '/mypackage/agencyMoney/index', shown: storeOnly },
@@ -49,7 +50,7 @@ export interface TodoLine {
   stateText: string;
   target: string;
   verb: string;
-  url: string;
+  url: Address;
 }
 
 /** The user's hub: who, which membership, money, to-dos, every order list, invitation and contact. */
@@ -59,8 +60,8 @@ export class MyPage extends Page {
     couponNum: 0,
     todo: {} as OrderNeedBe,
     /** an ordinary customer until a fresh record says otherwise */
-    is_staff: 2,
-    user_type: 3,
+    is_staff: CUSTOMER.is_staff,
+    user_type: CUSTOMER.user_type,
     statusBarHeight: 0,
     platform: 'web' as string,
     qrShown: false,
@@ -76,8 +77,6 @@ export class MyPage extends Page {
     QQ: this.ctx.config.QQ,
     mailbox: this.ctx.config.mailbox,
   };
-
-  private busy = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -105,7 +104,7 @@ export class MyPage extends Page {
   }
 
   get todoLines(): TodoLine[] {
-    const { todo, user_type } = this.state;
+    const { todo } = this.state;
     const wash = (count: unknown, stateText: string, verb: string): TodoLine => ({
       count: Number(count) || 0,
       kind: '条洗车订单',
@@ -118,7 +117,7 @@ export class MyPage extends Page {
       wash(todo.clear?.num, '【待付款】', '处理！'),
       wash(todo.clear?.is_use, '【未使用】', '查看！'),
     ];
-    if (user_type === 2) {
+    if (isStoreAccount(this.state)) {
       lines.unshift({
         count: Number(todo.cha?.num) || 0,
         kind: '条违章订单',
@@ -132,10 +131,10 @@ export class MyPage extends Page {
   }
 
   onShow() {
-    this.state.user = this.store.get('userInfo');
+    this.state.user = this.session.user;
     if (!this.loggedIn) {
       // Nobody's figures on a logged-out phone, whoever used the tab before.
-      Object.assign(this.state, { couponNum: 0, todo: {}, is_staff: 2, user_type: 3 });
+      Object.assign(this.state, { couponNum: 0, todo: {}, ...CUSTOMER });
       return;
     }
     void this.loadCouponNum();
@@ -143,17 +142,17 @@ export class MyPage extends Page {
     void this.loadUser();
   }
 
-  /** Opens a page, or the login page when one is needed and there is no login. */
-  open(url: string, needsLogin = true) {
-    this.u.jumpUrl(needsLogin && !this.loggedIn ? LOGIN_PAGE : url);
+  /** Opens a page, or the login page while nobody is logged in. */
+  open(address: Address) {
+    this.session.open(address);
   }
 
   openMembers() {
-    this.ctx.nav.switchTab(MEMBERS_TAB);
+    this.nav.switchTab(MEMBERS_TAB);
   }
 
   openCoupons() {
-    if (this.state.is_staff === 1) return;
+    if (isStaff(this.state)) return;
     this.open(COUPONS);
   }
 
@@ -163,25 +162,16 @@ export class MyPage extends Page {
     this.open(entry.action);
   }
 
-  async openChargingCentre() {
-    if (this.busy) return;
-    this.busy = true;
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'kuaidianGetUserCenterUrl', {});
-    this.busy = false;
+  /** "充电桩中心": the charging platform's user page, in the web view. */
+  readonly openChargingCentre = this.guard(async () => {
+    const reply = await this.call('kuaidianGetUserCenterUrl', {}, { loading: true });
     if (!reply) return;
-    if (reply.status === 200) {
-      const seq = text(reply.data?.seq);
-      const src = encodeURIComponent(JSON.stringify(text(reply.data?.url)));
-      this.u.jumpUrl(`/pages/webview/index?title=我的&seq=${seq}&src=${src}`);
-    } else {
-      this.toastReply(reply);
-    }
-    this.u.wh();
-  }
+    const { seq, url } = reply.data ?? {};
+    this.nav.open('/pages/webview/index', { title: '我的', seq: text(seq), src: text(url) });
+  });
 
   openQr() {
-    if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
+    if (!this.session.requireLogin()) return;
     this.state.qrShown = true;
     this.state.qr = null;
     this.ctx.timers.setTimeout(() => {
@@ -214,29 +204,20 @@ export class MyPage extends Page {
   }
 
   private async loadCouponNum() {
-    const reply = await this.api.post('chewu', 'chewuMobileGetUserCouponNum', {});
-    if (!reply) return;
-    if (reply.status === 200) this.state.couponNum = Number(reply.data?.num) || 0;
-    else this.toastReply(reply);
+    const reply = await this.call('chewuMobileGetUserCouponNum', {});
+    if (reply) this.state.couponNum = Number(reply.data?.num) || 0;
   }
 
   private async loadTodo() {
-    const reply = await this.api.post('chewu', 'chewuAppGetOrderNeedBe', {});
-    if (!reply) return;
-    if (reply.status === 200)
-      this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    else this.toastReply(reply);
+    const reply = await this.call('chewuAppGetOrderNeedBe', {});
+    if (reply) this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
   }
 
   private async loadUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
+    const user = await this.session.refresh();
+    if (!user) return;
     this.state.user = user;
-    this.state.is_staff = Number(user.is_staff ?? 2);
-    this.state.user_type = Number(user.user_type ?? 3);
+    Object.assign(this.state, kindOf(user));
   }
 }
 

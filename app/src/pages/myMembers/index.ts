@@ -4,11 +4,10 @@ import type { UserRecord } from '@protocol';
 import type { MemberMealRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/utils';
 import { Page, type PageContext } from '@/shell/page';
-import { encodeItem } from '@/shell/params';
+import type { Address } from '@/shell/registry';
 
-export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit';
+export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit' satisfies Address;
 
 /** What each membership level is called and gives. */
 export const LEVELS: Record<number, { title: string; discount: string }> = {
@@ -67,7 +66,6 @@ export class MembersPage extends Page {
     plan: undefined as MemberMealRecord | undefined,
     headerLevel: 0,
     userInfo: {} as UserRecord,
-    busy: false,
   });
 
   get name(): string {
@@ -95,7 +93,7 @@ export class MembersPage extends Page {
   }
 
   onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.store.get('userInfo');
+    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
   async onShow() {
@@ -117,44 +115,26 @@ export class MembersPage extends Page {
     this.state.plan = this.state.plans.find((p) => Number(p.menber_level) === level);
   }
 
-  async buy() {
+  readonly buy = this.guard(async () => {
     const plan = this.state.plan;
-    if (!plan || this.button.disabled || this.state.busy) return;
-    if (!this.loggedIn) {
-      this.u.jumpUrl(LOGIN_PAGE);
-      return;
-    }
+    if (!plan || this.button.disabled || !this.session.requireLogin()) return;
     const price = amountToPay(plan);
-    this.state.busy = true;
-    try {
-      this.u.wl();
-      const reply = await this.api.post('chewu', 'chewuMemberMealOrderAdd', {
-        menber_level: Number(plan.menber_level),
-        price,
-      });
-      if (!reply) return;
-      this.u.wh();
-      if (reply.status !== 200) return this.toastReply(reply);
-      const orderNo = text(reply.data?.order);
-      this.u.jumpUrl(`${MEMBER_PAYMENT_PAGE}?item=${encodeItem({ order_no: orderNo, total_price: price })}`);
-    } finally {
-      this.state.busy = false;
-    }
-  }
+    const body = { menber_level: Number(plan.menber_level), price };
+    const reply = await this.call('chewuMemberMealOrderAdd', body, { loading: true });
+    if (!reply) return;
+    const orderNo = text(reply.data?.order);
+    this.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
+  });
 
   private async refreshUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    this.state.userInfo = reply.data ?? {};
-    this.store.set('userInfo', this.state.userInfo);
+    const user = await this.session.refresh();
+    if (user) this.state.userInfo = user;
   }
 
   private async loadPlans() {
-    const userId = Number(this.store.get('userInfo').id) || 0;
-    const reply = await this.api.post('mobile', 'box_cheWuGetMemberMeal', { user_id: userId });
+    const userId = Number(this.session.user.id) || 0;
+    const reply = await this.call('box_cheWuGetMemberMeal', { user_id: userId });
     if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
     const plans = Array.isArray(reply.data) ? reply.data : [];
     this.state.plans = plans;
     const first = plans[0];

@@ -1,16 +1,17 @@
 import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
-import { LOGIN_PAGE } from '@/services/utils';
+import { CUSTOMER, isStoreAccount, kindOf, LOGIN_PAGE } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
 
-export const MY_STORE = '/pages/personalCenter/myStore/index';
+export const MY_STORE = '/pages/personalCenter/myStore/index' satisfies Address;
 
 /** The account's secondary pages, log-out and account removal. */
 export interface CentreEntry {
   label: string;
   /** an address, or 'remove' for the account removal */
-  action: string;
+  action: Address | 'remove';
   storeOnly?: boolean;
 }
 
@@ -28,20 +29,19 @@ export class PersonalCentrePage extends Page {
   readonly state = reactive({
     user: {} as UserRecord,
     showLogout: false,
-    is_staff: 1,
-    user_type: 3,
-    busy: false,
+    is_staff: CUSTOMER.is_staff,
+    user_type: CUSTOMER.user_type,
   });
 
   private refreshed = false;
 
   get entries(): CentreEntry[] {
-    return ENTRIES.filter((e) => !e.storeOnly || this.state.user_type === 2);
+    return ENTRIES.filter((e) => !e.storeOnly || isStoreAccount(this.state));
   }
 
   onLoad() {
     this.state.showLogout = this.loggedIn;
-    if (this.loggedIn) this.takeRecord(this.store.get('userInfo'));
+    if (this.loggedIn) this.takeRecord(this.session.user);
   }
 
   onShow() {
@@ -54,19 +54,19 @@ export class PersonalCentrePage extends Page {
 
   tapEntry(entry: CentreEntry) {
     if (entry.action === 'remove') return void this.removeAccount();
-    this.u.jumpUrl(entry.action);
+    this.nav.open(entry.action);
   }
 
   async removeAccount() {
     // Nothing to remove without a login: the login page says so better than a refusal would.
-    if (!this.loggedIn) return this.u.jumpUrl(LOGIN_PAGE);
+    if (!this.session.requireLogin()) return;
     const confirmed = await this.ctx.platform.feedback.confirm({
       title: '账号注销',
       content: '账号注销将清空包含账号内的所有信息，以及无法在享受系统提供的优惠补贴，您是否确定注销？',
     });
     if (!confirmed) return;
     await this.end(
-      () => this.api.post('chewu', 'carAdminDelUser', { id: Number(this.state.user.id) || 0 }),
+      () => this.call('carAdminDelUser', { id: Number(this.state.user.id) || 0 }, { loading: true }),
       '账号注销成功！',
     );
   }
@@ -77,41 +77,26 @@ export class PersonalCentrePage extends Page {
       content: '是否确定退出当前账号？',
     });
     if (!confirmed) return;
-    await this.end(() => this.api.post('common', 'getOut', {}), '退出登录成功！');
+    await this.end(() => this.call('getOut', {}, { loading: true }), '退出登录成功！');
   }
 
   /** Sends the ending request; on success the login ends here too and the login page opens a second later. */
-  private async end(
-    send: () => Promise<{ status: number; msg?: string; data?: unknown } | null>,
-    done: string,
-  ) {
-    if (this.state.busy) return;
-    this.state.busy = true;
-    this.u.wl();
-    const reply = await send();
-    this.state.busy = false;
-    if (!reply) return;
-    this.u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
-    this.u.logOutSign();
+  private readonly end = this.guard(async (send: () => Promise<unknown>, done: string) => {
+    if (!(await send())) return;
+    this.session.signOut();
     this.u.showToast(done, 'success', 2000);
     this.state.showLogout = false;
-    this.ctx.timers.setTimeout(() => this.u.jumpUrl(LOGIN_PAGE), 1000);
-  }
+    this.ctx.timers.setTimeout(() => this.nav.open(LOGIN_PAGE), 1000);
+  });
 
   private async loadUser() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status !== 200) return this.toastReply(reply);
-    const user = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    this.store.set('userInfo', user);
-    this.takeRecord(user);
+    const user = await this.session.refresh();
+    if (user) this.takeRecord(user);
   }
 
   private takeRecord(user: UserRecord) {
     this.state.user = user;
-    this.state.is_staff = Number(user.is_staff ?? 1);
-    this.state.user_type = Number(user.user_type ?? 3);
+    Object.assign(this.state, kindOf(user));
   }
 }
 

@@ -8,7 +8,7 @@ export class WebviewPage extends Page {
   readonly state = reactive({ src: '', seq: '', error: '' });
 
   onLoad(query: Query) {
-    if (query.title !== undefined) this.ctx.nav.setTitle(query.title);
+    if (query.title !== undefined) this.nav.setTitle(query.title);
     this.state.seq = query.seq ?? '';
     const src = readSrc(query.src);
     if (isWebAddress(src)) this.state.src = src;

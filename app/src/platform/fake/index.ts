@@ -1,15 +1,20 @@
-import type {
-  ConfirmOptions,
-  DownloadProgress,
-  Http,
-  KeyValueStorage,
-  MapPlace,
-  NetworkType,
-  PaymentResult,
-  Platform,
-  PlatformName,
-  Position,
-  ToastIcon,
+import { LayerStack } from '../shared/layers';
+import { PAYMENT_CANCELLED } from '../shared/payment';
+import { WriteThroughStorage } from '../shared/storage';
+import {
+  UnsupportedError,
+  type CapabilityName,
+  type ConfirmOptions,
+  type DownloadProgress,
+  type Http,
+  type MapPlace,
+  type NetworkType,
+  type PaymentResult,
+  type Platform,
+  type PlatformName,
+  type Position,
+  type StorageBacking,
+  type ToastIcon,
 } from '../types';
 
 /** A request the fake HTTP saw. */
@@ -27,6 +32,7 @@ type Answer = unknown | ((req: SeenRequest) => unknown | Promise<unknown>);
  * action: see FakeServer). An Error answer is a transport failure; a pending promise never answers.
  */
 export class FakeHttp implements Http {
+  isSupported = () => true;
   readonly requests: SeenRequest[] = [];
   private readonly routes: { match: (req: SeenRequest) => boolean; answer: Answer }[] = [];
 
@@ -60,18 +66,32 @@ export class FakeHttp implements Http {
   }
 }
 
-export class MemoryStorage implements KeyValueStorage {
+/** The device's store as a Map; `failing` makes every write fail, as a full disk would. */
+export class MemoryBacking implements StorageBacking {
   readonly map = new Map<string, string>();
-  get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  set(key: string, value: string) {
+  failing = false;
+  isSupported = () => true;
+  keys = async () => [...this.map.keys()];
+  get = async (key: string) => this.map.get(key) ?? null;
+  set = async (key: string, value: string) => {
+    if (this.failing) throw new Error('store full');
     this.map.set(key, value);
-  }
-  remove(key: string) {
+  };
+  remove = async (key: string) => {
+    if (this.failing) throw new Error('store full');
     this.map.delete(key);
+  };
+}
+
+/** The app's store over a Map backing (`device`), empty at start. */
+export class MemoryStorage extends WriteThroughStorage {
+  constructor(readonly device = new MemoryBacking()) {
+    super(device);
   }
 }
+
+/** A dialog or sheet answer that leaves it open, one layer, until the back key closes it. */
+export const LEAVE_OPEN = 'open';
 
 export interface SeenToast {
   title: string;
@@ -79,16 +99,27 @@ export interface SeenToast {
   duration: number;
 }
 
-/** Records what the user would see; dialogs answer from queues (confirm by default). */
+/**
+ * Records what the user would see; dialogs answer from queues (confirm by default, cancel for
+ * sheets). `LEAVE_OPEN` keeps one open as a layer until the back key closes it as a cancel.
+ */
 export class FakeFeedback {
+  isSupported = () => true;
   readonly toasts: SeenToast[] = [];
   readonly dialogs: (ConfirmOptions & { kind: 'alert' | 'confirm' })[] = [];
   readonly sheets: string[][] = [];
   /** the loading text while the indicator is up, else null */
   loading: string | null = null;
   readonly loadingTexts: string[] = [];
-  confirmAnswers: boolean[] = [];
-  sheetAnswers: number[] = [];
+  confirmAnswers: (boolean | typeof LEAVE_OPEN)[] = [];
+  sheetAnswers: (number | typeof LEAVE_OPEN)[] = [];
+
+  constructor(private readonly layers = new LayerStack()) {}
+
+  /** Waits for the back key: resolves `cancel` once the layer is closed. */
+  private leftOpen<T>(cancel: T, dismissible = true): Promise<T> {
+    return new Promise((resolve) => void this.layers.push({ close: () => resolve(cancel), dismissible }));
+  }
 
   get lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1]?.title;
@@ -113,21 +144,39 @@ export class FakeFeedback {
   }
   async confirm(options: ConfirmOptions) {
     this.dialogs.push({ kind: 'confirm', ...options });
-    return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true;
+    const answer = this.confirmAnswers.length ? this.confirmAnswers.shift()! : true;
+    return answer === LEAVE_OPEN ? this.leftOpen(false, options.showCancel !== false) : answer;
   }
   async actionSheet(items: string[]) {
     this.sheets.push(items);
-    return this.sheetAnswers.length ? this.sheetAnswers.shift()! : -1;
+    const answer = this.sheetAnswers.length ? this.sheetAnswers.shift()! : -1;
+    return answer === LEAVE_OPEN ? this.leftOpen(-1) : answer;
   }
 }
 
-/** A phone whose every capability is a recorder; tests set what it answers. */
+/** What each kind of device lacks, as the real ones do; everything else is supported. */
+const LACKS: Record<PlatformName, readonly string[]> = {
+  android: ['history'],
+  ios: ['location.gpsState', 'updater', 'backKey', 'history'],
+  web: ['location.gpsState', 'location.settings', 'maps.chooser', 'updater', 'app.quit'],
+};
+
+/**
+ * A phone whose every capability is a recorder; tests set what it answers. Its supported checks
+ * follow the kind of device named (`state.unsupported` lists what it lacks), but it records every
+ * call all the same.
+ */
 export function createFakePlatform(name: PlatformName = 'android') {
+  const layers = new LayerStack();
   const storage = new MemoryStorage();
   const http = new FakeHttp();
-  const feedback = new FakeFeedback();
+  const feedback = new FakeFeedback(layers);
   const networkListeners = new Set<(t: NetworkType) => void>();
+  const backListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
   const state = {
+    /** capabilities (`maps`) and parts (`maps.chooser`) this device lacks */
+    unsupported: new Set<string>(LACKS[name]),
     platform: name,
     statusBarHeight: 20,
     networkType: 'wifi' as NetworkType,
@@ -137,7 +186,10 @@ export function createFakePlatform(name: PlatformName = 'android') {
     gps: true,
     scanResult: 'SCANNED' as string | Error,
     chosenImages: ['blob:fake/1'] as string[] | Error,
-    payment: { ok: true } as PaymentResult,
+    /** the cashier's answer; `LEAVE_OPEN` keeps it open until the back key leaves it unpaid */
+    payment: { ok: true } as PaymentResult | typeof LEAVE_OPEN,
+    /** the place the map chooser answers, or an Error for cancel */
+    chosenPlace: new Error('cancelled') as MapPlace | Error,
     download: { status: 200, filename: '_downloads/app.apk' } as { status: number; filename: string } | Error,
     downloadStates: [] as DownloadProgress[],
     installFails: false,
@@ -147,6 +199,7 @@ export function createFakePlatform(name: PlatformName = 'android') {
     maps: [] as MapPlace[],
     clipboard: [] as string[],
     previews: [] as { urls: string[]; current: number }[],
+    previewsClosed: 0,
     saved: [] as string[],
     payments: [] as string[],
     opened: [] as string[],
@@ -154,17 +207,25 @@ export function createFakePlatform(name: PlatformName = 'android') {
     settingsOpened: 0,
     quit: 0,
   };
+  const supports =
+    (capability: CapabilityName) =>
+    (part?: string): boolean =>
+      !state.unsupported.has(capability) &&
+      (part === undefined || !state.unsupported.has(`${capability}.${part}`));
   const platform: Platform = {
+    layers,
     storage,
     http,
     feedback,
     system: {
+      isSupported: supports('system'),
       get platform() {
         return state.platform;
       },
       statusBarHeight: () => state.statusBarHeight,
     },
     network: {
+      isSupported: supports('network'),
       getType: async () => state.networkType,
       onChange(listener) {
         networkListeners.add(listener);
@@ -172,41 +233,60 @@ export function createFakePlatform(name: PlatformName = 'android') {
       },
     },
     location: {
+      isSupported: supports('location'),
       getPosition: async () => {
         if (state.position instanceof Error) throw state.position;
         return state.position;
       },
       requestPermission: async () => state.permission,
-      gpsEnabled: async () => state.gps,
+      gpsEnabled: async () => {
+        if (!supports('location')('gpsState')) throw new UnsupportedError('location.gpsState');
+        return state.gps;
+      },
       openSettings: () => void seen.settingsOpened++,
     },
     maps: {
+      isSupported: supports('maps'),
       open: (place) => void seen.maps.push(place),
-      choose: () => Promise.reject(new Error('cancelled')),
+      choose: async () => {
+        if (!supports('maps')('chooser')) throw new UnsupportedError('maps.chooser');
+        if (state.chosenPlace instanceof Error) throw state.chosenPlace;
+        return state.chosenPlace;
+      },
     },
-    dialer: { call: (n) => void seen.calls.push(n) },
-    clipboard: { write: async (t) => void seen.clipboard.push(t) },
+    dialer: { isSupported: supports('dialer'), call: (n) => void seen.calls.push(n) },
+    clipboard: { isSupported: supports('clipboard'), write: async (t) => void seen.clipboard.push(t) },
     scanner: {
+      isSupported: supports('scanner'),
       scan: async () => {
         if (state.scanResult instanceof Error) throw state.scanResult;
         return state.scanResult;
       },
     },
     images: {
+      isSupported: supports('images'),
       choose: async () => {
         if (state.chosenImages instanceof Error) throw state.chosenImages;
         return state.chosenImages;
       },
-      preview: (urls, current) => void seen.previews.push({ urls, current }),
+      preview: (urls, current) => {
+        seen.previews.push({ urls, current });
+        layers.push({ close: () => void seen.previewsClosed++ });
+      },
       saveToAlbum: async (image) => void seen.saved.push(image),
     },
     payment: {
+      isSupported: supports('payment'),
       alipay: async (orderInfo) => {
         seen.payments.push(orderInfo);
-        return state.payment;
+        if (state.payment !== LEAVE_OPEN) return state.payment;
+        return new Promise<PaymentResult>((resolve) => {
+          layers.push({ close: () => resolve({ ok: false, message: PAYMENT_CANCELLED }) });
+        });
       },
     },
     updater: {
+      isSupported: supports('updater'),
       download: async (url, onState) => {
         seen.opened.push(url);
         state.downloadStates.forEach(onState);
@@ -220,15 +300,51 @@ export function createFakePlatform(name: PlatformName = 'android') {
       },
     },
     app: {
+      isSupported: supports('app'),
       openUrl: (url) => void seen.opened.push(url),
       quit: () => void seen.quit++,
+    },
+    backKey: {
+      isSupported: supports('backKey'),
+      onPress(listener) {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+    },
+    lifecycle: {
+      isSupported: supports('lifecycle'),
+      onResume(listener) {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+    },
+    // An address bar that keeps nothing: page tests read the stack itself.
+    history: {
+      isSupported: supports('history'),
+      start: () => undefined,
+      push: () => undefined,
+      back: () => undefined,
+      reset: () => undefined,
     },
   };
   const changeNetwork = (type: NetworkType) => {
     state.networkType = type;
     networkListeners.forEach((l) => l(type));
   };
-  return { platform, storage, http, feedback, state, seen, changeNetwork };
+  return {
+    platform,
+    layers,
+    storage,
+    http,
+    feedback,
+    state,
+    seen,
+    changeNetwork,
+    /** The user presses the back key. */
+    pressBack: () => backListeners.forEach((l) => l()),
+    /** The app returns to the foreground. */
+    resume: () => resumeListeners.forEach((l) => l()),
+  };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,19 +1,21 @@
-import { wgs84ToGcj02 } from './gcj';
-import type {
-  AppControl,
-  Clipboard,
-  Dialer,
-  Location,
-  Maps,
-  Network,
-  NetworkType,
-  Scanner,
-  SystemInfo,
-  Updater,
+import { wgs84ToGcj02 } from '../shared/gcj';
+import {
+  UnsupportedError,
+  type AppControl,
+  type AppLifecycle,
+  type Clipboard,
+  type Dialer,
+  type Location,
+  type Maps,
+  type Network,
+  type NetworkType,
+  type Scanner,
+  type SystemInfo,
+  type Updater,
 } from '../types';
 
 export function createWebSystem(): SystemInfo {
-  return { platform: 'web', statusBarHeight: () => 0 };
+  return { isSupported: () => true, platform: 'web', statusBarHeight: () => 0 };
 }
 
 type NetInfo = {
@@ -34,6 +36,7 @@ function currentType(): NetworkType {
 
 export function createWebNetwork(): Network {
   return {
+    isSupported: () => true,
     getType: async () => currentType(),
     onChange(listener) {
       const fire = () => listener(currentType());
@@ -47,11 +50,13 @@ export function createWebNetwork(): Network {
   };
 }
 
+/** The browser's position; it cannot read the GPS state or open the phone's settings. */
 export function createWebLocation(): Location {
   return {
+    isSupported: (part) => part === undefined && 'geolocation' in navigator,
     getPosition: () =>
       new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
+        if (!('geolocation' in navigator)) return reject(new UnsupportedError('location'));
         navigator.geolocation.getCurrentPosition(
           (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
           reject,
@@ -66,14 +71,15 @@ export function createWebLocation(): Location {
         return true;
       }
     },
-    gpsEnabled: async () => true,
+    gpsEnabled: () => Promise.reject(new UnsupportedError('location.gpsState')),
     openSettings: () => undefined,
   };
 }
 
-/** Opens AMap's web page at the place. */
+/** Opens AMap's web page at the place; the browser has no map chooser yet. */
 export function createWebMaps(): Maps {
   return {
+    isSupported: (part) => part === undefined,
     open({ latitude, longitude, name, address }) {
       const q = new URLSearchParams({
         position: `${longitude},${latitude}`,
@@ -82,16 +88,21 @@ export function createWebMaps(): Maps {
       });
       window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener');
     },
-    choose: () => Promise.reject(new Error('map chooser is not available in the browser')),
+    choose: () => Promise.reject(new UnsupportedError('maps.chooser')),
   };
 }
 
+/** A `tel:` address: the phone's browser hands it to the call dialog. */
 export function createWebDialer(): Dialer {
-  return { call: (number) => void (window.location.href = `tel:${encodeURIComponent(number)}`) };
+  return {
+    isSupported: () => true,
+    call: (number) => void (window.location.href = `tel:${encodeURIComponent(number)}`),
+  };
 }
 
 export function createWebClipboard(): Clipboard {
   return {
+    isSupported: () => true,
     async write(text) {
       try {
         await navigator.clipboard.writeText(text);
@@ -113,6 +124,7 @@ export function createWebClipboard(): Clipboard {
 /** The browser has no camera scanner here: the code is typed in. */
 export function createWebScanner(): Scanner {
   return {
+    isSupported: () => true,
     scan: () =>
       new Promise((resolve, reject) => {
         const text = window.prompt('请输入或粘贴扫码内容');
@@ -122,23 +134,38 @@ export function createWebScanner(): Scanner {
   };
 }
 
-/** The browser cannot install packages: it opens the package's address, and the user takes it from there. */
+/** The browser cannot install packages: the version check opens the new version's address instead. */
 export function createWebUpdater(): Updater {
   return {
-    async download(url, onState) {
-      onState({ state: 1, downloadedSize: 0, totalSize: 0 });
-      window.open(url, '_blank', 'noopener');
-      onState({ state: 4, downloadedSize: 0, totalSize: 0 });
-      return { status: 200, filename: url };
-    },
+    isSupported: () => false,
+    download: () => Promise.reject(new UnsupportedError('updater')),
     localPath: (filename) => filename,
-    install: async () => undefined,
+    install: () => Promise.reject(new UnsupportedError('updater')),
   };
 }
 
+/** Opens addresses in a new tab; a web page cannot end itself. */
 export function createWebAppControl(): AppControl {
   return {
+    isSupported: (part) => part === undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     quit: () => undefined,
+  };
+}
+
+/** The page becoming visible again (another tab, another app, the screen back on) is a resume. */
+export function createWebLifecycle(doc: Document = document): AppLifecycle {
+  return {
+    isSupported: () => true,
+    onResume(listener) {
+      let hidden = doc.visibilityState === 'hidden';
+      const onChange = () => {
+        const nowHidden = doc.visibilityState === 'hidden';
+        if (hidden && !nowHidden) listener();
+        hidden = nowHidden;
+      };
+      doc.addEventListener('visibilitychange', onChange);
+      return () => doc.removeEventListener('visibilitychange', onChange);
+    },
   };
 }

@@ -2,15 +2,8 @@
 // listed one by one, without Vant's icon font (28 KB gzip): the loading indicator the home tab shows at
 // start needs none, and the toasts and views that draw icons load it first (feedback-icons.ts).
 import { showChoiceSheet } from './action-sheet';
-import {
-  allowMultipleToast,
-  closeToast,
-  showDialog,
-  showConfirmDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { showModal } from './dialog';
+import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
@@ -29,8 +22,16 @@ import 'vant/es/action-sheet/index.css';
 
 allowMultipleToast(true);
 
-export { showChoiceSheet, closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast };
+export { showChoiceSheet, showModal, closeToast, showLoadingToast, showToast };
 
-export function preview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+/** Shows the image preview; `onClose` runs however it closes. Returns the function that closes it. */
+export function preview(urls: string[], current: number, onClose: () => void): () => void {
+  const shown = showImagePreview({
+    images: urls,
+    startPosition: current,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose,
+  });
+  return () => shown?.close();
 }

@@ -1,3 +1,4 @@
+import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
 
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
@@ -9,8 +10,11 @@ let icons: Promise<unknown> | undefined;
 /** Vant's icon font, loaded before the first toast that draws an icon. */
 export const loadIcons = () => (icons ??= import('./feedback-icons'));
 
-/** Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate. */
-export function createWebFeedback(): Feedback {
+/**
+ * Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate.
+ * Dialogs and sheets are layers: the back key closes them as their cancel.
+ */
+export function createWebFeedback(layers: LayerStack): Feedback {
   let loading: ToastHandle | undefined;
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
@@ -23,6 +27,7 @@ export function createWebFeedback(): Feedback {
       .catch(console.error));
 
   return {
+    isSupported: () => true,
     toast(title: string, icon: ToastIcon, durationMs: number) {
       later(
         (v) => {
@@ -65,33 +70,33 @@ export function createWebFeedback(): Feedback {
       });
     },
     alert(title: string, content: string) {
+      return load()
+        .then((v) =>
+          v.showModal(
+            { title, message: content, confirmText: '确定', showCancel: false, backCloses: true },
+            layers,
+          ),
+        )
+        .then(() => undefined);
+    },
+    confirm(options: ConfirmOptions) {
+      const showCancel = options.showCancel !== false;
       return load().then((v) =>
-        v.showDialog({ title, message: content, confirmButtonText: '确定' }).then(
-          () => undefined,
-          () => undefined,
+        v.showModal(
+          {
+            title: options.title,
+            message: options.content,
+            confirmText: options.confirmText ?? '确定',
+            cancelText: options.cancelText ?? '取消',
+            showCancel,
+            backCloses: showCancel,
+          },
+          layers,
         ),
       );
     },
-    confirm(options: ConfirmOptions) {
-      return load().then((v) => {
-        const base = {
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        };
-        const shown =
-          options.showCancel === false
-            ? v.showDialog(base)
-            : v.showConfirmDialog({ ...base, showCancelButton: true });
-        return shown.then(
-          () => true,
-          () => false,
-        );
-      });
-    },
     actionSheet(items: string[], cancelText = '取消') {
-      return load().then((v) => v.showChoiceSheet(items, cancelText));
+      return load().then((v) => v.showChoiceSheet(items, cancelText, layers));
     },
   };
 }

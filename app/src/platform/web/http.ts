@@ -22,6 +22,7 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
 /** fetch: any reply with a JSON body is a reply; everything else is a transport failure. */
 export function createWebHttp(): Http {
   return {
+    isSupported: () => true,
     postJson: (url, body, timeoutMs) =>
       withTimeout(timeoutMs, (signal) =>
         fetch(url, {

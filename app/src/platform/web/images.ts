@@ -1,3 +1,4 @@
+import type { LayerStack } from '../shared/layers';
 import type { ImageChoice, Images } from '../types';
 import { loadIcons } from './feedback';
 
@@ -25,11 +26,23 @@ function choose(options: ImageChoice): Promise<string[]> {
   });
 }
 
-export function createWebImages(): Images {
+export function createWebImages(layers: LayerStack): Images {
   return {
+    isSupported: () => true,
     choose,
     preview(urls, current) {
-      void Promise.all([import('./feedback-vant'), loadIcons()]).then(([m]) => m.preview(urls, current));
+      // The layer opens with the tap, before Vant has loaded, so a back press at once closes the preview.
+      let closed = false;
+      let close: (() => void) | undefined;
+      const release = layers.push({
+        close: () => {
+          closed = true;
+          close?.();
+        },
+      });
+      void Promise.all([import('./feedback-vant'), loadIcons()]).then(([m]) => {
+        if (!closed) close = m.preview(urls, current, release);
+      });
     },
     async saveToAlbum(image) {
       const a = document.createElement('a');

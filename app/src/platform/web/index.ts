@@ -1,8 +1,11 @@
-import type { Platform } from '../types';
+import { LayerStack } from '../shared/layers';
+import { loadStorage } from '../shared/storage';
+import type { Platform, PlatformOptions } from '../types';
 import {
   createWebAppControl,
   createWebClipboard,
   createWebDialer,
+  createWebLifecycle,
   createWebLocation,
   createWebMaps,
   createWebNetwork,
@@ -11,17 +14,27 @@ import {
   createWebUpdater,
 } from './device';
 import { createWebFeedback } from './feedback';
+import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebPayment } from './payment';
-import { createWebStorage } from './storage';
+import { createWebStorageBacking } from './storage';
 
-/** The browser build's device. */
-export function createWebPlatform(apiRoot: string): Platform {
+/**
+ * The browser build's device; ready once the store has been read. `win`: the window whose history,
+ * visibility and localStorage it uses.
+ */
+export async function createWebPlatform(
+  { apiRoot }: PlatformOptions,
+  win: Window = window,
+): Promise<Platform> {
+  const layers = new LayerStack();
+  const { history, backKey } = createWebHistory(win);
   return {
-    storage: createWebStorage(),
+    layers,
+    storage: await loadStorage(createWebStorageBacking(win)),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(layers),
     system: createWebSystem(),
     network: createWebNetwork(),
     location: createWebLocation(),
@@ -29,9 +42,12 @@ export function createWebPlatform(apiRoot: string): Platform {
     dialer: createWebDialer(),
     clipboard: createWebClipboard(),
     scanner: createWebScanner(),
-    images: createWebImages(),
-    payment: createWebPayment(`${apiRoot}/alipay/cashier`),
+    images: createWebImages(layers),
+    payment: createWebPayment(`${apiRoot}/alipay/cashier`, layers),
     updater: createWebUpdater(),
     app: createWebAppControl(),
+    backKey,
+    lifecycle: createWebLifecycle(win.document),
+    history,
   };
 }

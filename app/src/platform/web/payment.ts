@@ -1,14 +1,17 @@
+import { PAYMENT_CANCELLED } from '../shared/payment';
+import type { LayerStack } from '../shared/layers';
 import type { Payment, PaymentResult } from '../types';
 
 /** What the browser build answers when the user closes the cashier without paying. */
-export const CLOSED_MESSAGE = '支付失败[6001]用户中途取消';
+export const CLOSED_MESSAGE = PAYMENT_CANCELLED;
 
 /**
  * The browser stand-in of the Alipay app: the order string is handed to the server's cashier page,
  * shown over the app; the cashier answers with a message in the SDK's form.
  */
-export function createWebPayment(cashierUrl: string): Payment {
+export function createWebPayment(cashierUrl: string, layers: LayerStack): Payment {
   return {
+    isSupported: () => true,
     alipay(orderInfo: string): Promise<PaymentResult> {
       return new Promise((resolve) => {
         const cashier = new URL(cashierUrl, window.location.href);
@@ -33,6 +36,7 @@ export function createWebPayment(cashierUrl: string): Payment {
         overlay.append(frame, close);
 
         const finish = (result: PaymentResult) => {
+          release();
           window.removeEventListener('message', onMessage);
           overlay.remove();
           resolve(result);
@@ -46,6 +50,8 @@ export function createWebPayment(cashierUrl: string): Payment {
         };
         close.addEventListener('click', () => finish({ ok: false, message: CLOSED_MESSAGE }));
         window.addEventListener('message', onMessage);
+        // The cashier is a layer: the back key leaves it unpaid, as closing the Alipay app would.
+        const release = layers.push({ close: () => finish({ ok: false, message: CLOSED_MESSAGE }) });
         document.body.appendChild(overlay);
       });
     },

@@ -1,11 +1,10 @@
-import type { KeyValueStorage } from '../types';
+import type { StorageBacking } from '../types';
 
-/** localStorage, or memory where the browser refuses it (private mode). */
-export function createWebStorage(): KeyValueStorage {
-  const memory = new Map<string, string>();
+/** localStorage, or nothing where the browser refuses it (private mode): the store then lasts one run. */
+export function createWebStorageBacking(win: Window = window): StorageBacking {
   const ls = (() => {
     try {
-      const s = window.localStorage;
+      const s = win.localStorage;
       s.setItem('__probe', '1');
       s.removeItem('__probe');
       return s;
@@ -14,8 +13,10 @@ export function createWebStorage(): KeyValueStorage {
     }
   })();
   return {
-    get: (key) => (ls ? ls.getItem(key) : (memory.get(key) ?? null)),
-    set: (key, value) => (ls ? ls.setItem(key, value) : memory.set(key, value)),
-    remove: (key) => (ls ? ls.removeItem(key) : memory.delete(key)),
+    isSupported: () => ls !== undefined,
+    keys: async () => (ls ? Array.from({ length: ls.length }, (_, i) => ls.key(i)!) : []),
+    get: async (key) => ls?.getItem(key) ?? null,
+    set: async (key, value) => ls?.setItem(key, value),
+    remove: async (key) => ls?.removeItem(key),
   };
 }

@@ -26,14 +26,8 @@ export type AlipayOutcome = 'paid' | 'failed' | 'stopped';
 /** Asks the server for the order's signed Alipay order string and hands it to the payment app. */
 export async function payByAlipay(ctx: PageContext, orderNo: string): Promise<AlipayOutcome> {
   const { utils } = ctx;
-  utils.wl();
-  const reply = await ctx.api.post('chewu', 'chewuAlipayZhiAllPay', { order_no: orderNo });
+  const reply = await ctx.call('chewuAlipayZhiAllPay', { order_no: orderNo }, { loading: true });
   if (!reply) return 'stopped';
-  utils.wh();
-  if (reply.status !== 200) {
-    utils.toastReply(reply);
-    return 'stopped';
-  }
   const orderInfo = typeof reply.data === 'string' ? reply.data : '';
   if (!orderInfo) {
     utils.showToast('未获取到支付信息，请稍后重试', 'none', 2000);

@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createPage as agencyPayment } from '@/mypackage/agencyMoney/payment';
-import { createPage as manualPayment } from '@/mypackage/artificialQuery/payment';
-import { createPage as carWashPayment } from '@/mypackage/carWash/edit';
-import { createPage as couponPayment } from '@/mypackage/coupon/edit';
-import { createPage as inspectionPayment } from '@/mypackage/inspectionSheet/edit';
-import { createPage as violationPayment } from '@/mypackage/violationPay/edit';
-import { createPage as memberPayment } from '@/pages/myMembers/edit';
 import { encodeItem } from '@/shell/params';
+import { PAGES } from '@/shell/registry';
 import { createTestApp, type StubPage, type TestApp } from '@/testing/harness';
 import { sdkErrorText } from './alipay';
-import { ALIPAY, BALANCE, HAND_BACK_MS, type PaymentPage } from './model';
+import { ALIPAY, BALANCE, createScreen, HAND_BACK_MS, type PaymentPage } from './model';
 
-const PAYMENT_PAGES = {
-  'pages/myMembers/edit': memberPayment,
-  'mypackage/coupon/edit': couponPayment,
-  'mypackage/carWash/edit': carWashPayment,
-  'mypackage/violationPay/edit': violationPayment,
-  'mypackage/artificialQuery/payment': manualPayment,
-  'mypackage/inspectionSheet/edit': inspectionPayment,
-  'mypackage/agencyMoney/payment': agencyPayment,
-};
+/** Every registered path that shows the payment screen, with the options its entry gives. */
+const PAYMENT_PAGES = Object.fromEntries(
+  PAGES.flatMap((p) => (p.screen?.name === 'payment' ? [[p.path, createScreen(p.screen.options)]] : [])),
+);
 
 const ORDER_STRING = 'app_id=1&biz_content=%7B%7D&sign=abc';
 const item = (record: Record<string, unknown> = { order_no: 'OV1', total_price: '99.00' }) =>
@@ -174,7 +163,7 @@ describe('payment screens', () => {
       vi.advanceTimersByTime(5000);
       await app.settle();
       expect(app.paths()).toEqual(['pages/index/index', 'mypackage/violationPay/edit']);
-      expect(page.state.busy).toBe(false);
+      expect(page.busy).toBe(false);
     },
   );
 

@@ -5,24 +5,10 @@ import type { UserRecord } from '@protocol';
 import { text } from '@/services/format';
 import { Page, type PageContext, type PageFactory } from '@/shell/page';
 import { readRecord, type Query } from '@/shell/params';
+import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/shell/screens';
 import { payByAlipay } from './alipay';
 
-/** Payment channels the screens offer, by their payment-type code. */
-export const ALIPAY = 2;
-export const BALANCE = 3;
-export type PayChannel = typeof ALIPAY | typeof BALANCE;
-
-/** What one payment screen differs in. */
-export interface PaymentOptions {
-  /** field of the order record that holds the amount to show */
-  amountField: 'total_price' | 'total_money';
-  /** channel rows, top to bottom */
-  channels: readonly PayChannel[];
-  /** what `empty` on the page below is given after a payment; none when undefined */
-  emptyArg?: number;
-  /** reload the order with "CarChewuAppOderDetail" on load (violation orders) */
-  reloadOrder?: boolean;
-}
+export { ALIPAY, BALANCE, type PayChannel, type PaymentOptions } from '@/shell/screens';
 
 /** The order record a selling page hands over (or the reloaded violation order). */
 export interface OrderRecord {
@@ -42,8 +28,8 @@ export class PaymentPage extends Page {
     /** the user record, kept in the page only */
     userInfo: {} as UserRecord,
     type: ALIPAY as PayChannel,
-    /** true while a payment is under way, and after success until the screen is gone */
-    busy: false,
+    /** true from a successful payment until the screen is gone */
+    paid: false,
     /** true while the violation order is being reloaded */
     loadingOrder: false,
   });
@@ -76,11 +62,15 @@ export class PaymentPage extends Page {
     if (this.options.reloadOrder) await this.reloadOrder();
   }
 
+  /** The fresh record, for the balance row only: it is not stored. */
   async onShow() {
-    const reply = await this.api.post('chewu', 'cheWuGetUserPointsInfo', {});
-    if (!reply) return;
-    if (reply.status === 200) this.state.userInfo = reply.data ?? {};
-    else this.toastReply(reply);
+    const user = await this.session.refresh({ keep: false });
+    if (user) this.state.userInfo = user;
+  }
+
+  /** True while a payment is under way, and after success until the screen is gone. */
+  get busy(): boolean {
+    return this.confirm.busy || this.state.paid;
   }
 
   choose(code: PayChannel) {
@@ -88,8 +78,8 @@ export class PaymentPage extends Page {
   }
 
   /** "确 认 交 易": runs the chosen channel; a tap while one is under way starts nothing. */
-  async confirm() {
-    if (this.state.busy) return;
+  readonly confirm = this.guard(async () => {
+    if (this.state.paid) return;
     const orderNo = text(this.state.itemData.order_no);
     if (!orderNo) {
       this.u.showToast(
@@ -99,23 +89,20 @@ export class PaymentPage extends Page {
       );
       return;
     }
-    this.state.busy = true;
     const paid =
       this.state.type === BALANCE ? await this.payByBalance(orderNo) : await this.payByAlipay(orderNo);
-    if (paid) this.handBack();
-    else this.state.busy = false;
-  }
+    if (!paid) return;
+    this.state.paid = true;
+    this.handBack();
+  });
 
   private async reloadOrder() {
     const orderNo = text(this.state.itemData.order_no);
     this.state.loadingOrder = true;
-    const reply = await this.api.post('chewu', 'CarChewuAppOderDetail', { order_no: orderNo });
+    const reply = await this.call('CarChewuAppOderDetail', { order_no: orderNo });
     this.state.loadingOrder = false;
-    if (!reply) return;
     // The reloaded order replaces the hand-over; a reply without its number still pays the same order.
-    if (reply.status === 200)
-      this.state.itemData = { order_no: orderNo, ...((reply.data ?? {}) as OrderRecord) };
-    else this.toastReply(reply);
+    if (reply) this.state.itemData = { order_no: orderNo, ...((reply.data ?? {}) as OrderRecord) };
   }
 
   private async payByAlipay(orderNo: string): Promise<boolean> {
@@ -123,22 +110,15 @@ export class PaymentPage extends Page {
   }
 
   private async payByBalance(orderNo: string): Promise<boolean> {
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'carViolationOrderBalancePay', { order_no: orderNo, type: 1 });
-    if (!reply) return false;
-    this.u.wh();
-    if (reply.status !== 200) {
-      this.toastReply(reply);
-      return false;
-    }
-    return true;
+    const body = { order_no: orderNo, type: 1 };
+    return !!(await this.call('carViolationOrderBalancePay', body, { loading: true }));
   }
 
   /** After success: the toast, then 1000 ms later `empty` on the page below and back one level. */
   private handBack() {
     this.u.showToast('支付成功！', 'none', 2000);
     this.ctx.timers.setTimeout(() => {
-      const below = this.ctx.nav.below();
+      const below = this.nav.below();
       const arg = this.options.emptyArg;
       try {
         const done = below?.empty ? (arg === undefined ? below.empty() : below.empty(arg)) : undefined;
@@ -147,12 +127,15 @@ export class PaymentPage extends Page {
         // The page below failing to reload must not keep the user on a paid order's screen.
         console.error(e);
       }
-      this.ctx.nav.back();
+      this.nav.back();
     }, HAND_BACK_MS);
   }
 }
 
-/** The factory of one payment screen. */
-export function paymentPage(options: PaymentOptions): PageFactory {
+/**
+ * The factory of the payment screen with a registry entry's options (`payment({...})` in
+ * `shell/registry.ts`): every paying page's screen is this one.
+ */
+export function createScreen(options: PaymentOptions): PageFactory {
   return (ctx) => new PaymentPage(ctx, options);
 }

@@ -116,7 +116,7 @@ describe('logging in', () => {
     expect(app.feedback.lastToast).toBe(message);
     expect(app.paths()).toEqual(['pages/my/index', 'pages/login/SMSLogin/index']);
     expect(app.services.utils.checkIsLogin()).toBe('');
-    expect(page.state.busy).toBe(false);
+    expect(page.login.busy).toBe(false);
   });
 
   it('opens the registration page and the two documents', () => {

@@ -12,38 +12,24 @@ export class LoginPage extends ConsentPage {
     checked: false,
     shake: false,
     agreementShown: false,
-    busy: false,
   });
 
   setField(key: 'phone' | 'password', value: string) {
     this.state[key] = key === 'phone' ? value.slice(0, 11) : value;
   }
 
-  async login() {
+  readonly login = this.guard(async () => {
     const { state, u } = this;
     if (!this.requireConsent()) return;
     if (!phoneNum(state.phone)) return u.showToast('请填写正确的手机号！', 'none', 2000);
     if (!state.password || state.password.length < 8) return u.showToast('密码不能少于8位数！', 'none', 2000);
-    if (state.busy) return;
-    state.busy = true;
-    u.wl('登录中...');
-    const reply = await this.api.post('common', 'doLogin', {
-      password: state.password,
-      username: state.phone,
-      pc_type: 2,
-    });
-    state.busy = false;
-    if (!reply) return;
-    if (reply.status === 200) {
-      if (!this.keepLogin(reply.info)) u.showToast('登录失败，请稍后重试', 'none', 2000);
-    } else {
-      this.toastReply(reply);
-    }
-    u.wh();
-  }
+    const body = { password: state.password, username: state.phone, pc_type: 2 };
+    const reply = await this.call('doLogin', body, { loading: '登录中...' });
+    if (reply && !this.keepLogin(reply.info)) u.showToast('登录失败，请稍后重试', 'none', 2000);
+  });
 
   toRegister() {
-    this.u.jumpUrl(REGISTER_PAGE);
+    this.nav.open(REGISTER_PAGE);
   }
 }
 

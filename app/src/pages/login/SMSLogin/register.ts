@@ -20,8 +20,6 @@ export class RegisterPage extends ConsentPage {
     /** an SMS-code countdown is running */
     counting: false,
     seconds: 0,
-    sending: false,
-    busy: false,
   });
 
   private countdown?: ReturnType<typeof setInterval>;
@@ -36,51 +34,32 @@ export class RegisterPage extends ConsentPage {
     this.state[key] = key === 'phone' ? digits(11) : key === 'sms_code' ? digits(6) : value;
   }
 
-  async sendCode() {
+  readonly sendCode = this.guard(async () => {
     const { state, u } = this;
-    if (state.counting || state.sending) return;
+    if (state.counting) return;
     if (!phoneNum(state.phone)) return u.showToast('请填写正确的手机号！', 'none', 2000);
-    state.sending = true;
-    u.wl('发送中...');
-    const reply = await this.api.post(
-      'common',
-      'chewuSendSmsCode',
-      { phone: state.phone, scene: 'register' },
-      'SMS',
-    );
-    state.sending = false;
-    if (!reply) return;
-    u.wh();
-    if (reply.status !== 200) return this.toastReply(reply);
+    const body = { phone: state.phone, scene: 'register' as const };
+    if (!(await this.call('chewuSendSmsCode', body, { loading: '发送中...' }))) return;
     u.showToast('验证码已发送', 'none', 2000);
     this.startCountdown();
-  }
+  });
 
-  async register() {
+  readonly register = this.guard(async () => {
     const { state, u } = this;
     if (!this.requireConsent()) return;
     if (!phoneNum(state.phone)) return u.showToast('请填写正确的手机号！', 'none', 2000);
     if (!state.password || state.password.length < 8) return u.showToast('密码不能少于8位数！', 'none', 2000);
     if (!state.sms_code.trim()) return u.showToast('请填写验证码', 'none', 2000);
-    if (state.busy) return;
-    state.busy = true;
-    u.wl('注册中...');
     const code = state.popularize_code.trim();
-    const reply = await this.api.post('common', 'chewuUserRegister', {
+    const body = {
       phone: state.phone,
       password: state.password,
       sms_code: state.sms_code.trim(),
       ...(code ? { popularize_code: code } : {}),
-    });
-    state.busy = false;
-    if (!reply) return;
-    if (reply.status === 200) {
-      if (!this.keepLogin(reply.info)) u.showToast('注册成功，请前往登录', 'none', 2000);
-    } else {
-      this.toastReply(reply);
-    }
-    u.wh();
-  }
+    };
+    const reply = await this.call('chewuUserRegister', body, { loading: '注册中...' });
+    if (reply && !this.keepLogin(reply.info)) u.showToast('注册成功，请前往登录', 'none', 2000);
+  });
 
   /** Fills the invitation code from a scanned code (the My page shows each user's as a QR code). */
   async scan() {

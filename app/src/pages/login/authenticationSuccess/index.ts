@@ -13,7 +13,7 @@ export class SuccessPage extends Page {
       if (this.state.seconds <= 1) {
         this.state.seconds = 0;
         timers.clearInterval(tick);
-        this.u.jumpUrl(HOME_PAGE, 1);
+        this.nav.relaunch(HOME_PAGE);
       } else {
         this.state.seconds -= 1;
       }

@@ -1,30 +1,21 @@
 import { VERSION } from '@/services/request';
-import { APP } from '@/shell/registry';
+import { APP, type Address } from '@/shell/registry';
 import { Page, type PageContext } from '@/shell/page';
 
-export const VERSION_NOTES = '/pages/personalCenter/versionIntroduction/index';
-export const AGREEMENT = '/pages/personalCenter/userAgreement/index';
-export const POLICY = '/pages/personalCenter/privacyPolicy/index';
+export const VERSION_NOTES = '/pages/personalCenter/versionIntroduction/index' satisfies Address;
+export const AGREEMENT = '/pages/personalCenter/userAgreement/index' satisfies Address;
+export const POLICY = '/pages/personalCenter/privacyPolicy/index' satisfies Address;
 
 /** The app, its version and the manual update check. */
 export class AboutPage extends Page {
   readonly name = APP.name;
   readonly version = `Version ${VERSION}`;
-  private checking = false;
-
-  open(url: string) {
-    this.u.jumpUrl(url);
+  open(address: Address) {
+    this.nav.open(address);
   }
 
-  async checkVersion() {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      await this.ctx.version.versionUpdate(2);
-    } finally {
-      this.checking = false;
-    }
-  }
+  /** The manual update check; a second tap while it runs does nothing. */
+  readonly checkVersion = this.guard(() => this.ctx.version.versionUpdate(2));
 }
 
 export const createPage = (ctx: PageContext) => new AboutPage(ctx);

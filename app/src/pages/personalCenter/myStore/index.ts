@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
+import { COLOURS } from '@/ui/colours';
 
 /** Review states of the store and of its inspection station. */
 export const REVIEW: Record<number, { text: string; color: string }> = {
-  1: { text: '启用', color: '#67c23a' },
-  2: { text: '审核中', color: '#e6a23c' },
-  3: { text: '审核失败', color: '#f56c6c' },
+  1: { text: '启用', color: COLOURS.statusSuccess },
+  2: { text: '审核中', color: COLOURS.statusWarning },
+  3: { text: '审核失败', color: COLOURS.statusDanger },
 };
 
 export const NO_STORE = '您暂未申请门店，请前往 “管理平台” 填写信息申请门店！';
@@ -64,21 +65,14 @@ export class MyStorePage extends Page {
   }
 
   async onLoad() {
-    this.u.wl();
-    const reply = await this.api.post('chewu', 'storeUserShopInfo', {});
+    const reply = await this.call('storeUserShopInfo', {}, { loading: true });
     this.state.loading = false;
+    // Refused: no store (the message says why). A record without fields still means the store exists.
+    this.state.hasStore = !!reply;
     if (!reply) return;
-    if (reply.status === 200) {
-      // A record that came without fields still means the store exists; its lines stay empty.
-      const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
-      this.state.hasStore = true;
-      this.state.store = store;
-      this.state.inside = insidePictures(store.shop_inside_img);
-    } else {
-      this.state.hasStore = false;
-      this.toastReply(reply);
-    }
-    this.u.wh();
+    const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    this.state.store = store;
+    this.state.inside = insidePictures(store.shop_inside_img);
   }
 
   preview(url: string) {

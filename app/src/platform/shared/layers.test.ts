@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+
+import { LayerStack, type Layer } from './layers';
+
+/** Opens layers named by their owner page (g: over every page) and dismissibility (! stays). */
+function stack(...specs: string[]) {
+  const layers = new LayerStack();
+  const closed: string[] = [];
+  for (const spec of specs) {
+    const layer: Layer = { close: () => void closed.push(spec) };
+    if (spec.startsWith('p')) layer.owner = Number(spec.slice(1, 2));
+    if (spec.endsWith('!')) layer.dismissible = false;
+    layers.push(layer);
+  }
+  return { layers, closed };
+}
+
+describe('layer stack: the back key closes one layer', () => {
+  it.each([
+    ['no layer: nothing to close', [], 1, false, [], 0],
+    ['the newest of two', ['g1', 'g2'], 1, true, ['g2'], 1],
+    ['a layer of the page on top', ['p1'], 1, true, ['p1'], 0],
+    ["a hidden page's layer is skipped for one over every page", ['g', 'p2'], 1, true, ['g'], 1],
+    ["only a hidden page's layer: nothing to close", ['p2'], 1, false, [], 1],
+    ['a dialog that must be answered takes the press and stays', ['g', 'g!'], 1, true, [], 2],
+  ] as const)('%s', (_case, specs, page, took, closed, left) => {
+    const s = stack(...specs);
+    expect(s.layers.closeTop(page)).toBe(took);
+    expect(s.closed).toEqual(closed);
+    expect(s.layers.size).toBe(left);
+  });
+
+  it('a layer that closed by itself is gone, however often it is released', () => {
+    const layers = new LayerStack();
+    const release = layers.push({ close: () => undefined });
+    layers.push({ close: () => undefined });
+    release();
+    release();
+    expect(layers.size).toBe(1);
+  });
+});

@@ -1,0 +1,160 @@
+import { reactive } from 'vue';
+import type { ActionName, BodyOf, DataOf } from '@protocol';
+
+import type { PageContext } from '@/shell/page';
+
+/** When a list has no more pages: after an empty page, once it holds `count` rows, or either. */
+export type EndRule = 'empty' | 'count' | 'both';
+
+/**
+ * `ready`: more may come; `loading`, `refreshing` (pull-down): a page is under way; `finished`: no
+ * more; `error`: the last page was refused or lost, and `next` asks for it again.
+ */
+export type ListStatus = 'ready' | 'loading' | 'refreshing' | 'finished' | 'error';
+
+/** What a body builder is given: the page to ask for (from 1) and the total the last reply gave. */
+export interface Paging {
+  page: number;
+  count: number;
+}
+
+export interface PagedListOptions<A extends ActionName, R> {
+  /** the action, or a function choosing it at each request (a list whose tabs ask different actions) */
+  action: A | (() => A);
+  /** the request body for a page */
+  body: (paging: Paging) => BodyOf<A>;
+  /** the rows in a reply's data (`data.list` mostly) */
+  rows: (data: NonNullable<DataOf<A>>) => readonly R[] | null | undefined;
+  end: EndRule;
+}
+
+interface Source<R> {
+  send(paging: Paging): Promise<{ status: number; msg?: string; data?: unknown } | null>;
+  rows(data: object): readonly R[] | null | undefined;
+  end: EndRule;
+}
+
+type ListContext = Pick<PageContext, 'call' | 'utils' | 'nav'>;
+
+/**
+ * A list paged from the server, as Vant's List sees one (`loading`, `finished`, `error`,
+ * `refreshing`). Every page shows the loading indicator; a refused page is toasted and keeps the
+ * rows; a restart drops every reply still under way. Rows are appended, never rebuilt.
+ */
+export class PagedList<R> {
+  readonly state = reactive({
+    status: 'ready' as ListStatus,
+    /** pages received since the last restart */
+    page: 0,
+    /** the total the last reply gave; kept across restarts (some lists send it back) */
+    count: 0,
+  });
+  /** the rows received, in order */
+  readonly rows = reactive<R[]>([]) as R[];
+  /** bumped by each restart: a reply to an older request belongs to no list */
+  private generation = 0;
+
+  constructor(
+    private readonly ctx: ListContext,
+    private readonly source: Source<R>,
+  ) {}
+
+  get loading(): boolean {
+    return this.state.status === 'loading';
+  }
+
+  get refreshing(): boolean {
+    return this.state.status === 'refreshing';
+  }
+
+  get finished(): boolean {
+    return this.state.status === 'finished';
+  }
+
+  get error(): boolean {
+    return this.state.status === 'error';
+  }
+
+  /** Nothing to show and nothing on the way: the view shows the empty state. */
+  get isEmpty(): boolean {
+    return this.rows.length === 0 && !this.loading && !this.refreshing;
+  }
+
+  /** From page 1 with no rows (the pages' `empty`). */
+  restart(): Promise<void> {
+    this.reset();
+    return this.fetch('loading');
+  }
+
+  /** The next page, unless one is under way or the list is finished; after an error, the same page again. */
+  next(): Promise<void> {
+    const { status } = this.state;
+    if (status !== 'ready' && status !== 'error') return Promise.resolve();
+    return this.fetch('loading');
+  }
+
+  /** Pull-down refresh: a restart that ends the pull-down indicator once its page has come. */
+  async refresh(): Promise<void> {
+    this.reset();
+    try {
+      await this.fetch('refreshing');
+    } finally {
+      this.ctx.nav.stopPullDownRefresh();
+    }
+  }
+
+  private reset(): void {
+    this.generation += 1;
+    this.rows.splice(0);
+    this.state.page = 0;
+  }
+
+  private async fetch(status: 'loading' | 'refreshing'): Promise<void> {
+    const { utils } = this.ctx;
+    const generation = this.generation;
+    const page = this.state.page + 1;
+    this.state.status = status;
+    utils.wl();
+    const reply = await this.source.send({ page, count: this.state.count });
+    if (generation !== this.generation) return;
+    // No reply: the request module has shown why and hidden the indicator.
+    if (!reply) return void (this.state.status = 'error');
+    utils.wh();
+    if (reply.status !== 200) {
+      utils.toastReply(reply);
+      this.state.status = 'error';
+      return;
+    }
+    const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    const got = this.source.rows(data);
+    const rows = Array.isArray(got) ? got : [];
+    this.rows.push(...rows);
+    this.state.page = page;
+    this.state.count = Number((data as { count?: unknown }).count) || 0;
+    this.state.status = this.ended(rows.length) ? 'finished' : 'ready';
+  }
+
+  private ended(received: number): boolean {
+    const counted = this.rows.length >= this.state.count;
+    if (this.source.end === 'empty') return received === 0;
+    if (this.source.end === 'count') return counted;
+    return received === 0 || counted;
+  }
+}
+
+/**
+ * A paged list of one action: `pagedList(ctx, { action, body: ({ page }) => ({ page, limit: 10 }),
+ * rows: (data) => data.list, end: 'count' })`.
+ */
+export function pagedList<A extends ActionName, R>(
+  ctx: ListContext,
+  options: PagedListOptions<A, R>,
+): PagedList<R> {
+  const { action, body, rows, end } = options;
+  return new PagedList<R>(ctx, {
+    send: (paging) =>
+      ctx.call(typeof action === 'function' ? action() : action, body(paging), { whole: true }),
+    rows: (data) => rows(data as NonNullable<DataOf<A>>),
+    end,
+  });
+}

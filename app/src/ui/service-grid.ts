@@ -1,0 +1,72 @@
+import charge from '@/static/images/grid-charge.svg';
+import manual from '@/static/images/grid-manual.svg';
+import batch from '@/static/images/grid-batch.svg';
+import more from '@/static/images/grid-more.svg';
+import receive from '@/static/images/grid-receive.svg';
+import station from '@/static/images/grid-station.svg';
+import store from '@/static/images/grid-store.svg';
+import vin from '@/static/images/grid-vin.svg';
+import violation from '@/static/images/grid-violation.svg';
+import wash from '@/static/images/grid-wash.svg';
+import type { PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
+import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
+
+/** One service entry: its label, page, whether it needs a login, and its picture. */
+export interface ServiceEntry {
+  label: string;
+  url: Address;
+  login: boolean;
+  icon: string;
+}
+
+interface Rule extends ServiceEntry {
+  shown(kind: UserKind): boolean;
+}
+
+const always = () => true;
+const storeAccount = isStoreAccount;
+const notStaff = (k: UserKind) => !isStaff(k);
+const staff = isStaff;
+
+const rule = (label: string, url: Address, login: boolean, icon: string, shown: Rule['shown']): Rule => ({
+  label,
+  url,
+  login,
+  icon,
+  shown,
+});
+
+export const SERVICES = {
+  violation: rule('查询违章', '/homepackage/vehicleQuery/index', true, violation, storeAccount),
+  batch: rule('批量查询', '/mypackage/batchQuery/single', true, batch, storeAccount),
+  manual: rule('人工查询', '/mypackage/artificialQuery/index', true, manual, storeAccount),
+  vin: rule('VIN查询', '/mypackage/vinQuery/index', true, vin, always),
+  station: rule('检测站下单', '/homepackage/detectionStation/index', true, station, notStaff),
+  receive: rule('检测站接单', '/homepackage/orderReceiving/index', true, receive, staff),
+  wash: rule('洗车养护', '/pages/carWash/index', false, wash, always),
+  charge: rule('充电桩', '/homepackage/chargingStation/index', true, charge, always),
+  more: rule('更多功能', '/homepackage/more/more', false, more, always),
+  myStore: rule('我的门店', '/pages/personalCenter/myStore/index', true, store, storeAccount),
+} as const;
+
+const s = SERVICES;
+const HOME: Rule[] = [s.violation, s.batch, s.manual, s.vin, s.station, s.receive, s.wash, s.charge, s.more];
+
+/** The entries shown to a user kind, in order, without their rules. */
+export function visible(rules: readonly Rule[], kind: UserKind): ServiceEntry[] {
+  return rules
+    .filter((r) => r.shown(kind))
+    .map(({ label, url, login, icon }) => ({ label, url, login, icon }));
+}
+
+/** The home page's service grid. */
+export function homeGrid(kind: UserKind): ServiceEntry[] {
+  return visible(HOME, kind);
+}
+
+/** Opens an entry; one that needs a login opens the login page while nobody is logged in. */
+export function openEntry(ctx: Pick<PageContext, 'session' | 'nav'>, entry: ServiceEntry): void {
+  if (entry.login) ctx.session.open(entry.url);
+  else ctx.nav.open(entry.url);
+}

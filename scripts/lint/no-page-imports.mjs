@@ -1,0 +1,64 @@
+// ESLint rule: a page does not import another page, nor the parts inside another page's folder.
+// What two pages share lives in a shared place (app/src/ui, services, shell). Within a page's own
+// folder, and from the folders above it (a family of pages, e.g. pages/login/consent.ts), anything
+// that is not itself a page may be imported.
+import { existsSync } from 'node:fs';
+import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/src');
+const ROOTS = ['pages', 'homepackage', 'mypackage'].map((r) => join(SRC, r));
+
+const inPages = (file) => ROOTS.some((root) => file === root || file.startsWith(root + sep));
+const withoutExt = (file) =>
+  ['.ts', '.vue', '.js'].includes(extname(file)) ? file.slice(0, -extname(file).length) : file;
+/** A page is a registered path's files: a view named with a lower-case first letter, and its model. */
+const isPage = (base) => /^[a-z]/.test(basename(base)) && existsSync(base + '.vue');
+const within = (dir, parent) => dir === parent || dir.startsWith(parent + sep);
+
+function resolveSource(specifier, from) {
+  if (specifier.startsWith('@/')) return join(SRC, specifier.slice(2));
+  if (specifier.startsWith('.')) return resolve(dirname(from), specifier);
+  return undefined;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+export const noPageImports = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description: 'pages do not import other pages; what pages share lives in ui/, services/ or shell/',
+    },
+    messages: {
+      page: 'A page does not import another page ({{target}}): move what they share to app/src/ui.',
+      part: 'A page does not import the parts of another page ({{target}}): move what they share to app/src/ui.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    if (!inPages(file) || /\.test\.ts$/.test(file)) return {};
+    const own = withoutExt(file);
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      const target = resolveSource(source, file);
+      if (!target || !inPages(target)) return;
+      const base = withoutExt(target);
+      if (base === own) return;
+      const shown = relative(SRC, target);
+      if (isPage(base)) return context.report({ node, messageId: 'page', data: { target: shown } });
+      const dir = dirname(base);
+      const mine = dirname(own);
+      if (!within(dir, mine) && !within(mine, dir))
+        context.report({ node, messageId: 'part', data: { target: shown } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { 'no-page-imports': noPageImports } };
