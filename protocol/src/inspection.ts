@@ -113,6 +113,11 @@ export interface StationOrderRecord extends OrderFields {
   take_lng?: number | string;
 }
 
+/** How the four staff order actions answer: `code` 200 on success, another code with `msg` when refused. */
+export interface StaffOutcome {
+  code: number;
+}
+
 const Code = () => Text(TEXT_MAX.code);
 const Line = () => Text(TEXT_MAX.line);
 const Long = () => Text(TEXT_MAX.text);
@@ -231,9 +236,9 @@ export const inspection = {
       end_time: Opt(Code()),
     }),
   ),
-  /** The next four answer their outcome in `code` (200 on success). */
-  chewuGetStoreOrderInfo: action<StationOrderRecord>()('chewu', OrderNo),
-  chewuStoreUserReceivingOrder: action<null>()('chewu', OrderNo),
-  chewuStoreUserCancelOrder: action<null>()('chewu', OrderNo),
-  chewuStoreUserFinishOrder: action<null>()('chewu', OrderNo),
+  /** The next four answer their outcome in `code` (200 on success), whatever `status` says. */
+  chewuGetStoreOrderInfo: action<StationOrderRecord, StaffOutcome>()('chewu', OrderNo),
+  chewuStoreUserReceivingOrder: action<null, StaffOutcome>()('chewu', OrderNo),
+  chewuStoreUserCancelOrder: action<null, StaffOutcome>()('chewu', OrderNo),
+  chewuStoreUserFinishOrder: action<null, StaffOutcome>()('chewu', OrderNo),
 };

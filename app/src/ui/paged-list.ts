@@ -93,6 +93,15 @@ export class PagedList<R> {
     return this.fetch('loading');
   }
 
+  /** No rows and nothing asked: an empty, finished list until the next restart (its query is not known yet). */
+  clear(): void {
+    const asking = this.loading || this.refreshing;
+    this.reset();
+    this.state.status = 'finished';
+    // The reply on its way belongs to no list now: nobody else hides its indicator.
+    if (asking) this.ctx.utils.wh();
+  }
+
   /** Pull-down refresh: a restart that ends the pull-down indicator once its page has come. */
   async refresh(): Promise<void> {
     this.reset();

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
-import type { PaymentResult, Platform, Position, StorageBacking } from '../types';
+import type { MapPlace, PaymentResult, Platform, Position, StorageBacking } from '../types';
 import { createWebPlatform } from '../web';
 import { createWebStorageBacking } from '../web/storage';
 
@@ -34,6 +34,8 @@ export interface Rig {
   /** The user leaves the image choice without a picture. */
   cancelImageChoice(): void;
   payNext(answer: PaymentResult | 'left open'): void;
+  /** The next map chooser answers this place (the only one the place search finds), or is cancelled. */
+  chooseNextPlace(answer: MapPlace | 'cancel'): void;
   /** What the device was handed: addresses opened, numbers called, texts copied. */
   handed(): { opened: string[]; calls: string[]; copied: string[] };
   pressBack(): Promise<void>;
@@ -98,6 +100,8 @@ export function fakeRig(): Rig {
     scanNext: (text) => void (fake.state.scanResult = text ?? new Error('cancelled')),
     cancelImageChoice: () => void (fake.state.chosenImages = new Error('cancelled')),
     payNext: (answer) => void (fake.state.payment = answer === 'left open' ? LEAVE_OPEN : answer),
+    chooseNextPlace: (answer) =>
+      void (fake.state.chosenPlace = answer === 'cancel' ? new Error('cancelled') : answer),
     handed: () => ({ opened: fake.seen.opened, calls: fake.seen.calls, copied: fake.seen.clipboard }),
     pressBack: async () => {
       fake.pressBack();
@@ -228,6 +232,34 @@ export async function webRig(): Promise<Rig> {
             data: { type: 'alipay-result', ...result },
           }),
         ),
+      );
+    },
+    chooseNextPlace(answer) {
+      if (answer !== 'cancel') {
+        answers.push(
+          JSON.stringify({
+            status: '1',
+            pois: [
+              {
+                name: answer.name,
+                address: answer.address,
+                location: `${answer.longitude},${answer.latitude}`,
+                pname: '',
+                cityname: '',
+                adname: '',
+                distance: '0',
+              },
+            ],
+          }),
+        );
+      }
+      void waitFor(() => document.querySelector<HTMLElement>('.ov-map-chooser'), 'map chooser').then(
+        async (chooser) => {
+          if (answer === 'cancel') return chooser.querySelector<HTMLElement>('header .cancel')!.click();
+          const row = await waitFor(() => chooser.querySelector<HTMLElement>('li[role=option]'), 'place');
+          row.click();
+          chooser.querySelector<HTMLElement>('header .confirm')!.click();
+        },
       );
     },
     handed: () => ({ opened, calls, copied }),

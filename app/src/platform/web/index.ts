@@ -17,6 +17,7 @@ import { createWebFeedback } from './feedback';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import { createMapChooser } from './map-chooser';
 import { createWebPayment } from './payment';
 import { createWebStorageBacking } from './storage';
 
@@ -25,20 +26,21 @@ import { createWebStorageBacking } from './storage';
  * visibility and localStorage it uses.
  */
 export async function createWebPlatform(
-  { apiRoot }: PlatformOptions,
+  { apiRoot, placeSearch = { root: apiRoot, key: '' } }: PlatformOptions,
   win: Window = window,
 ): Promise<Platform> {
   const layers = new LayerStack();
   const { history, backKey } = createWebHistory(win);
+  const http = createWebHttp();
   return {
     layers,
     storage: await loadStorage(createWebStorageBacking(win)),
-    http: createWebHttp(),
+    http,
     feedback: createWebFeedback(layers),
     system: createWebSystem(),
     network: createWebNetwork(),
     location: createWebLocation(),
-    maps: createWebMaps(),
+    maps: createWebMaps(createMapChooser(http, placeSearch, layers)),
     dialer: createWebDialer(),
     clipboard: createWebClipboard(),
     scanner: createWebScanner(),
