@@ -22,8 +22,8 @@ export class ReceivingDetailsPage extends Page {
     this.state.order = readRecord<StationOrderRecord>(query.item);
   }
 
-  onReady() {
-    return this.load();
+  async onReady() {
+    await this.load();
   }
 
   get actions(): StaffAction[] {
