@@ -118,7 +118,8 @@ test.describe('inspection', () => {
     await expect(form.getByLabel('优惠券')).toHaveValue('-￥ 20');
     await expect(form.getByText('付款金额')).toContainText('￥ 190');
 
-    // One order, paid in the cashier.
+    // One order however often "下 单" is tapped while a slow reply is on its way, paid in the cashier.
+    await sandbox.fault({ action: 'chewuOrderMangeCheckAdd', delayMs: 1500 });
     await form.getByRole('button', { name: '下 单' }).dblclick();
     const pay = shown(page, 'mypackage/inspectionSheet/edit');
     await expect(pay.locator('[data-test="amount"]')).toHaveText('190');
@@ -166,5 +167,37 @@ test.describe('inspection', () => {
     await expect(shown(page, 'mypackage/inspectionSheet/index').locator('.card').first()).toContainText(
       '订单状态：已完成',
     );
+  });
+
+  test('the staff see a reply without code as refused, and the back key leaves the map chooser', async ({
+    page,
+    sandbox,
+    browser,
+  }) => {
+    const staff = await phoneOf(browser, sandbox, STAFF);
+    await staff.page.goto('/homepackage/orderReceiving/index');
+    const receiving = shown(staff.page, 'homepackage/orderReceiving/index');
+    await receiving.locator('.card').first().getByRole('button', { name: '查看' }).click();
+    const order = shown(staff.page, 'homepackage/orderReceiving/details');
+    // A reply of status 200 that carries no code is no success.
+    await sandbox.fault({ action: 'chewuStoreUserReceivingOrder', status: 200 });
+    await order.getByRole('button', { name: '接单' }).click();
+    await staff.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(toast(staff.page, 'sandbox fault')).toBeVisible();
+    await expect(order.getByRole('button', { name: '接单' })).toBeVisible();
+    await expect(order.getByText('待接单')).toBeVisible();
+    await staff.close();
+
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/homepackage/detectionStation/placeOrder/index');
+    const form = shown(page, 'homepackage/detectionStation/placeOrder/index');
+    await form.getByRole('radio', { name: '上门取车' }).click();
+    await form.getByLabel('取车联系省市区').click();
+    const map = page.getByRole('dialog', { name: '选择位置' });
+    await expect(map.getByRole('option').first()).toBeVisible();
+    await page.goBack();
+    await expect(map).toBeHidden();
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('取车联系省市区')).toHaveValue('');
   });
 });

@@ -58,6 +58,8 @@ export abstract class BookingPage extends Page {
 
   /** Bumped by each photo chosen or deleted: an upload answering for an older one is dropped. */
   private photoRun = 0;
+  /** The page has been left: an order answered afterwards opens nothing over another page. */
+  private gone = false;
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args);
@@ -73,6 +75,7 @@ export abstract class BookingPage extends Page {
   }
 
   onUnload() {
+    this.gone = true;
     this.ctx.events.off('couponChange');
   }
 
@@ -256,7 +259,8 @@ export abstract class BookingPage extends Page {
     const edited = addressToGeocode(this.state.form, this.state.mapAddress);
     if (edited !== null) await this.geocode(edited);
     const reply = await this.call('chewuOrderMangeCheckAdd', this.body(), { loading: true });
-    if (!reply) return;
+    // Left meanwhile: the order waits, unpaid, in the inspection orders.
+    if (!reply || this.gone) return;
     this.u.showToast('下单成功', 'success', 2000);
     const item = { order_no: text(reply.data?.order_no), total_price: reply.data?.payment_price ?? '' };
     this.nav.open(INSPECTION_PAYMENT, { item });

@@ -138,6 +138,25 @@ describe('store booking page', () => {
     expect(orders()).toHaveLength(1);
   });
 
+  it('opens nothing when the page was left while the order was under way', async () => {
+    let release!: () => void;
+    orderReply = async () => {
+      await new Promise<void>((r) => (release = r));
+      return { status: 200, data: { order_no: 'OV1', payment_price: 150 } };
+    };
+    await app.open('/pages/my/index');
+    const page = await open();
+    fill(page);
+    const sending = page.submit();
+    await app.settle();
+    app.navigator.back();
+    await app.settle();
+    release();
+    await sending;
+    await app.settle();
+    expect(app.paths()).toEqual(['pages/my/index']);
+  });
+
   it('keeps the form for another try when the server refuses the order', async () => {
     orderReply = { status: 400, msg: '该优惠券已使用' };
     const page = await open();
