@@ -42,6 +42,11 @@ export const content = {
   box_cheWuBannerImageList: action<BannerRecord[]>()('mobile', Empty(), { login: false }),
   /** Without `page` every announcement comes at once (the home ticker shows the first). */
   userMessageAppList: action<MessageList>()('chewu', T.Object({ page: Paging.page, limit: Paging.limit })),
+  /** One announcement by its key, with the caller's read mark; reading it marks nothing read. */
+  userMessageAppDetail: action<MessageRecord>()(
+    'chewu',
+    T.Object({ order_no: Text(TEXT_MAX.code, { minLength: 1 }) }),
+  ),
   userMessageAppUpdateStatus: action<{ order_no?: string; is_read?: number }>()(
     'chewu',
     T.Object({ order_no: Text(TEXT_MAX.code, { minLength: 1 }), is_read: T.Literal(2) }),

@@ -4,6 +4,7 @@ import { content } from './content';
 import { core } from './core';
 import { inspection } from './inspection';
 import { payment } from './payment';
+import { violations } from './violations';
 import type { Static } from './define';
 
 export * from './define';
@@ -17,6 +18,7 @@ export const actions = {
   ...payment,
   ...account,
   ...inspection,
+  ...violations,
 };
 
 export type Actions = typeof actions;

@@ -71,19 +71,6 @@ export interface CouponRecord {
   create_time?: string;
 }
 
-/** A violation-handling order as the payment screen reloads it. */
-export interface ViolationOrderRecord {
-  order_no?: string;
-  platenumber?: string;
-  suborder_number?: string;
-  total_money?: number | string;
-  /** 0 unpaid, 1 paid */
-  pay_status?: number;
-  pay_type?: number;
-  create_time?: string;
-  [field: string]: unknown;
-}
-
 const Text = () => TextField(TEXT_MAX.code);
 const ListQuery = T.Object({ ...Paging, title: T.Optional(TextField()) });
 
@@ -93,7 +80,6 @@ export const payment = {
   chewuAlipayZhiAllPay: action<string>()('chewu', T.Object({ order_no: Text() })),
   /** Pays a violation order from the balance. */
   carViolationOrderBalancePay: action<null>()('chewu', T.Object({ order_no: Text(), type: Num() })),
-  CarChewuAppOderDetail: action<ViolationOrderRecord>()('chewu', T.Object({ order_no: Text() })),
   /** A top-up order of the balance (`type` 1) or of the points (`type` 2). */
   cheWuPointsRechargeAddOrder: action<{ order?: string }>()(
     'chewu',

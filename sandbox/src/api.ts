@@ -129,6 +129,7 @@ async function handle(
     user,
     token,
     origin: `${req.protocol}://${req.host}`,
+    client: req.ip,
   } as HandlerContext<ActionName>;
   try {
     return answer((await handler(ctx)) as ApiReply);

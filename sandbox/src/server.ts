@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,13 +8,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
 import { registerControls } from './controls';
-import { migrate, openDb } from './db';
+import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
-import { repoRoot, type Settings } from './settings';
+import { appPolicyOf, registerSecurity } from './security';
+import { repoRoot, settlePaySecret, type Settings } from './settings';
 import { createTokens } from './tokens';
 
 declare module 'fastify' {
@@ -59,6 +61,16 @@ function refusal(code: number): string {
   return known[code] ?? `请求无法处理（${code}）`;
 }
 
+/** A random secret of this database, made on first use and kept. */
+function ownSecret(db: DB, name: string): string {
+  db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(
+    name,
+    randomBytes(32).toString('hex'),
+  );
+  return db.prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?').get(name)!
+    .value;
+}
+
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0];
 }
@@ -77,7 +89,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const families = options.families ?? allFamilies;
   const now = options.now ?? Date.now;
   const db = openDb(settings.db);
-  migrate(db, families, settings, now());
+  try {
+    migrate(db, families, settings, now());
+    settings = { ...settings, paySecret: settlePaySecret(settings, () => ownSecret(db, 'pay')) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const tokens = createTokens(db, () => settings.tokenTtl, now);
   const faults = new Faults();
   const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };
@@ -87,19 +105,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('apiLog', null);
   app.addHook('onClose', async () => db.close());
 
-  app.addHook('onRequest', async (req, reply) => {
-    // The app in `npm run dev` runs on another origin.
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-      return reply;
-    }
-  });
+  registerSecurity(app, settings);
+  const appPolicy = appPolicyOf(settings);
 
   if (!settings.quiet) {
     app.addHook('onResponse', async (req, reply) => {
@@ -156,12 +163,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     setHeaders(reply, path) {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else reply.header('cache-control', 'no-cache');
+      if (/[\\/]index\.html$/.test(path)) reply.header('content-security-policy', appPolicy());
     },
   });
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsPage(req)) {
-      if (existsSync(join(settings.dist, 'index.html'))) return reply.sendFile('index.html', settings.dist);
+      if (existsSync(join(settings.dist, 'index.html'))) {
+        return reply.header('content-security-policy', appPolicy()).sendFile('index.html', settings.dist);
+      }
       return reply.code(503).type(html).send(noDistPage);
     }
     return reply.code(404).send({ status: 404, msg: `没有这个地址：${req.method} ${pathOf(req)}` });

@@ -13,6 +13,11 @@ export const tokenMigrations = [
   )`,
   'CREATE INDEX access_tokens_user ON access_tokens (user_id)',
   'CREATE INDEX access_tokens_expiry ON access_tokens (expires_at)',
+  // Secrets the server makes for itself on a database's first start (the payment secret).
+  `CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
 ];
 
 /** How long an expired token is still told apart from an unknown one before its row is deleted. */

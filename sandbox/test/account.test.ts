@@ -19,11 +19,14 @@ beforeEach(async () => {
 });
 
 const me = (token: string) => h.call('cheWuGetUserPointsInfo', 'chewu', {}, token);
-const login = async (username: string, password = PASSWORD, token?: string) => {
+const login = async (username: string, password = PASSWORD, token?: string, from?: string) => {
   const tok = token ?? (await h.token());
-  return { token: tok, reply: await h.call('doLogin', 'common', { username, password, pc_type: 2 }, tok) };
+  return {
+    token: tok,
+    reply: await h.call('doLogin', 'common', { username, password, pc_type: 2 }, tok, from),
+  };
 };
-const sendCode = async (phone: string, token?: string) =>
+const sendCode = async (phone: string, token?: string, from?: string) =>
   (
     await h.post(
       {
@@ -32,6 +35,7 @@ const sendCode = async (phone: string, token?: string) =>
         type: 'SMS',
       },
       '/api/sms/alicodeSend?v=1.0.0',
+      from,
     )
   ).body;
 const lastSms = async (phone: string) => {
@@ -67,20 +71,42 @@ describe('doLogin', () => {
   });
 
   it.each([
-    ['a wrong password', STORE, 'not-the-password', '密码错误'],
-    ['an unknown number', '13912345678', PASSWORD, '该手机号尚未注册'],
-    ['a malformed number', '1380000000', PASSWORD, '该手机号尚未注册'],
-  ])('refuses %s with a clear message and binds nothing', async (_case, username, password, msg) => {
-    const { token, reply } = await login(username, password);
-    expect(reply).toMatchObject({ status: 400, msg });
-    expect((await me(token)).status).toBe(204);
+    ['a wrong password', STORE, 'not-the-password'],
+    ['an unknown number', '13912345678', PASSWORD],
+    ['a malformed number', '1380000000', PASSWORD],
+  ])(
+    'refuses %s with the one message that tells no number apart, and binds nothing',
+    async (_case, username, password) => {
+      const { token, reply } = await login(username, password);
+      expect(reply).toMatchObject({ status: 400, msg: '手机号或密码错误' });
+      expect((await me(token)).status).toBe(204);
+    },
+  );
+
+  it.each([
+    ['a registered number', OWNER],
+    ['a number no one registered', '13912345678'],
+  ])('stops guessing at %s after five wrong passwords, for ten minutes', async (_case, account) => {
+    for (let i = 0; i < 5; i++) await login(account, 'wrong-password');
+    expect((await login(account)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
+    h.advance(10 * 60 * 1000 + 1);
+    expect((await login(account)).reply.msg).not.toBe('密码错误次数过多，请10分钟后再试');
+    if (account === OWNER) expect((await login(account)).reply.status).toBe(200);
   });
 
-  it('stops guessing after five wrong passwords, and lets the owner in again ten minutes later', async () => {
-    for (let i = 0; i < 5; i++) await login(OWNER, 'wrong-password');
-    expect((await login(OWNER)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
+  it('stops a client after twenty failed logins, whichever numbers it tries; others still log in', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(
+        (await login(`139000000${String(i).padStart(2, '0')}`, 'guess', undefined, '203.0.113.7')).reply.msg,
+      ).toBe('手机号或密码错误');
+    }
+    expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply).toMatchObject({
+      status: 400,
+      msg: '登录失败次数过多，请稍后再试',
+    });
+    expect((await login(OWNER, PASSWORD, undefined, '198.51.100.2')).reply.status).toBe(200);
     h.advance(10 * 60 * 1000 + 1);
-    expect((await login(OWNER)).reply.status).toBe(200);
+    expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply.status).toBe(200);
   });
 });
 
@@ -105,6 +131,44 @@ describe('SMS code and registration', () => {
   ])('sends no code to %s', async (_case, phone, msg) => {
     expect(await sendCode(phone)).toMatchObject({ status: 400, msg });
     expect(await lastSms(phone)).toBeNull();
+  });
+
+  it('stops a client after ten code requests within an hour, registered numbers counted; others still get codes', async () => {
+    const from = '203.0.113.9';
+    const token = await h.token();
+    for (let i = 0; i < 9; i++) {
+      expect((await sendCode(`137000000${String(i).padStart(2, '0')}`, token, from)).status).toBe(200);
+    }
+    expect(await sendCode(STORE, token, from)).toMatchObject({ msg: '该手机号已注册' });
+    for (const tok of [token, await h.token()]) {
+      expect(await sendCode('13700000099', tok, from)).toMatchObject({
+        status: 400,
+        msg: '操作过于频繁，请稍后再试',
+      });
+    }
+    expect(await lastSms('13700000099')).toBeNull();
+    expect((await sendCode('13700000099', await h.token(), '198.51.100.3')).status).toBe(200);
+    h.advance(3600_000 + 1);
+    expect((await sendCode('13700000098', token, from)).status).toBe(200);
+  });
+
+  it('counts registrations against the same allowance, so taken numbers cannot be listed through it', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { reply } = await register({ phone: STORE, password: 'new-pass-1', sms_code: '123456' });
+      expect(reply.msg).toBe('该手机号已注册');
+    }
+    const { reply } = await register({ phone: STORE, password: 'new-pass-1', sms_code: '123456' });
+    expect(reply.msg).toBe('操作过于频繁，请稍后再试');
+  });
+
+  it('stops a token after ten code requests, from whichever address', async () => {
+    const token = await h.token();
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await sendCode(`137000001${String(i).padStart(2, '0')}`, token, `198.51.100.${10 + i}`)).status,
+      ).toBe(200);
+    }
+    expect((await sendCode('13700000199', token, '198.51.100.99')).msg).toBe('操作过于频繁，请稍后再试');
   });
 
   it('refuses a second code within 60 s and sends one after', async () => {
@@ -205,7 +269,7 @@ describe('ending logins', () => {
     const id = findUserByAccount(h.app.sandbox.db, OWNER)!.id;
     expect((await h.call('carAdminDelUser', 'chewu', { id }, token)).status).toBe(200);
     expect((await me(token)).status).toBe(204);
-    expect((await login(OWNER)).reply.msg).toBe('该手机号尚未注册');
+    expect((await login(OWNER)).reply.msg).toBe('手机号或密码错误');
     expect((await sendCode(OWNER)).status).toBe(200);
   });
 
@@ -219,7 +283,7 @@ describe('ending logins', () => {
     expect((await me(token)).status).toBe(200);
     expect((await pass(PASSWORD, '12345678')).status).toBe(200);
     expect((await me(token)).status).toBe(204);
-    expect((await login(OWNER)).reply.msg).toBe('密码错误');
+    expect((await login(OWNER)).reply.msg).toBe('手机号或密码错误');
     expect((await login(OWNER, '12345678')).reply.status).toBe(200);
   });
 });
@@ -283,8 +347,8 @@ describe('My page counters', () => {
     expect(num).toMatchObject({ data: { num: 2 } });
   });
 
-  it('answers zeros without order sources, and sums what each family declares for the caller', async () => {
-    const token = await h.login(STORE);
+  it('answers zeros for a user without orders, and sums what each family declares for the caller', async () => {
+    const token = await h.login(OWNER);
     expect((await h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token)).data).toEqual({
       cha: { num: 0 },
       clear: { num: 0, is_use: 0 },
@@ -298,7 +362,7 @@ describe('My page counters', () => {
       todo,
     });
     const withSources = await harness({}, [
-      ...families,
+      ...families.filter((f) => f.name !== 'violations'),
       orders('violations', (_db, userId) => (seen.push(userId), { cha: 2 })),
       orders('washes', () => ({ clearUnpaid: 1, clearUnused: 3 })),
     ]);

@@ -526,7 +526,11 @@ describe('the order life cycle', () => {
       pay_status: 3,
     });
     expect((await stationOrders(3)).list.map((o) => o.order_no)).toEqual([order_no]);
-    expect(findOrder(db(), order_no)).toMatchObject({ status: 'refunded', closed_at: '2024-01-01 08:00:00' });
+    expect(findOrder(db(), order_no)).toMatchObject({
+      status: 'paid',
+      closed: 'refunded',
+      closed_at: '2024-01-01 08:00:00',
+    });
     expect(findRefund(db(), order_no)).toMatchObject({ amount: 130, pay_type: 2, user_id: user(OWNER).id });
     // Alipay refunds go back to the Alipay account, not to the balance.
     expect(user(OWNER).balance).toBe(128.5);

@@ -30,7 +30,7 @@ beforeEach(() => resetDb(h.app.sandbox.db, families, h.settings));
 const db = () => h.app.sandbox.db;
 const deps = () => h.app.sandbox;
 const owner = () => findUserByAccount(db(), OWNER)!;
-const order = (kind: OrderKind = 'violation', amount = 40) =>
+const order = (kind: OrderKind = 'inspection', amount = 40) =>
   createOrder(db(), { user_id: owner().id, kind, amount }, Date.now());
 const heldCoupon = () =>
   db().prepare<[number], { id: number }>('SELECT id FROM user_coupons WHERE user_id = ?').get(owner().id)!.id;
@@ -49,12 +49,15 @@ const confirmInCashier = async (orderInfo: string) =>
 
 describe('cancelling an unpaid order', () => {
   it('ends it for good: no order string, no cashier, no payment; the coupon it used is given back', async () => {
-    const o = order();
+    const o = order('violation');
     const issued = orderString(h.settings, o, Date.now());
     expect(useCoupon(db(), heldCoupon(), o.order_no)).toBe(true);
     expect(findHeldCoupon(db(), owner().id, heldCoupon())).toMatchObject({ held_status: 1 });
 
-    expect(cancelOrder(deps(), o.order_no)).toMatchObject({ ok: true, order: { status: 'cancelled' } });
+    expect(cancelOrder(deps(), o.order_no)).toMatchObject({
+      ok: true,
+      order: { status: 'unpaid', closed: 'cancelled' },
+    });
     expect(findOrder(db(), o.order_no)!.closed_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(findHeldCoupon(db(), owner().id, heldCoupon())).toMatchObject({
       held_status: 0,
@@ -89,7 +92,11 @@ describe('cancelling an unpaid order', () => {
 
 describe('refunding a paid order', () => {
   it('pays a balance payment back to the balance with a bill, once', async () => {
-    const o = order('violation', 100);
+    // A violation order as its family makes it: the one kind paid from the balance.
+    const o = findOrder(
+      db(),
+      h.app.sandbox.registry.testOrders!.get('violation')!(db(), owner().id, 100, Date.now()),
+    )!;
     const token = await h.login(OWNER);
     expect(
       await h.call('carViolationOrderBalancePay', 'chewu', { order_no: o.order_no, type: 1 }, token),
@@ -100,7 +107,7 @@ describe('refunding a paid order', () => {
 
     expect(refundOrder(deps(), o.order_no, '违章代缴失败')).toMatchObject({
       ok: true,
-      order: { status: 'refunded' },
+      order: { status: 'paid', closed: 'refunded' },
     });
     expect(owner().balance).toBe(128.5);
     expect(bills()[0]).toMatchObject({
@@ -149,7 +156,7 @@ describe('refunding a paid order', () => {
 });
 
 describe('the order table', () => {
-  it('keeps every order and its id when an older database takes the wider states', () => {
+  it('keeps every order, its id and the rows that point at it when an older database learns how orders end', () => {
     const settings = { ...readSettings({}), quiet: true };
     const file = ':memory:';
     const old = openDb(file);
@@ -165,9 +172,13 @@ describe('the order table', () => {
     const user = findUserByAccount(old, OWNER)!;
     const paid = createOrder(old, { user_id: user.id, kind: 'coupon', amount: 9.9 }, Date.UTC(2024, 0, 1));
     old.prepare("UPDATE orders SET status = 'paid', pay_type = 2 WHERE id = ?").run(paid.id);
-    expect(() => old.prepare("UPDATE orders SET status = 'refunded' WHERE id = ?").run(paid.id)).toThrow(
-      /CHECK/,
-    );
+    // A family's table that points at its orders, as the selling families' do.
+    old
+      .prepare(
+        'CREATE TABLE kind_orders (order_no TEXT PRIMARY KEY REFERENCES orders (order_no) ON DELETE CASCADE)',
+      )
+      .run();
+    old.prepare('INSERT INTO kind_orders (order_no) VALUES (?)').run(paid.order_no);
 
     migrate(
       old,
@@ -180,6 +191,12 @@ describe('the order table', () => {
       pay_type: 2,
       amount: 9.9,
     });
+    // Its rows are kept, and it points at the new table.
+    expect(old.prepare('SELECT order_no FROM kind_orders').all()).toEqual([{ order_no: paid.order_no }]);
+    expect(() => old.prepare('INSERT INTO kind_orders (order_no) VALUES (?)').run('OV-none')).toThrow(
+      /FOREIGN KEY/,
+    );
+    expect(old.pragma('foreign_key_check')).toEqual([]);
     expect(refundOrder({ db: old, now: () => Date.UTC(2024, 0, 2) }, paid.order_no, 'x').ok).toBe(true);
     // New orders go on after the old ones.
     expect(createOrder(old, { user_id: user.id, kind: 'coupon', amount: 1 }, Date.now()).id).toBe(

@@ -4,6 +4,7 @@ import { resetDb } from '../src/db';
 import { findUserByAccount } from '../src/families/core';
 import { families } from '../src/families/index';
 import { createOrder, findOrder, orderString, signOrder, verifyOrderString } from '../src/families/payment';
+import { insertViolationOrder } from '../src/families/violations';
 import { harness, type Harness, type Reply } from './harness';
 
 const OWNER = '13800000001'; // balance 128.5, points 300, no membership
@@ -40,12 +41,28 @@ async function payByAlipay(account: string, orderNo: string) {
   return confirm(orderInfo);
 }
 
-const violationOrder = (account: string, amount: number) =>
-  createOrder(
-    h.app.sandbox.db,
-    { user_id: user(account).id, kind: 'violation', amount, payload: { platenumber: '粤B12345' } },
+/** A violation order of `amount` (all fine, no fee) with its authorisation letter signed. */
+function violationOrder(account: string, amount: number) {
+  const db = h.app.sandbox.db;
+  const row = insertViolationOrder(
+    db,
+    {
+      user_id: user(account).id,
+      vehicle: { plate: '粤B12345', frame: '123456', engine: '654321', type: '02', typeName: '小型汽车' },
+      violation: { platenumber: '粤B12345', code: `V${amount}`, money: amount, score: 0 },
+      car_attribute: { id: '1', name: '非营运' },
+      offer_type: { id: '1', name: '标准代办' },
+      fee: 0,
+      photos: { driving_front_img: '', driving_back_img: '', license_front_img: '', license_back_img: '' },
+      numbers: { clbh: '', jkbh: '', jdsbh: '' },
+    },
     Date.now(),
   );
+  db.prepare("UPDATE violation_orders SET proxy_img = 'img/entrust-signature.svg' WHERE order_no = ?").run(
+    row.order_no,
+  );
+  return row;
+}
 
 describe('order string', () => {
   it('is signed over the order number and the amount and verified with the same secret', async () => {
@@ -205,7 +222,7 @@ describe('balance payment of a violation order', () => {
     const detail = dataOf<Record<string, unknown>>(
       await chewu(OWNER, 'CarChewuAppOderDetail', { order_no: order.order_no }),
     );
-    expect(detail).toMatchObject({ total_money: 100, pay_status: 1, platenumber: '粤B12345' });
+    expect(detail).toMatchObject({ total_money: 100, pay_status: 2, platenumber: '粤B12345' });
   });
 
   it.each([

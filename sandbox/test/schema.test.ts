@@ -64,9 +64,14 @@ describe('page and limit', () => {
     expect(r.body.msg).toMatch(CJK);
   });
 
+  /** What a list needs besides its paging (the violation query names a vehicle). */
+  const needs: Partial<Record<ActionName, object>> = {
+    CarChewuViolationsQuery: { no: '粤B12345', frame: '123456', engine: '654321', type: '02' },
+  };
+
   it.each(paged)('%s answers the last allowed page, empty, and takes digits as text', async (name) => {
-    expect((await send(name, { page: 100000, limit: 100 })).body.status).toBe(200);
-    expect((await send(name, { page: '2', limit: '10' })).body.status).toBe(200);
+    expect((await send(name, { ...needs[name], page: 100000, limit: 100 })).body.status).toBe(200);
+    expect((await send(name, { ...needs[name], page: '2', limit: '10' })).body.status).toBe(200);
   });
 });
 

@@ -7,9 +7,20 @@ import { pictureType } from '../src/families/uploads';
 import { harness, type Harness } from './harness';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const jpg = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+// JFIF header, a baseline frame of 1×1 with three components, end of image.
+const jpg = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc00011080001000103011100021101031101ffd9',
+  'hex',
+);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+// A lossless 1×1 frame header: signature 0x2f, then width and height less one (0) in 14 bits each.
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([18, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0]),
+]);
+const html = Buffer.from('<html><body><script>alert(document.domain)</script></body></html>');
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
 interface Part {
@@ -70,6 +81,9 @@ describe('uploads', () => {
     expect(r.data?.path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
     const served = await h.app.inject({ method: 'GET', url: `/${r.data!.path}` });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(`image/${ext === 'jpg' ? 'jpeg' : ext}`);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     expect(served.rawPayload.equals(data)).toBe(true);
   });
 
@@ -95,6 +109,7 @@ describe('uploads', () => {
     ['an SVG named .png', svg, 'x.png'],
     ['a text file', Buffer.from('hello'), 'notes.jpg'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
+    ['HTML behind the PNG signature', Buffer.concat([png.subarray(0, 8), html]), 'x.png'],
   ])('refuses %s', async (_case, data, filename) => {
     const r = await upload([
       { name: 'token', value: token },
@@ -159,6 +174,20 @@ describe('pictureType', () => {
     [webp, 'webp'],
     [svg, null],
     [Buffer.from('RIFF0000WAVE'), null],
+    [Buffer.concat([png.subarray(0, 8), html]), null],
+    [Buffer.concat([png, html]), null],
+    [Buffer.concat([Buffer.from('ffd8ff', 'hex'), html]), null],
+    [Buffer.concat([Buffer.from('GIF89a'), html]), null],
+    [Buffer.concat([gif.subarray(0, 13), html]), null],
+    [Buffer.concat([webp, html]), null],
+    [
+      Buffer.concat([
+        png.subarray(0, 16),
+        Buffer.from('00000000000000000806000000', 'hex'),
+        png.subarray(29),
+      ]),
+      null,
+    ],
   ])('sniffs %#', (data, expected) => {
     expect(pictureType(data)).toBe(expected);
   });

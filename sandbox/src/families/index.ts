@@ -6,8 +6,9 @@ import { geo } from './geo';
 import { inspection } from './inspection';
 import { payment } from './payment';
 import { places } from './places';
-import type { Family, Handlers, PaidEffect, Registry, TodoSource } from './types';
+import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
+import { violations } from './violations';
 
 /**
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
@@ -21,6 +22,7 @@ export const families: Family[] = [
   account,
   payment,
   uploads,
+  violations,
   inspection,
   places,
 ];
@@ -38,17 +40,24 @@ export function collectHandlers(list: readonly Family[]): Handlers {
   return all as Handlers;
 }
 
-/** The to-do sources and paid-order effects the families declare; an order kind paid by two is an error. */
+/**
+ * The to-do sources, paid-order effects and payment checks the families declare; an order kind paid by
+ * two is an error.
+ */
 export function collectRegistry(list: readonly Family[]): Registry {
   const todo: TodoSource[] = [];
   const paid = new Map<string, PaidEffect>();
+  const payable = new Map<string, PayCheck>();
+  const testOrders = new Map<string, TestOrderMaker>();
   for (const family of list) {
+    for (const [kind, make] of Object.entries(family.testOrders ?? {})) testOrders.set(kind, make);
     if (family.todo) todo.push(family.todo);
+    for (const [kind, check] of Object.entries(family.payable ?? {})) payable.set(kind, check);
     for (const [kind, effect] of Object.entries(family.paid ?? {})) {
       if (paid.has(kind))
         throw new Error(`order kind "${kind}" is paid twice (again by family "${family.name}")`);
       paid.set(kind, effect);
     }
   }
-  return { todo, paid };
+  return { todo, paid, payable, testOrders };
 }

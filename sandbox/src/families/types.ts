@@ -26,21 +26,27 @@ export interface OrderRow {
   user_id: number;
   kind: OrderKind;
   amount: number;
-  status: OrderStatus;
+  /** whether the money came in; a refunded order stays 'paid' */
+  status: 'unpaid' | 'paid';
   pay_type: number | null;
   /** JSON text of what the kind needs to apply the payment */
   payload: string;
   created_at: string;
   paid_at: string | null;
-  /** when an unpaid order was cancelled or a paid one refunded */
+  /** how the order ended: an unpaid one cancelled, a paid one refunded; null while it has not */
+  closed: 'cancelled' | 'refunded' | null;
+  /** when it ended */
   closed_at: string | null;
 }
 
-/** unpaid → paid → refunded, or unpaid → cancelled; the last two are final. */
+/** Where an order stands: unpaid → paid → refunded, or unpaid → cancelled; the last two are final. */
 export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 
 /** What a paid order does besides being paid; runs inside the transaction that marks it paid. */
 export type PaidEffect = (db: DB, order: OrderRow, payload: Record<string, unknown>, now: number) => void;
+
+/** Why an unpaid order of a kind cannot be paid yet, or null when it can. */
+export type PayCheck = (db: DB, order: OrderRow) => string | null;
 
 /**
  * A family's part of the My page's to-do block ("chewuAppGetOrderNeedBe"): violation orders awaiting
@@ -58,7 +64,13 @@ export type TodoSource = (db: DB, userId: number, now: number) => TodoCounts;
 export interface Registry {
   todo: readonly TodoSource[];
   paid: ReadonlyMap<string, PaidEffect>;
+  payable: ReadonlyMap<string, PayCheck>;
+  /** how the test controls make a complete, payable order of a kind (load and crash checks) */
+  testOrders?: ReadonlyMap<string, TestOrderMaker>;
 }
+
+/** Makes one payable order of the family's kind for a user, as its own forms would; answers its number. */
+export type TestOrderMaker = (db: DB, userId: number, amount: number, now: number) => string;
 
 /** What every handler and route of a family can reach. */
 export interface Deps {
@@ -79,6 +91,8 @@ export interface HandlerContext<A extends ActionName> extends Deps {
   token: string;
   /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080"; for addresses handed to the app. */
   origin: string;
+  /** The network address the request came from (for per-client limits). */
+  client: string;
 }
 
 /** The reply body; the four store-staff order actions also carry `code`. */
@@ -97,6 +111,10 @@ export interface Family extends Schema {
   routes?(app: FastifyInstance, deps: Deps): void | Promise<void>;
   todo?: TodoSource;
   paid?: { [kind: string]: PaidEffect };
+  /** what must hold before an order of each of its kinds can be paid */
+  payable?: { [kind: string]: PayCheck };
+  /** for the test controls: a payable order of each kind whose orders hold more than the order row */
+  testOrders?: { [kind: string]: TestOrderMaker };
 }
 
 /** A success reply. */

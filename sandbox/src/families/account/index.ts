@@ -75,6 +75,13 @@ export const account: Family = {
       user_id INTEGER,
       created_at INTEGER NOT NULL
     )`,
+    // What each client did lately (failed logins, code requests), for the per-client limits.
+    `CREATE TABLE client_events (
+      kind TEXT NOT NULL,
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    )`,
+    'CREATE INDEX client_events_key ON client_events (kind, client, at)',
   ],
   seed,
   routes,

@@ -1,14 +1,21 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DB } from '../../db';
-import { verifyPassword } from '../../passwords';
+import { hashPassword, verifyPassword } from '../../passwords';
 import { findUserByAccount, insertUser, userRecord, type UserRow } from '../core/users';
 import { fail, type Deps, type Handlers } from '../types';
 import { MOBILE, PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
+import { clientKeys, exhausted, LIMITS, note } from './limits';
 import { checkCode, dropCode } from './sms';
 
 const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 5;
+/** The one answer to a wrong number or a wrong password: it tells no one which numbers are registered. */
+const WRONG_LOGIN = '手机号或密码错误';
+
+// An unknown number is checked against this hash, so it takes as long as a wrong password.
+let decoyHash: string | undefined;
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-of-no-account'));
 
 /** Reply of a login or a registration: the record, a fresh login marker, and the token bound to the user. */
 function loggedIn(deps: Deps, token: string, user: UserRow, msg: string) {
@@ -38,19 +45,26 @@ function newInvitationCode(db: DB, id: number): string {
 export const loginHandlers: Handlers = {
   doLogin: (ctx) => {
     const { db, body, now } = ctx;
+    const client = clientKeys(ctx);
+    if (exhausted(db, 'login', client, now())) return fail(LIMITS.login.msg);
     const account = body.username.trim();
-    const user = MOBILE.test(account) ? findUserByAccount(db, account) : undefined;
-    if (!user) return fail('该手机号尚未注册');
-    const since = now() - LOGIN_WINDOW_MS;
-    const failures = db
-      .prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
-      )
-      .get(account, since)!.n;
-    if (failures >= LOGIN_MAX_FAILURES) return fail('密码错误次数过多，请10分钟后再试');
-    if (!verifyPassword(body.password, user.password_hash)) {
-      db.prepare('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now());
-      return fail('密码错误');
+    const wellFormed = MOBILE.test(account);
+    // A number locks after five failures whether or not anyone registered it.
+    if (wellFormed) {
+      const failures = db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
+        )
+        .get(account, now() - LOGIN_WINDOW_MS)!.n;
+      if (failures >= LOGIN_MAX_FAILURES) return fail('密码错误次数过多，请10分钟后再试');
+    }
+    const user = wellFormed ? findUserByAccount(db, account) : undefined;
+    if (!verifyPassword(body.password, user?.password_hash ?? decoy()) || !user) {
+      if (wellFormed) {
+        db.prepare('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now());
+      }
+      note(db, 'login', client, now());
+      return fail(WRONG_LOGIN);
     }
     db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
     return loggedIn(ctx, ctx.token, user, '登录成功');
@@ -58,6 +72,10 @@ export const loginHandlers: Handlers = {
 
   chewuUserRegister: (ctx) => {
     const { db, body, now } = ctx;
+    const client = clientKeys(ctx);
+    // Every attempt tells whether the number is taken: it counts against the client.
+    if (exhausted(db, 'probe', client, now())) return fail(LIMITS.probe.msg);
+    note(db, 'probe', client, now());
     const phone = body.phone.trim();
     const invitation = (body.popularize_code ?? '').trim();
     if (!MOBILE.test(phone)) return fail('请填写正确的手机号！');

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../../db';
 import { findUserByAccount } from '../core/users';
 import { fail, type Deps, type Handlers } from '../types';
+import { clientKeys, exhausted, LIMITS, note } from './limits';
 import { masked, MOBILE } from './rules';
 
 const SMS_TTL_MS = 5 * 60 * 1000;
@@ -68,9 +69,14 @@ export function dropCode(db: DB, phone: string, scene: string): void {
 }
 
 export const smsHandlers: Handlers = {
-  chewuSendSmsCode: ({ db, body, now, settings }) => {
+  chewuSendSmsCode: (ctx) => {
+    const { db, body, now, settings } = ctx;
     const phone = body.phone.trim();
     if (!MOBILE.test(phone)) return fail('请填写正确的手机号！');
+    // A code sent, or the answer that the number is taken: either counts against the client.
+    const client = clientKeys(ctx);
+    if (exhausted(db, 'probe', client, now())) return fail(LIMITS.probe.msg);
+    note(db, 'probe', client, now());
     if (findUserByAccount(db, phone)) return fail('该手机号已注册');
     const last = lastCode(db, phone, body.scene);
     const t = now();

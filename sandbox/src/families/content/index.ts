@@ -5,6 +5,12 @@ import { fail, ok, type Family } from '../types';
 import { banners, messages, newsRows } from './demo';
 import { withOrigin, type MessageRow, type NewsRow } from './rows';
 
+/** Messages with the asking user's read mark (bound first): 1 unread, 2 read. */
+const SELECT_MESSAGES = `SELECT m.order_no, m.title, m.add_time, m.content,
+    CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
+  FROM messages m LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`;
+type ReadRow = MessageRow & { is_read: number };
+
 function seed(db: DB): void {
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)');
   banners.forEach((image, i) => banner.run(image, i + 1));
@@ -59,21 +65,25 @@ export const content: Family = {
 
     userMessageAppList: ({ db, body, user, origin }) => {
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
-      const select = `SELECT m.order_no, m.title, m.add_time, m.content,
-          CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
-        FROM messages m LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?
-        ORDER BY m.add_time DESC, m.order_no DESC`;
-      type Row = MessageRow & { is_read: number };
-      let rows: Row[];
-      if (body.page === undefined) rows = db.prepare<[number], Row>(select).all(user!.id);
+      const select = `${SELECT_MESSAGES} ORDER BY m.add_time DESC, m.order_no DESC`;
+      let rows: ReadRow[];
+      if (body.page === undefined) rows = db.prepare<[number], ReadRow>(select).all(user!.id);
       else {
         const { limit, offset } = paging(body);
         rows = db
-          .prepare<[number, number, number], Row>(`${select} LIMIT ? OFFSET ?`)
+          .prepare<[number, number, number], ReadRow>(`${select} LIMIT ? OFFSET ?`)
           .all(user!.id, limit, offset);
       }
       const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
       return ok({ data, count });
+    },
+
+    userMessageAppDetail: ({ db, body, user, origin }) => {
+      const row = db
+        .prepare<[number, string], ReadRow>(`${SELECT_MESSAGES} WHERE m.order_no = ?`)
+        .get(user!.id, body.order_no);
+      if (!row) return fail('该消息不存在', 404);
+      return ok<MessageRecord>({ ...row, content: withOrigin(row.content, origin) });
     },
 
     userMessageAppUpdateStatus: ({ db, body, user, now }) => {

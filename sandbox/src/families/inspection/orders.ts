@@ -73,7 +73,7 @@ interface OrderView extends InspectionRow {
   user_name: string;
 }
 
-const VIEW = `SELECT io.*, o.status AS pay, o.pay_type, o.paid_at, s.store_name, s.contacts_phone,
+const VIEW = `SELECT io.*, COALESCE(o.closed, o.status) AS pay, o.pay_type, o.paid_at, s.store_name, s.contacts_phone,
     s.address AS store_address, s.lat, s.lng, u.account AS user_account, u.name AS user_name
   FROM inspection_orders io
   JOIN orders o ON o.id = io.order_id
@@ -265,7 +265,7 @@ export const orderHandlers: Handlers = {
     const start = readBound(body.start_time);
     const end = readBound(body.end_time);
     if (start === null || end === null) return fail('日期格式有误');
-    const where = `io.station_id = @station AND o.status IN ('paid', 'refunded')
+    const where = `io.station_id = @station AND o.status = 'paid'
       AND (@status = '' OR io.order_status = @status)
       AND (@start = '' OR io.create_time >= @start) AND (@end = '' OR io.create_time <= @end)`;
     const params = { station, status, start, end };

@@ -5,7 +5,6 @@ import type { Family } from '../types';
 import { alipayHandlers, cashierRoutes } from './alipay';
 import { couponEffects, couponHandlers } from './coupons';
 import { membershipEffects, membershipHandlers } from './membership';
-import { orderHandlers } from './orders';
 import { walletEffects, walletHandlers, writeBill, type Wallet } from './wallet';
 
 export {
@@ -14,7 +13,9 @@ export {
   findOrder,
   markPaid,
   payRefusal,
+  orderState,
   readPayload,
+  statusRefusal,
   timeText,
   type OrderKind,
   type OrderRow,
@@ -210,26 +211,10 @@ export const payment: Family = {
       create_time TEXT NOT NULL
     )`,
     'CREATE INDEX user_coupons_user ON user_coupons (user_id, status)',
-    // Orders end as cancelled (never paid) or refunded (paid, then given back): the table is rebuilt for
-    // the wider status check, every row and id kept.
-    `CREATE TABLE orders_next (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      order_no TEXT NOT NULL UNIQUE,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      kind TEXT NOT NULL,
-      amount REAL NOT NULL,
-      status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid', 'cancelled', 'refunded')),
-      pay_type INTEGER,
-      payload TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL,
-      paid_at TEXT,
-      closed_at TEXT
-    )`,
-    `INSERT INTO orders_next (id, order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
-     SELECT id, order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at FROM orders`,
-    'DROP TABLE orders',
-    'ALTER TABLE orders_next RENAME TO orders',
-    'CREATE INDEX orders_user ON orders (user_id, kind)',
+    // How an order ended, if it did: cancelled (never paid) or refunded (paid, then given back). `status`
+    // keeps saying whether the money came in; the end is final.
+    "ALTER TABLE orders ADD COLUMN closed TEXT CHECK (closed IN ('cancelled', 'refunded'))",
+    'ALTER TABLE orders ADD COLUMN closed_at TEXT',
     `CREATE TABLE refunds (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       refund_no TEXT NOT NULL UNIQUE,
@@ -249,7 +234,6 @@ export const payment: Family = {
   routes: cashierRoutes,
   paid: { ...walletEffects, ...membershipEffects, ...couponEffects },
   handlers: {
-    ...orderHandlers,
     ...alipayHandlers,
     ...walletHandlers,
     ...membershipHandlers,

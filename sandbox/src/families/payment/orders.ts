@@ -1,11 +1,10 @@
-import type { ViolationOrderRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { timeText } from '../../lib/time';
-import { fail, ok, type Deps, type Handlers, type OrderKind, type OrderRow, type PaidEffect } from '../types';
+import type { Deps, OrderKind, OrderRow, OrderStatus, PaidEffect } from '../types';
 
 export { dateText, timeText } from '../../lib/time';
-export type { OrderKind, OrderRow, PaidEffect } from '../types';
+export type { OrderKind, OrderRow, OrderStatus, PaidEffect } from '../types';
 
 /* ------------------------------------------------------------------------------------------------
  * Orders: everything the user pays for is an order first. Only this server marks an order paid:
@@ -56,9 +55,14 @@ export function createOrder(
 
 export type PayOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
 
-/** Why an order cannot be paid (paid, refunded or cancelled), or null for an unpaid order. */
-export function payRefusal(order: Pick<OrderRow, 'status'>): string | null {
-  switch (order.status) {
+/** Where an order stands: its end when it has ended, else whether it is paid. */
+export function orderState(order: Pick<OrderRow, 'status' | 'closed'>): OrderStatus {
+  return order.closed ?? order.status;
+}
+
+/** Why an order's state does not let it be paid (paid, refunded or cancelled), or null for an unpaid order. */
+export function statusRefusal(order: Pick<OrderRow, 'status' | 'closed'>): string | null {
+  switch (orderState(order)) {
     case 'unpaid':
       return null;
     case 'cancelled':
@@ -79,6 +83,11 @@ export function readPayload(order: OrderRow): Record<string, unknown> {
   }
 }
 
+/** Why the order's kind does not let it be paid yet (the check its family declared), or null. */
+export function payRefusal(deps: Pick<Deps, 'db' | 'registry'>, order: OrderRow): string | null {
+  return deps.registry.payable.get(order.kind)?.(deps.db, order) ?? null;
+}
+
 /**
  * Marks an unpaid order paid with the payment type and applies the effect its kind's family declared,
  * all or nothing.
@@ -93,12 +102,14 @@ export function markPaid(
   return db.transaction((): PayOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
-    const refusal = payRefusal(order);
+    const closed = statusRefusal(order);
+    if (closed) return { ok: false, msg: closed };
+    const refusal = payRefusal(deps, order);
     if (refusal) return { ok: false, msg: refusal };
     const now = deps.now();
     const changed = db
       .prepare(
-        "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE order_no = ? AND status = 'unpaid'",
+        "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL",
       )
       .run(payType, timeText(now), orderNo).changes;
     if (changed !== 1) return { ok: false, msg: '订单已支付，请勿重复支付' };
@@ -107,20 +118,3 @@ export function markPaid(
     return { ok: true, order: paid };
   })();
 }
-
-export const orderHandlers: Handlers = {
-  CarChewuAppOderDetail: ({ db, user, body }) => {
-    const order = findOrder(db, body.order_no);
-    if (!order || order.user_id !== user!.id || order.kind !== 'violation') return fail('订单不存在');
-    const payload = readPayload(order);
-    const record: ViolationOrderRecord = {
-      ...payload,
-      order_no: order.order_no,
-      total_money: order.amount,
-      pay_status: order.status === 'paid' ? 1 : 0,
-      pay_type: order.pay_type ?? 0,
-      create_time: order.created_at,
-    };
-    return ok(record);
-  },
-};

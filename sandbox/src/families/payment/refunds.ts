@@ -32,8 +32,8 @@ export function findRefund(db: DB, orderNo: string): RefundRow | undefined {
 }
 
 function ended(order: OrderRow): string {
-  if (order.status === 'cancelled') return '订单已取消';
-  if (order.status === 'refunded') return '订单已退款，请勿重复退款';
+  if (order.closed === 'cancelled') return '订单已取消';
+  if (order.closed === 'refunded') return '订单已退款，请勿重复退款';
   return '';
 }
 
@@ -43,9 +43,11 @@ export function cancelOrder(deps: Pick<Deps, 'db' | 'now'>, orderNo: string): Cl
   return db.transaction((): CloseOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
-    if (order.status !== 'unpaid') return { ok: false, msg: ended(order) || '订单已支付，无法取消' };
+    if (order.closed || order.status !== 'unpaid') {
+      return { ok: false, msg: ended(order) || '订单已支付，无法取消' };
+    }
     db.prepare(
-      "UPDATE orders SET status = 'cancelled', closed_at = ? WHERE id = ? AND status = 'unpaid'",
+      "UPDATE orders SET closed = 'cancelled', closed_at = ? WHERE id = ? AND status = 'unpaid' AND closed IS NULL",
     ).run(timeText(deps.now()), order.id);
     giveBackCoupons(db, order.order_no);
     return { ok: true, order: findOrder(db, orderNo)! };
@@ -61,10 +63,14 @@ export function refundOrder(deps: Pick<Deps, 'db' | 'now'>, orderNo: string, rea
   return db.transaction((): CloseOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
-    if (order.status !== 'paid') return { ok: false, msg: ended(order) || '订单未支付，无需退款' };
+    if (order.closed || order.status !== 'paid') {
+      return { ok: false, msg: ended(order) || '订单未支付，无需退款' };
+    }
     const now = deps.now();
     const changed = db
-      .prepare("UPDATE orders SET status = 'refunded', closed_at = ? WHERE id = ? AND status = 'paid'")
+      .prepare(
+        "UPDATE orders SET closed = 'refunded', closed_at = ? WHERE id = ? AND status = 'paid' AND closed IS NULL",
+      )
       .run(timeText(now), order.id).changes;
     if (changed !== 1) return { ok: false, msg: '订单已退款，请勿重复退款' };
     const payType = order.pay_type ?? 0;

@@ -6,6 +6,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findUserById } from '../core/users';
+import { pictureType } from './pictures';
+
+export { pictureType, type PictureType } from './pictures';
 import type { Deps, Family } from '../types';
 
 export const UPLOAD_PATH = '/api/upload';
@@ -13,26 +16,6 @@ const MAX_BYTES = 5 * 1024 * 1024;
 /** Pictures one user may upload in a minute and in a day. */
 const PER_MINUTE = 10;
 const PER_DAY = 100;
-
-/** The picture type by its first bytes; the client's file name and type are never trusted. */
-export function pictureType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
-  }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    data.length >= 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
 
 /**
  * POST /api/upload?v=…: multipart with `token` (the access token of a live login) and `file`.
