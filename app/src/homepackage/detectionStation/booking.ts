@@ -48,6 +48,8 @@ export abstract class BookingPage extends Page {
     endMin: 0,
     keyboard: false,
     picker: '' as BookingPicker,
+    /** the photo is on its way to the server */
+    uploading: false,
   });
 
   /** "上门取车" may be chosen. */
@@ -124,18 +126,18 @@ export abstract class BookingPage extends Page {
     const run = ++this.photoRun;
     // The row counts as filled at once; the server path replaces the local picture when it comes.
     this.state.form.car_img = local;
-    this.u.wl('图片上传中...');
+    this.state.uploading = true;
     await new Promise<void>((done) =>
       this.ctx.request.uploadFile(
         [local],
         (stored) => {
-          this.u.wh();
           if (run === this.photoRun && stored[0]) this.state.form.car_img = stored[0];
           done();
         },
         () => done(),
       ),
     );
+    if (run === this.photoRun) this.state.uploading = false;
   });
 
   previewPhoto() {
@@ -152,6 +154,7 @@ export abstract class BookingPage extends Page {
     });
     if (!sure) return;
     this.photoRun++;
+    this.state.uploading = false;
     this.state.form.car_img = '';
   });
 
@@ -256,6 +259,8 @@ export abstract class BookingPage extends Page {
     const errors = formErrors(this.state.form);
     this.state.errors = errors;
     if (Object.keys(errors).length) return this.u.showToast('请输入必填信息', 'none', 2000);
+    // The order names the photo by its server path: wait for the upload rather than send the local one.
+    if (this.state.uploading) return this.u.showToast('图片上传中，请稍候', 'none', 2000);
     const edited = addressToGeocode(this.state.form, this.state.mapAddress);
     if (edited !== null) await this.geocode(edited);
     const reply = await this.call('chewuOrderMangeCheckAdd', this.body(), { loading: true });

@@ -297,9 +297,15 @@ describe('store booking page', () => {
       const choosing = page.choosePhoto();
       await app.settle();
       expect(page.state.form.car_img).toBe('blob:fake/1');
+      // An order before the upload has answered would name the local picture: it waits.
+      fill(page, { car_img: 'blob:fake/1' });
+      await page.submit();
+      expect(app.feedback.lastToast).toBe('图片上传中，请稍候');
+      expect(app.server.bodies('chewuOrderMangeCheckAdd')).toEqual([]);
       answer({ status: 200, data: { path: 'uploads/car.png' } });
       await choosing;
       expect(page.state.form.car_img).toBe('uploads/car.png');
+      expect(page.state.uploading).toBe(false);
       expect(page.photo).toBe('https://api.test/uploads/car.png');
     });
 

@@ -196,7 +196,6 @@ const CONTRACTS = {
       if (!maps.isSupported('chooser')) return;
       rig().chooseNextPlace('cancel');
       await expect(maps.choose({ latitude: 22.53, longitude: 113.93 })).rejects.not.toSatisfy(unsupported);
-      rig().chooseNextPlace(place);
       const web = rig().address() !== null;
       if (!web) return;
       // In the browser the chooser is a layer over the pages.

@@ -17,7 +17,6 @@ import { createWebFeedback } from './feedback';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
-import { createMapChooser } from './map-chooser';
 import { createWebPayment } from './payment';
 import { createWebStorageBacking } from './storage';
 
@@ -40,7 +39,10 @@ export async function createWebPlatform(
     system: createWebSystem(),
     network: createWebNetwork(),
     location: createWebLocation(),
-    maps: createWebMaps(createMapChooser(http, placeSearch, layers)),
+    // The chooser and its style sheet are a chunk of their own, loaded when it first opens.
+    maps: createWebMaps((centre) =>
+      import('./map-chooser').then((m) => m.createMapChooser(http, placeSearch, layers)(centre)),
+    ),
     dialer: createWebDialer(),
     clipboard: createWebClipboard(),
     scanner: createWebScanner(),

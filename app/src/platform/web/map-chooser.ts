@@ -1,3 +1,5 @@
+// A style sheet of the chunk, not a <style> element: the app's content policy allows only its own sheets.
+import './map-chooser.css';
 import type { LayerStack } from '../shared/layers';
 import type { Http, MapCentre, MapPlace } from '../types';
 
@@ -86,30 +88,6 @@ export function searchPlaces(http: Http, search: PlaceSearch, centre: MapCentre 
     .then(readPlaces);
 }
 
-const STYLE_ID = 'ov-map-chooser-style';
-const STYLE = `
-.ov-map-chooser{position:fixed;inset:0;z-index:2500;display:flex;flex-direction:column;background:var(--ov-page);color:var(--ov-text);font:15px/1.4 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
-.ov-map-chooser header{height:48px;display:flex;align-items:center;justify-content:space-between;padding:0 8px;background:var(--ov-surface);border-bottom:1px solid var(--ov-line)}
-.ov-map-chooser h1{margin:0;font-size:17px;font-weight:600}
-.ov-map-chooser header button{min-width:64px;height:36px;border:0;border-radius:var(--ov-radius-sm);font:inherit;cursor:pointer;background:none;color:var(--ov-text-dark)}
-.ov-map-chooser header .confirm{background:var(--ov-primary);color:var(--ov-on-primary)}
-.ov-map-chooser header .confirm:disabled{opacity:.45;cursor:default}
-.ov-map-chooser .map{position:relative;height:200px;flex:none;background:var(--ov-fill-blue);overflow:hidden}
-.ov-map-chooser .map svg{display:block;width:100%;height:100%}
-.ov-map-chooser form{flex:none;padding:10px var(--ov-gutter);background:var(--ov-surface)}
-.ov-map-chooser input{box-sizing:border-box;width:100%;height:36px;border:1px solid var(--ov-line-field);border-radius:18px;padding:0 14px;font:inherit;background:var(--ov-fill);color:var(--ov-text)}
-.ov-map-chooser .status{margin:0;padding:16px;text-align:center;color:var(--ov-text-hint);font-size:14px}
-.ov-map-chooser ul{flex:1;overflow-y:auto;margin:0;padding:0;list-style:none;background:var(--ov-surface)}
-.ov-map-chooser li{display:flex;align-items:center;gap:10px;padding:12px var(--ov-gutter);border-bottom:1px solid var(--ov-line-row);cursor:pointer}
-.ov-map-chooser li .text{flex:1;min-width:0}
-.ov-map-chooser li b{display:block;font-weight:500;font-size:15px}
-.ov-map-chooser li span{display:block;color:var(--ov-text-secondary);font-size:13px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-.ov-map-chooser li em{font-style:normal;color:var(--ov-text-hint);font-size:12px;flex:none}
-.ov-map-chooser li .mark{flex:none;width:18px;height:18px;border-radius:50%;border:2px solid var(--ov-ring-radio);box-sizing:border-box}
-.ov-map-chooser li[aria-selected=true] .mark{border:5px solid var(--ov-primary)}
-.ov-map-chooser li[aria-selected=true] b{color:var(--ov-primary)}
-`;
-
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: Record<string, string | boolean> = {},
@@ -191,9 +169,6 @@ function drawMap(
 export function createMapChooser(http: Http, search: PlaceSearch, layers: LayerStack) {
   return (centre?: MapCentre): Promise<MapPlace> =>
     new Promise<MapPlace>((resolve, reject) => {
-      if (!document.getElementById(STYLE_ID)) {
-        document.head.append(el('style', { id: STYLE_ID, textContent: STYLE }));
-      }
       const overlay = el('div', { className: 'ov-map-chooser' });
       overlay.setAttribute('role', 'dialog');
       overlay.setAttribute('aria-modal', 'true');
