@@ -84,12 +84,9 @@ test.describe('payment', () => {
 
     await coupons.getByRole('tab', { name: '已领取' }).click();
     const held = coupons.getByRole('tabpanel', { name: '已领取' });
-    await expect(held.locator('.card').filter({ hasText: '年检特惠代扣券' })).toContainText(
-      '使用类型：车辆检测 - 小型汽车',
-    );
-    await expect(
-      held.locator('.card').filter({ hasText: '年检特惠代扣券' }).getByRole('button', { name: '去使用' }),
-    ).toBeVisible();
+    const bought = held.locator('.card').filter({ hasText: '年检特惠代扣券' });
+    await expect(bought).toContainText('使用类型：车辆检测 - 小型汽车');
+    await expect(bought.getByRole('button', { name: '去使用' })).toBeVisible();
   });
 
   test('a cancel in the cashier shows the reason and keeps the payment screen for another try', async ({
@@ -100,8 +97,8 @@ test.describe('payment', () => {
     const heldCount = async () =>
       (await sandbox.api('chewuCouponUserList', 'chewu', { count: 0, limit: 10, page: 1, title: '' }, token))
         .data?.count;
-    // The owner already holds the demo inspection coupon.
-    const before = await heldCount();
+    // The owner holds two wash coupons and an inspection coupon from the start.
+    const before = (await heldCount()) ?? 0;
     await page.goto('/mypackage/coupon/index');
     const coupons = shown(page, 'mypackage/coupon/index');
     await coupons
@@ -121,6 +118,6 @@ test.describe('payment', () => {
     await cashier(page).getByRole('button', { name: '确认付款' }).click();
     await expect(toast(page, '支付成功！')).toBeVisible();
     await expect(pay).toHaveCount(0);
-    expect(await heldCount()).toBe(Number(before) + 1);
+    expect(await heldCount()).toBe(before + 1);
   });
 });

@@ -93,7 +93,5 @@ export const account = {
   userPass: action<undefined>()('manager', T.Object({ oldpwd: Text(), newpwd: Text(), confirmpwd: Text() })),
   chewuMobileGetUserCouponNum: action<{ num?: number }>()('chewu', Empty()),
   chewuAppGetOrderNeedBe: action<OrderNeedBe>()('chewu', Empty()),
-  /** An address of the charging platform's user page; answered with or without a login. */
-  kuaidianGetUserCenterUrl: action<{ url?: string; seq?: string }>()('chewu', Empty(), { login: false }),
   storeUserShopInfo: action<StoreRecord>()('chewu', Empty()),
 };

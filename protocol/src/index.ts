@@ -1,5 +1,6 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { inspection } from './inspection';
@@ -19,6 +20,7 @@ export const actions = {
   ...account,
   ...inspection,
   ...violations,
+  ...charging,
 };
 
 export type Actions = typeof actions;

@@ -41,6 +41,8 @@ export interface Settings {
   trustedHosts: string[];
   /** SANDBOX_CORS_ORIGIN: the one origin (the development server's) allowed to call the API across origins. */
   corsOrigin: string;
+  /** SANDBOX_CHARGE_SPEED: seconds of charging one second of the clock plays at the charging piles. */
+  chargeSpeed: number;
 }
 
 export const defaults = {
@@ -53,6 +55,7 @@ export const defaults = {
   tencentKey: 'ORVNT-SANDB-OXKEY-DEMO0-00001',
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
+  chargeSpeed: 60,
 } as const;
 
 /**
@@ -123,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiRoot: origins(env.SANDBOX_API_ROOT, 'SANDBOX_API_ROOT')[0] ?? '',
     trustedHosts: origins(env.SANDBOX_TRUSTED_HOSTS, 'SANDBOX_TRUSTED_HOSTS'),
     corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
+    chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
   };
 }

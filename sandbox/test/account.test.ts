@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findUserByAccount } from '../src/families/core';
 import { families } from '../src/families/index';
 import type { Family } from '../src/families/types';
-import { harness, type Harness, type Reply } from './harness';
+import { harness, type Harness } from './harness';
 
 const PASSWORD = 'demo-pass-1';
 const STORE = '13800000002';
@@ -348,7 +348,8 @@ describe('My page counters', () => {
   });
 
   it('answers zeros for a user without orders, and sums what each family declares for the caller', async () => {
-    const token = await h.login(OWNER);
+    // The staff member has no orders (the owner has car-wash orders, the store account violation orders).
+    const token = await h.login('13800000003');
     expect((await h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token)).data).toEqual({
       cha: { num: 0 },
       clear: { num: 0, is_use: 0 },
@@ -373,21 +374,6 @@ describe('My page counters', () => {
     } finally {
       await withSources.close();
     }
-  });
-
-  it('hands out a charging user page that the sandbox serves, with or without a login', async () => {
-    const page = async (token: string) => {
-      const r = (await h.call('kuaidianGetUserCenterUrl', 'chewu', {}, token)) as Reply & {
-        data: { url: string; seq: string };
-      };
-      expect(r.data.url).toContain(`seq=${r.data.seq}`);
-      const u = new URL(r.data.url);
-      return (await h.app.inject({ method: 'GET', url: u.pathname + u.search })).body;
-    };
-    expect(await page(await h.login(OWNER))).toContain('138****0001');
-    expect(await page(await h.token())).toContain('登录 Orvanta车务 后可查看');
-    const stale = await h.app.inject({ method: 'GET', url: '/kuaidian/user-center?seq=unknown' });
-    expect(stale.body).toContain('该链接已失效');
   });
 });
 

@@ -49,7 +49,10 @@ function upload(account: string, name = 'a'.repeat(32)): string {
 /** The held coupon id of the owner's demo inspection coupon. */
 const ownerCouponId = () =>
   db()
-    .prepare<[number], { id: number }>('SELECT id FROM user_coupons WHERE user_id = ? ORDER BY id')
+    .prepare<[number], { id: number }>(
+      `SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND c.type = 1 ORDER BY uc.id`,
+    )
     .get(user(OWNER).id)!.id;
 
 type Form = BodyOf<'chewuOrderMangeCheckAdd'>;

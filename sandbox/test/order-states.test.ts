@@ -33,7 +33,12 @@ const owner = () => findUserByAccount(db(), OWNER)!;
 const order = (kind: OrderKind = 'inspection', amount = 40) =>
   createOrder(db(), { user_id: owner().id, kind, amount }, Date.now());
 const heldCoupon = () =>
-  db().prepare<[number], { id: number }>('SELECT id FROM user_coupons WHERE user_id = ?').get(owner().id)!.id;
+  db()
+    .prepare<[number], { id: number }>(
+      `SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND c.type = 1 ORDER BY uc.id`,
+    )
+    .get(owner().id)!.id;
 const bills = () =>
   db()
     .prepare<

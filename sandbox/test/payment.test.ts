@@ -453,6 +453,8 @@ describe('coupons', () => {
     dataOf<Page>(await chewu(OWNER, 'chewuUserGetCouponList', { count: 0, limit: 10, page: 1, title: '' }));
   const held = async () =>
     dataOf<Page>(await chewu(OWNER, 'chewuCouponUserList', { count: 0, limit: 10, page: 1, title: '' }));
+  // The owner's demo wash coupons aside: these cases start with no coupon held.
+  beforeEach(() => h.app.sandbox.db.prepare('DELETE FROM user_coupons').run());
 
   it('lets a free coupon be claimed once, after which it leaves the claimable list', async () => {
     const free = (await claimable()).list.find((c) => c.buy_price === 0)!;

@@ -5,13 +5,6 @@ import { placeholderPaths } from './views';
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
 const STILL_PLACEHOLDER = [
-  'pages/carWash/details',
-  'pages/carWash/coupon',
-  'homepackage/chargingStation/index',
-  'homepackage/chargingStation/details',
-  'homepackage/chargingStation/order',
-  'mypackage/carWash/list',
-  'mypackage/carWash/listDetails',
   'mypackage/artificialQuery/index',
   'mypackage/artificialQuery/single',
   'mypackage/artificialQuery/edit',

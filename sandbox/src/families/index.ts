@@ -1,5 +1,6 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
@@ -18,9 +19,10 @@ export const families: Family[] = [
   core,
   geo,
   content,
-  carwash,
   account,
   payment,
+  carwash,
+  charging,
   uploads,
   violations,
   inspection,

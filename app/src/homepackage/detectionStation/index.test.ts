@@ -204,7 +204,7 @@ describe('station list page', () => {
       page.onShow();
       expect(app.services.events.count('getLocation')).toBe(1);
       expect(app.services.events.count('againLocation')).toBe(1);
-      app.navigator.back();
+      await app.navigator.back();
       await app.settle();
       expect(app.services.events.count('getLocation')).toBe(0);
     });
@@ -225,7 +225,7 @@ describe('station list page', () => {
     await app.settle();
     expect(app.paths().at(-1)).toBe('pages/fixedPosition/index');
     expect(readRecord(app.navigator.top!.query.item)).toEqual({ city: '深圳市', area: '南山区' });
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     page.open(page.list.rows[0]);
     await app.settle();

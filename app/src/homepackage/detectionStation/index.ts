@@ -113,7 +113,7 @@ export class StationListPage extends Page {
     if (component?.nation !== '中国') return;
     const lng = Number(answer.result?.location?.lng);
     const lat = Number(answer.result?.location?.lat);
-    this.settle({
+    await this.settle({
       lng,
       lat,
       city: text(component.city),
@@ -134,7 +134,7 @@ export class StationListPage extends Page {
     this.list.clear();
     const found = firstGeocode(reply);
     if (!found) return;
-    this.settle({
+    await this.settle({
       lng: found.lng,
       lat: found.lat,
       city: text(found.entry.city),

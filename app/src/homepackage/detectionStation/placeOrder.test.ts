@@ -149,7 +149,7 @@ describe('store booking page', () => {
     fill(page);
     const sending = page.submit();
     await app.settle();
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     release();
     await sending;
@@ -280,7 +280,7 @@ describe('store booking page', () => {
     it('stops being heard once the page is gone', async () => {
       await app.open('/pages/my/index');
       await open();
-      app.navigator.back();
+      await app.navigator.back();
       await app.settle();
       expect(app.services.events.count('couponChange')).toBe(0);
     });

@@ -79,7 +79,7 @@ describe('ending the login', () => {
       vi.advanceTimersByTime(1000);
       await app.navigator.idle();
       expect(app.paths()).toEqual(['pages/my/index', 'pages/personalCenter/index', LOGIN_PAGE.slice(1)]);
-      app.navigator.back();
+      await app.navigator.back();
       await app.navigator.idle();
       expect(app.navigator.top!.model).toBe(page);
       expect(page.state.showLogout).toBe(false);
@@ -117,7 +117,7 @@ describe('ending the login', () => {
     await page.logOut();
     await app.navigator.idle();
     expect(app.navigator.top!.address).toBe(LOGIN_PAGE);
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     expect(page.state.showLogout).toBe(false);
   });

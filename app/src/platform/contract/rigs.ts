@@ -36,8 +36,8 @@ export interface Rig {
   payNext(answer: PaymentResult | 'left open'): void;
   /** The next map chooser answers this place (the only one the place search finds), or is cancelled. */
   chooseNextPlace(answer: MapPlace | 'cancel'): void;
-  /** What the device was handed: addresses opened, numbers called, texts copied. */
-  handed(): { opened: string[]; calls: string[]; copied: string[] };
+  /** What the device was handed: addresses opened, numbers called, texts copied, pictures saved. */
+  handed(): { opened: string[]; calls: string[]; copied: string[]; saved: string[] };
   pressBack(): Promise<void>;
   resume(): void;
   /** The address bar's address, or null where there is none. */
@@ -102,7 +102,12 @@ export function fakeRig(): Rig {
     payNext: (answer) => void (fake.state.payment = answer === 'left open' ? LEAVE_OPEN : answer),
     chooseNextPlace: (answer) =>
       void (fake.state.chosenPlace = answer === 'cancel' ? new Error('cancelled') : answer),
-    handed: () => ({ opened: fake.seen.opened, calls: fake.seen.calls, copied: fake.seen.clipboard }),
+    handed: () => ({
+      opened: fake.seen.opened,
+      calls: fake.seen.calls,
+      copied: fake.seen.clipboard,
+      saved: fake.seen.saved,
+    }),
     pressBack: async () => {
       fake.pressBack();
       await tick();
@@ -126,6 +131,11 @@ export async function webRig(): Promise<Rig> {
   const opened: string[] = [];
   const copied: string[] = [];
   const calls: string[] = [];
+  // Pictures saved to the album: the files the browser was asked to download.
+  const downloads: string[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    if (this.download) downloads.push(this.download);
+  });
   let failing = false;
   // localStorage, which can be made to refuse writes as a full disk does.
   const saved = new Map<string, string>();
@@ -262,7 +272,7 @@ export async function webRig(): Promise<Rig> {
         },
       );
     },
-    handed: () => ({ opened, calls, copied }),
+    handed: () => ({ opened, calls, copied, saved: downloads }),
     async pressBack() {
       win.history.back();
       await tick();
@@ -274,6 +284,7 @@ export async function webRig(): Promise<Rig> {
     address: () => win.location.pathname + win.location.search,
     dispose() {
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
       document.body.innerHTML = '';
       void happy.happyDOM.close();
     },

@@ -16,7 +16,7 @@ function seed(db: DB, _settings: Settings, now: number): void {
 function routes(app: FastifyInstance, deps: Deps): void {
   smsRoutes(app, deps);
   storeRoutes(app);
-  myPageRoutes(app, deps);
+  myPageRoutes(app);
 }
 
 /** Login and registration, the profile and account removal, the My page's counters and the store record. */
@@ -82,6 +82,8 @@ export const account: Family = {
       at INTEGER NOT NULL
     )`,
     'CREATE INDEX client_events_key ON client_events (kind, client, at)',
+    // The charging platform's pages moved to the charging family, with their own table.
+    'DROP TABLE kuaidian_center_seqs',
   ],
   seed,
   routes,

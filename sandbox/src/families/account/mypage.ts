@@ -1,20 +1,14 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
-import type { UserRow } from '../core/users';
-import { ok, type Deps, type Handlers } from '../types';
-import { QR_BACKGROUND, userCenterPage } from './pages';
-
-/** How long a charging-platform user-page address stays valid. */
-const SEQ_TTL_MS = 2 * 60 * 60 * 1000;
+import { ok, type Handlers } from '../types';
+import { QR_BACKGROUND } from './pages';
 
 function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-/** The My page's counters and the charging platform's user page. */
+/** The My page's counters. */
 export const myPageHandlers: Handlers = {
   chewuMobileGetUserCouponNum: ({ db, user }) => {
     // The coupon family keeps the held coupons (status 0); without it there are none.
@@ -38,41 +32,12 @@ export const myPageHandlers: Handlers = {
     }
     return ok({ cha: { num: sum.cha }, clear: { num: sum.clearUnpaid, is_use: sum.clearUnused } });
   },
-
-  kuaidianGetUserCenterUrl: ({ db, user, now, origin }) => {
-    // Addresses handed out earlier and no longer valid are forgotten.
-    db.prepare('DELETE FROM kuaidian_center_seqs WHERE created_at <= ?').run(now() - SEQ_TTL_MS);
-    const seq = randomBytes(12).toString('hex');
-    db.prepare('INSERT INTO kuaidian_center_seqs (seq, user_id, created_at) VALUES (?, ?, ?)').run(
-      seq,
-      user?.id ?? null,
-      now(),
-    );
-    return ok({ url: `${origin}/kuaidian/user-center?seq=${seq}`, seq });
-  },
 };
 
-/** The invitation card's background and the charging platform's user page. */
-export function myPageRoutes(app: FastifyInstance, deps: Deps): void {
+/** The invitation card's background. */
+export function myPageRoutes(app: FastifyInstance): void {
   // The card background keeps the company's file name; its content is an SVG.
   app.get('/baseimg/QR_code_back.png', async (_req, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(QR_BACKGROUND),
   );
-
-  app.get<{ Querystring: { seq?: string } }>('/kuaidian/user-center', async (req, reply) => {
-    const row = deps.db
-      .prepare<[string], { user_id: number | null; created_at: number }>(
-        'SELECT user_id, created_at FROM kuaidian_center_seqs WHERE seq = ?',
-      )
-      .get(String(req.query.seq ?? ''));
-    const valid = !!row && row.created_at + SEQ_TTL_MS > deps.now();
-    const user =
-      valid && row.user_id !== null
-        ? (deps.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(row.user_id) ?? null)
-        : null;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(userCenterPage(user, valid));
-  });
 }

@@ -23,7 +23,6 @@ export const profileHandlers: Handlers = {
       for (const table of ['user_shops', 'user_invitations']) {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(me.id);
       }
-      db.prepare('DELETE FROM kuaidian_center_seqs WHERE user_id = ?').run(me.id);
     })();
     tokens.unbindUser(me.id);
     return { status: 200, msg: '账号注销成功' };

@@ -1,9 +1,17 @@
 import type { ShopRecord } from '../../../../protocol/src/carwash';
+import { haversineKm, positionOf } from '../../lib/distance';
 import { paging } from '../../lib/paging';
+import type { DB } from '../../db';
+import type { Settings } from '../../settings';
 import { ok, type Family } from '../types';
-import { seed } from './shops';
+import { seedWashOrders, testWashOrder, washOrderHandlers, washPaid, washRoutes, washTodo } from './orders';
+import { seedServices, serviceHandlers } from './services';
+import { seed as seedShops } from './shops';
 
 export { KIND_FINE, KIND_WASH, KIND_WAX } from './kinds';
+export { haversineKm } from '../../lib/distance';
+export { redeem } from './orders';
+export { priceFor } from './services';
 
 interface ShopRow {
   id: number;
@@ -22,22 +30,6 @@ interface ShopRow {
   phone_no: string;
 }
 
-/** Great-circle distance in km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** A coordinate from the body, or undefined when it is missing or not a position. */
-function coordinate(value: unknown, limit: number): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
 function services(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
@@ -47,7 +39,16 @@ function services(json: string): string[] {
   }
 }
 
-/** The car-wash catalogue: shops near a place, by service kind, nearest or best rated first. */
+function seed(db: DB, _settings: Settings, now: number): void {
+  seedShops(db);
+  seedServices(db);
+  seedWashOrders(db, now);
+}
+
+/**
+ * The car-wash catalogue (shops near a place, by service kind, nearest or best rated first), a shop's
+ * page with its services, wash coupons and car-wash orders with their redemption codes.
+ */
 export const carwash: Family = {
   name: 'carwash',
   migrations: [
@@ -72,9 +73,43 @@ export const carwash: Family = {
       scid INTEGER NOT NULL,
       PRIMARY KEY (shop_id, scid)
     )`,
+    "ALTER TABLE shops ADD COLUMN open_time TEXT NOT NULL DEFAULT '08:30-20:00'",
+    "ALTER TABLE shops ADD COLUMN images TEXT NOT NULL DEFAULT '[]'",
+    `CREATE TABLE shop_services (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      shop_id INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      pname TEXT NOT NULL DEFAULT '',
+      price REAL NOT NULL,
+      pre_price REAL,
+      member_price_1 REAL,
+      member_price_2 REAL,
+      member_price_3 REAL,
+      sort INTEGER NOT NULL DEFAULT 0
+    )`,
+    'CREATE INDEX shop_services_shop ON shop_services (shop_id, sort)',
+    `CREATE TABLE wash_orders (
+      order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+      shop_id INTEGER NOT NULL REFERENCES shops (id),
+      service_id INTEGER NOT NULL,
+      service_name TEXT NOT NULL,
+      pname TEXT NOT NULL DEFAULT '',
+      service_price REAL NOT NULL,
+      remark TEXT NOT NULL DEFAULT '',
+      coupon_id INTEGER,
+      coupon_price REAL NOT NULL DEFAULT 0,
+      pay_code TEXT UNIQUE,
+      used_at TEXT
+    )`,
   ],
   seed,
+  routes: washRoutes,
+  todo: washTodo,
+  paid: { carwash: washPaid },
+  testOrders: { carwash: testWashOrder },
   handlers: {
+    ...serviceHandlers,
+    ...washOrderHandlers,
     box_cheWuCarRinseList: ({ db, body }) => {
       const rows =
         body.scid === undefined || body.scid === ''
@@ -84,9 +119,7 @@ export const carwash: Family = {
                 'SELECT s.* FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ?',
               )
               .all(Math.floor(Number(body.scid)));
-      const lng = coordinate(body.lng, 180);
-      const lat = coordinate(body.lat, 90);
-      const at = lng !== undefined && lat !== undefined ? { lng, lat } : undefined;
+      const at = positionOf(body);
       const shops = rows.map((r) => ({
         row: r,
         distance: at ? Math.round(haversineKm(at.lat, at.lng, r.lat, r.lng) * 1000) / 1000 : undefined,

@@ -95,7 +95,7 @@ describe('booking coupon page', () => {
     held = [];
     const page = await open();
     expect(page.list.isEmpty).toBe(true);
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     expect(heard).toEqual([]);
   });
