@@ -212,6 +212,20 @@ export interface AppLifecycle extends Capability {
   onResume(listener: () => void): () => void;
 }
 
+/** Addresses the system hands the app to open: its own `orvanta://` links and its https app links. */
+export interface AppLinks extends Capability {
+  /** Calls the listener with each address handed over; returns the unsubscribe function. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+/** The status bar's text: dark over a light page, light over a coloured bar. */
+export type StatusBarText = 'dark' | 'light';
+
+/** The system status bar, which the pages draw beneath (immersive). */
+export interface StatusBar extends Capability {
+  setText(text: StatusBarText): void;
+}
+
 /** How the navigator keeps an address bar's history in step with the page stack. */
 export interface HistoryPort {
   push(address: string, depth: number): void;
@@ -247,6 +261,8 @@ export interface Platform {
   app: AppControl;
   backKey: BackKey;
   lifecycle: AppLifecycle;
+  links: AppLinks;
+  statusBar: StatusBar;
   history: AddressBar;
 }
 

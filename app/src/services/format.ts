@@ -28,3 +28,12 @@ export function text(value: unknown): string {
   if (typeof value === 'number') return String(value);
   return '';
 }
+
+/** "今天 14:05" or "3月2日 14:05": when kept content came from the server. */
+export function keptTime(at: number, now: number = Date.now()): string {
+  const d = new Date(at);
+  const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return new Date(now).toDateString() === d.toDateString()
+    ? `今天 ${time}`
+    : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+}

@@ -39,6 +39,8 @@ export interface StoreSchema {
   chargingStationAddress: SeatRecord;
   stationAddress: StationAddressRecord;
   is_location: false | 1;
+  /** the tab shown last: the installed web app starts on it from the home screen */
+  lastTab: string;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -52,6 +54,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   chargingStationAddress: () => ({}),
   stationAddress: () => ({}),
   is_location: () => false,
+  lastTab: () => '',
 };
 
 const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([

@@ -288,6 +288,21 @@ describe('home: location decision', () => {
     expect(app.http.requests.filter((r) => r.method === 'GET')).toEqual([]);
   });
 
+  it('started again without a network: the banner and the shops it last showed, marked with their time', async () => {
+    const { app } = await home({ loggedIn: false });
+    app.state.networkType = 'none';
+    app.server.on('box_cheWuBannerImageList', () => new Error('Failed to fetch'));
+    await app.navigator.relaunch('/pages/index/index');
+    await app.settle();
+    const again = app.navigator.top!.model as HomePage;
+    expect(again.state.swiperList).toEqual([
+      'https://img.test/banner-1.png',
+      'https://api.test/img/banner-2.svg',
+    ]);
+    expect(again.carWash.rows.map((s) => s.name)).toEqual(['蓝湾洗车']);
+    expect(again.carWash.list.state.keptAt).toEqual(expect.any(Number));
+  });
+
   it('runs the check again on every network change', async () => {
     const { app } = await home({ loggedIn: false });
     app.changeNetwork('wifi');

@@ -19,6 +19,8 @@ const MESSAGES = '/homepackage/message/index' satisfies Address;
 const MESSAGE = '/homepackage/message/details' satisfies Address;
 const VIOLATIONS = '/homepackage/vehicleQuery/index' satisfies Address;
 const CATALOGUE = '/pages/carWash/index' satisfies Address;
+/** The banner's kept copy, for a start without a network. */
+const BANNER = 'home:banner';
 
 /**
  * The home tab: it settles the user's place at start (and on every network change), stores it as
@@ -107,10 +109,17 @@ export class HomePage extends Page {
 
   private async loadBanner() {
     const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
-    if (!reply || !Array.isArray(reply.data)) return;
+    if (!reply) {
+      // No banner came: the last one shown, if the page has none yet.
+      const kept = this.ctx.memory.recall<string>(BANNER);
+      if (kept && !this.state.swiperList.length) this.state.swiperList = kept.rows;
+      return;
+    }
+    if (!Array.isArray(reply.data)) return;
     this.state.swiperList = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
+    this.ctx.memory.keep(BANNER, this.state.swiperList);
   }
 
   /** Banner, then the network; with a network, where the user is. */
@@ -120,6 +129,8 @@ export class HomePage extends Page {
     const type = await this.ctx.platform.network.getType().catch(() => 'unknown' as const);
     if (type === 'none') {
       this.u.showToast('请您先授权网络！', 'none');
+      // The shops shown last, marked with their time, until the network is back.
+      this.carWash.list.showKept();
       return;
     }
     await this.locationDecision(++this.run);

@@ -6,15 +6,17 @@ import { wgs84ToGcj02 } from '../shared/gcj';
 import { PAYMENT_CANCELLED } from '../shared/payment';
 import { loadStorage } from '../shared/storage';
 import { UnsupportedError, type CapabilityName, type Platform } from '../types';
-import { fakeRig, tick, waitFor, webRig, type Rig } from './rigs';
+import { fakeRig, nativeRig, tick, waitFor, webRig, type Rig } from './rigs';
 
 /**
  * One contract per platform interface, written once and run against every implementation: the
- * fake the page tests use and the browser's (the phones' will join the table).
+ * fake the page tests use, the browser's, and the phones' over stand-ins of Capacitor's plugins.
  */
 const IMPLEMENTATIONS: [string, () => Rig | Promise<Rig>][] = [
   ['fake', fakeRig],
   ['web', webRig],
+  ['Android', () => nativeRig('android')],
+  ['iOS', () => nativeRig('ios')],
 ];
 
 type Contract = (rig: () => Rig) => void;
@@ -307,6 +309,7 @@ const CONTRACTS = {
       let presses = 0;
       const stop = backKey.onPress(() => presses++);
       await rig().pressBack();
+      if (!backKey.isSupported()) return expect(presses).toBe(0);
       expect(presses).toBe(1);
       if (history.isSupported()) expect(rig().address()).toBe('/homepackage/more/more');
       stop();
@@ -323,6 +326,27 @@ const CONTRACTS = {
       stop();
       rig().resume();
       expect(resumed).toBe(1);
+    });
+  },
+
+  links(rig) {
+    it('an address the system hands over reaches the listeners until they unsubscribe', () => {
+      const { links } = rig().platform;
+      const heard: string[] = [];
+      const stop = links.onOpen((url) => heard.push(url));
+      rig().openLink('orvanta://pages/my/index');
+      stop();
+      rig().openLink('orvanta://homepackage/more/more');
+      expect(heard).toEqual(links.isSupported() ? ['orvanta://pages/my/index'] : []);
+    });
+  },
+
+  statusBar(rig) {
+    it("shows the text style the page asks for, where there is a status bar of the app's own", () => {
+      const { statusBar } = rig().platform;
+      statusBar.setText('dark');
+      statusBar.setText('light');
+      expect(rig().statusBarTexts()).toEqual(statusBar.isSupported() ? ['dark', 'light'] : []);
     });
   },
 

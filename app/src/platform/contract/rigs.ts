@@ -4,6 +4,10 @@ import { vi } from 'vitest';
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
 import type { MapPlace, PaymentResult, Platform, Position, StorageBacking } from '../types';
+import { createStandIns, type StandIns } from './native-stand-ins';
+import { createNativePlatform } from '../native';
+import { PAYMENT_RETURN } from '../native/links';
+import { createNativeStorageBacking } from '../native/storage';
 import { createWebPlatform } from '../web';
 import { createWebStorageBacking } from '../web/storage';
 
@@ -42,6 +46,10 @@ export interface Rig {
   resume(): void;
   /** The address bar's address, or null where there is none. */
   address(): string | null;
+  /** The system hands the app an address, as a link tapped in another app does. */
+  openLink(url: string): void;
+  /** The status bar's text styles the device was asked to show, in order. */
+  statusBarTexts(): string[];
   dispose(): void;
 }
 
@@ -114,7 +122,115 @@ export function fakeRig(): Rig {
     },
     resume: () => fake.resume(),
     address: () => null,
+    openLink: (url) => fake.openLink(url),
+    statusBarTexts: () => fake.seen.statusBar,
     dispose: () => undefined,
+  };
+}
+
+/**
+ * Removes what a rig left open in the page (dialogs, sheets, the cashier, file inputs). The roots
+ * Vant mounts its toasts and image preview in stay: Vant removes them itself once they close.
+ */
+function clearPage() {
+  for (const child of [...document.body.children]) {
+    if (child.matches('[role=dialog], input') || child.querySelector('.van-dialog, .van-action-sheet')) {
+      child.remove();
+    }
+  }
+}
+
+/** Answers a Vant dialog or sheet in the page, as a tap on its button or item would. */
+async function answerInPage(a: UserAnswer, kind: 'dialog' | 'sheet') {
+  if (a === 'left open') return;
+  const root = await waitFor(
+    () => document.querySelector<HTMLElement>(kind === 'dialog' ? '.van-dialog' : '.van-action-sheet'),
+    kind,
+  );
+  await tick();
+  const button =
+    kind === 'dialog'
+      ? root.querySelector<HTMLElement>(a === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel')
+      : typeof a === 'number'
+        ? root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[a]
+        : root.querySelector<HTMLElement>('.van-action-sheet__cancel');
+  button!.click();
+}
+
+/** `tel:` addresses the page hands to the phone, read from a stand-in of `location`. */
+function stubTelephone(calls: string[]) {
+  vi.stubGlobal('location', {
+    get href() {
+      return 'https://app.test/';
+    },
+    set href(v: string) {
+      calls.push(decodeURIComponent(v.replace(/^tel:/, '')));
+    },
+  });
+}
+
+/**
+ * The phones' implementation over recording stand-ins of Capacitor's plugins (`standIns` steers
+ * them). Dialogs and sheets are the app's own, drawn in the page as in the browser.
+ */
+export async function nativeRig(
+  platform: 'android' | 'ios' = 'android',
+): Promise<Rig & { standIns: StandIns }> {
+  const standIns = createStandIns(platform);
+  const { state, seen } = standIns;
+  const calls: string[] = [];
+  stubTelephone(calls);
+  vi.stubGlobal('fetch', async () => ({ blob: async () => new Blob(['png'], { type: 'image/png' }) }));
+  const platformBuilt = await createNativePlatform({ apiRoot: 'https://api.test' }, standIns.plugins);
+  return {
+    standIns,
+    platform: platformBuilt,
+    restartStore: () => {
+      const again = createStandIns(platform);
+      for (const [k, v] of standIns.preferences) again.preferences.set(k, v);
+      return createNativeStorageBacking(again.plugins);
+    },
+    failStoreWrites: () => void (state.storeFails = true),
+    serverAnswers: (body) => void state.answers.push(body),
+    lastRequest() {
+      const r = seen.requests.at(-1)!;
+      const params = r.params as Record<string, string> | undefined;
+      const url = params ? `${r.url}?${new URLSearchParams(params)}` : r.url;
+      return r.method === 'GET' ? { url } : { url, body: r.data };
+    },
+    goOffline: () => standIns.goOffline(),
+    placeDevice: (at) => void (state.position = at),
+    answerDialog: (a) => void answerInPage(a, 'dialog'),
+    answerSheet: (a) => void answerInPage(a, 'sheet'),
+    scanNext: (text) => void (state.scan = text),
+    cancelImageChoice: () => void (state.photo = null),
+    chooseNextPlace: (answer) => void (state.mapChoice = answer === 'cancel' ? null : answer),
+    payNext(result) {
+      if (result === 'left open') return;
+      // The cashier page in the in-app browser sends the user back through the app's address.
+      const query = result.ok ? 'ok=1' : `ok=0&message=${encodeURIComponent(result.message)}`;
+      void waitFor(() => seen.opened.some((u) => u.includes('/alipay/cashier')), 'cashier').then(() =>
+        standIns.openUrl(`${PAYMENT_RETURN}?${query}`),
+      );
+    },
+    handed: () => ({
+      opened: seen.opened,
+      calls: [...seen.calls, ...calls],
+      copied: seen.copied,
+      saved: seen.shared.flat(),
+    }),
+    async pressBack() {
+      standIns.emit('backButton', { canGoBack: false });
+      await tick();
+    },
+    resume: () => standIns.emit('resume'),
+    address: () => null,
+    openLink: (url) => standIns.openUrl(url),
+    statusBarTexts: () => seen.styles.map((s) => (s === 'LIGHT' ? 'dark' : 'light')),
+    dispose() {
+      vi.unstubAllGlobals();
+      clearPage();
+    },
   };
 }
 
@@ -163,14 +279,7 @@ export async function webRig(): Promise<Rig> {
   });
   vi.stubGlobal('open', (url: string) => void opened.push(url));
   // The dialer sets `location.href` to a tel: address.
-  vi.stubGlobal('location', {
-    get href() {
-      return 'https://app.test/';
-    },
-    set href(v: string) {
-      calls.push(decodeURIComponent(v.replace(/^tel:/, '')));
-    },
-  });
+  stubTelephone(calls);
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
     value: { writeText: async (text: string) => void copied.push(text) },
@@ -182,22 +291,6 @@ export async function webRig(): Promise<Rig> {
   const setVisibility = (state: 'hidden' | 'visible') => {
     Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: () => state });
     win.document.dispatchEvent(new happy.Event('visibilitychange') as unknown as Event);
-  };
-
-  const answer = async (a: UserAnswer, kind: 'dialog' | 'sheet') => {
-    if (a === 'left open') return;
-    const root = await waitFor(
-      () => document.querySelector<HTMLElement>(kind === 'dialog' ? '.van-dialog' : '.van-action-sheet'),
-      kind,
-    );
-    await tick();
-    const button =
-      kind === 'dialog'
-        ? root.querySelector<HTMLElement>(a === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel')
-        : typeof a === 'number'
-          ? root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[a]
-          : root.querySelector<HTMLElement>('.van-action-sheet__cancel');
-    button!.click();
   };
 
   return {
@@ -221,8 +314,8 @@ export async function webRig(): Promise<Rig> {
         },
       });
     },
-    answerDialog: (a) => void answer(a, 'dialog'),
-    answerSheet: (a) => void answer(a, 'sheet'),
+    answerDialog: (a) => void answerInPage(a, 'dialog'),
+    answerSheet: (a) => void answerInPage(a, 'sheet'),
     scanNext: (text) => vi.stubGlobal('prompt', () => text),
     cancelImageChoice() {
       void waitFor(() => document.querySelector('input[type=file]'), 'file input').then((input) =>
@@ -282,10 +375,12 @@ export async function webRig(): Promise<Rig> {
       setVisibility('visible');
     },
     address: () => win.location.pathname + win.location.search,
+    openLink: () => undefined,
+    statusBarTexts: () => [],
     dispose() {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
-      document.body.innerHTML = '';
+      clearPage();
       void happy.happyDOM.close();
     },
   };

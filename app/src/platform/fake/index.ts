@@ -159,7 +159,7 @@ export class FakeFeedback {
 const LACKS: Record<PlatformName, readonly string[]> = {
   android: ['history'],
   ios: ['location.gpsState', 'updater', 'backKey', 'history'],
-  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit'],
+  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit', 'links', 'statusBar'],
 };
 
 /**
@@ -175,6 +175,7 @@ export function createFakePlatform(name: PlatformName = 'android') {
   const networkListeners = new Set<(t: NetworkType) => void>();
   const backListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
+  const linkListeners = new Set<(url: string) => void>();
   const state = {
     /** capabilities (`maps`) and parts (`maps.chooser`) this device lacks */
     unsupported: new Set<string>(LACKS[name]),
@@ -211,6 +212,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     installs: [] as string[],
     settingsOpened: 0,
     quit: 0,
+    /** the status bar's text styles, in the order they were set */
+    statusBar: [] as string[],
   };
   const supports =
     (capability: CapabilityName) =>
@@ -328,6 +331,17 @@ export function createFakePlatform(name: PlatformName = 'android') {
         return () => resumeListeners.delete(listener);
       },
     },
+    links: {
+      isSupported: supports('links'),
+      onOpen(listener) {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
+    statusBar: {
+      isSupported: supports('statusBar'),
+      setText: (text) => void seen.statusBar.push(text),
+    },
     // An address bar that keeps nothing: page tests read the stack itself.
     history: {
       isSupported: supports('history'),
@@ -354,6 +368,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     pressBack: () => backListeners.forEach((l) => l()),
     /** The app returns to the foreground. */
     resume: () => resumeListeners.forEach((l) => l()),
+    /** The system hands the app an address (a link tapped elsewhere). */
+    openLink: (url: string) => linkListeners.forEach((l) => l(url)),
   };
 }
 
