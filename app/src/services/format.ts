@@ -37,3 +37,26 @@ export function keptTime(at: number, now: number = Date.now()): string {
     ? `今天 ${time}`
     : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
 }
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * A text's length as a person counts it: one for every character seen (an emoji, a flag, a letter
+ * with its accent), however many UTF-16 units it takes. The server counts the same way.
+ */
+export function visibleLength(value: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(value)) n++;
+  return n;
+}
+
+/** The text cut after `max` characters as a person counts them. */
+export function cutVisible(value: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of graphemes.segment(value)) {
+    if (++n > max) break;
+    out += segment;
+  }
+  return out;
+}

@@ -153,14 +153,32 @@ describe('paged list: status, indicator and failures', () => {
   });
 
   it.each([
-    ['before any request', [], 0, true],
-    ['after rows', [{ list: rows(1) }], 1, false],
-    ['after an empty first page', [{ list: [] }], 1, true],
-    ['after a refused first page', [refused], 1, true],
-  ] as [string, Answer[], number, boolean][])('is empty %s: %s', async (_case, answers, loads, empty) => {
-    const { list } = setup('empty', answers);
-    for (let i = 0; i < loads; i++) await list.restart();
-    expect(list.isEmpty).toBe(empty);
+    ['before any request', [], 0, false, false],
+    ['after rows', [{ list: rows(1) }], 1, false, false],
+    ['after an empty first page', [{ list: [] }], 1, true, false],
+    ['after a refused first page', [refused], 1, false, true],
+    ['after a first page with no reply', [new Error('offline')], 1, false, true],
+    ['after a refused second page', [{ list: rows(1) }, refused], 2, false, false],
+  ] as [string, Answer[], number, boolean, boolean][])(
+    '%s: empty %s, failed %s',
+    async (_case, answers, loads, empty, failed) => {
+      const { app, list } = setup('empty', answers);
+      if (loads > 0) await list.restart();
+      for (let i = 1; i < loads; i++) await list.next();
+      await app.settle();
+      expect([list.isEmpty, list.loadFailed]).toEqual([empty, failed]);
+    },
+  );
+
+  it('is not empty while the first page is under way, however long it takes', async () => {
+    const { app, list, hold, release } = setup('empty', [{ list: [] }]);
+    hold();
+    const loading = list.restart();
+    await app.settle();
+    expect(list.isEmpty).toBe(false);
+    release();
+    await loading;
+    expect(list.isEmpty).toBe(true);
   });
 });
 
@@ -265,7 +283,7 @@ describe('paged list: opened without a network', () => {
   it.each([
     ['nothing was kept', false],
     ['another user kept it', true],
-  ])('shows nothing old when %s', async (_case, kept) => {
+  ])('shows nothing old when %s: the first page failed', async (_case, kept) => {
     const { app, list, answer } = setup('empty', kept ? [{ list: rows(1) }] : []);
     if (kept) {
       await list.restart();
@@ -273,6 +291,6 @@ describe('paged list: opened without a network', () => {
     }
     answer(offline);
     await list.restart();
-    expect([list.rows, list.state.keptAt, list.isEmpty]).toEqual([[], null, true]);
+    expect([list.rows, list.state.keptAt, list.loadFailed, list.isEmpty]).toEqual([[], null, true, false]);
   });
 });

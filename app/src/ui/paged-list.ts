@@ -84,9 +84,19 @@ export class PagedList<R> {
     return this.state.status === 'error';
   }
 
-  /** Nothing to show and nothing on the way: the view shows the empty state. */
+  /**
+   * The server has said there is nothing: no rows, a page answered since the last restart (or the list
+   * cleared) and none under way. The view then shows the empty state; before the first answer it shows nothing.
+   */
   get isEmpty(): boolean {
-    return this.rows.length === 0 && !this.loading && !this.refreshing;
+    return (
+      this.rows.length === 0 && (this.state.page > 0 || this.finished) && !this.loading && !this.refreshing
+    );
+  }
+
+  /** The first page was refused or got no reply: nothing to show, and `restart` asks again. */
+  get loadFailed(): boolean {
+    return this.error && this.rows.length === 0;
   }
 
   /** From page 1 with no rows (the pages' `empty`). */

@@ -6,7 +6,7 @@ import type { Address } from '@/shell/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
 import { ShopList } from '@/ui/shops/model';
-import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
+import { isStoreAccount } from '@/services/session';
 import { homeGrid, openEntry, type ServiceEntry } from '@/ui/service-grid';
 
 /** The place used when nothing better is known. */
@@ -33,11 +33,10 @@ export class HomePage extends Page {
     address: { city: '', area: '' },
     swiperList: [] as string[],
     news: [] as MessageRecord[],
-    is_staff: CUSTOMER.is_staff,
-    user_type: CUSTOMER.user_type,
     statusBarHeight: 0,
   });
-  readonly grid = computed<ServiceEntry[]>(() => homeGrid(this.state));
+  /** The fresh record decides the grid; until it comes, and after a sign-out, the customer's. */
+  readonly grid = computed<ServiceEntry[]>(() => homeGrid(this.session.freshKind));
   readonly carWash: ShopList;
   private shown = false;
   private stopNetwork?: () => void;
@@ -57,11 +56,9 @@ export class HomePage extends Page {
   onShow() {
     if (this.loggedIn) {
       void this.loadMessages();
-      void this.refreshUser();
+      void this.session.refresh({ toast: false });
     } else {
-      // Nobody is logged in (any more): the customer's grid and no announcements.
-      this.state.is_staff = CUSTOMER.is_staff;
-      this.state.user_type = CUSTOMER.user_type;
+      // Nobody is logged in (any more): no announcements.
       this.state.news = [];
     }
     this.listen();
@@ -99,12 +96,6 @@ export class HomePage extends Page {
     if (!reply) return;
     const list = reply.data?.data;
     this.state.news = Array.isArray(list) ? list : [];
-  }
-
-  /** The fresh record decides the grid; until it comes, the customer's. */
-  private async refreshUser() {
-    const user = await this.session.refresh({ toast: false });
-    if (user) Object.assign(this.state, kindOf(user));
   }
 
   private async loadBanner() {
@@ -258,7 +249,7 @@ export class HomePage extends Page {
 
   /** A store account also gets the violation search box. */
   get storeAccount(): boolean {
-    return isStoreAccount(this.state);
+    return isStoreAccount(this.session.freshKind);
   }
 
   get tickerText(): string {

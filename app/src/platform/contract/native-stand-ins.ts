@@ -5,6 +5,9 @@ import type { MapPlace, Position } from '../types';
 
 type Listener = (event: never) => void;
 
+/** A server answer that never comes: the call runs into its time-out. */
+export const SLOW = '(slow)';
+
 /** How the user answers the location permission prompt, or whether they already did for good. */
 export type PermissionAnswer = 'granted' | 'refused' | 'refused for good';
 
@@ -81,6 +84,8 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
         seen.requests.push(options);
         const body = state.answers.length > 1 ? state.answers.shift()! : state.answers[0];
         if (body == null) throw pluginError('The Internet connection appears to be offline.');
+        // A server that never answers: the call's own time-out ends it.
+        if (body === SLOW) return new Promise<never>(() => undefined);
         return { data: body, status: 200, headers: {}, url: options.url };
       },
     },

@@ -3,8 +3,15 @@ import { vi } from 'vitest';
 
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
-import type { MapPlace, PaymentResult, Platform, Position, StorageBacking } from '../types';
-import { createStandIns, type StandIns } from './native-stand-ins';
+import {
+  HttpFailure,
+  type MapPlace,
+  type PaymentResult,
+  type Platform,
+  type Position,
+  type StorageBacking,
+} from '../types';
+import { createStandIns, SLOW, type StandIns } from './native-stand-ins';
 import { createNativePlatform } from '../native';
 import { PAYMENT_RETURN } from '../native/links';
 import { createNativeStorageBacking } from '../native/storage';
@@ -24,7 +31,7 @@ export interface Rig {
   restartStore(): StorageBacking;
   /** The device's store refuses writes from now on (a full disk). */
   failStoreWrites(): void;
-  /** The server's next answers: a body text, or null for no reply at all. */
+  /** The server's next answers: a body text, null for no reply at all, or `SLOW`: none in time. */
   serverAnswers(body: string | null): void;
   /** The address (with its query) and the JSON body of the last request. */
   lastRequest(): { url: string; body?: unknown };
@@ -53,6 +60,8 @@ export interface Rig {
   dispose(): void;
 }
 
+export { SLOW };
+
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -74,11 +83,12 @@ export function fakeRig(): Rig {
     () => true,
     () => {
       const body = answers.length > 1 ? answers.shift()! : answers[0];
-      if (body == null) return new Error('no reply');
+      if (body == null) return new HttpFailure('offline');
+      if (body === SLOW) return new HttpFailure('timeout');
       try {
         return JSON.parse(body) as unknown;
       } catch {
-        return new Error('not JSON');
+        return new HttpFailure('reply');
       }
     },
   );
@@ -275,6 +285,14 @@ export async function webRig(): Promise<Rig> {
     requests.push({ url, body });
     const text = answers.length > 1 ? answers.shift()! : answers[0];
     if (text == null) throw new TypeError('Failed to fetch');
+    if (text === SLOW) {
+      // As fetch does: nothing until the signal aborts it.
+      return new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('signal is aborted without reason', 'AbortError')),
+        ),
+      );
+    }
     return { status: 200, text: async () => text };
   });
   vi.stubGlobal('open', (url: string) => void opened.push(url));

@@ -20,7 +20,7 @@ import {
 
 /** A request the fake HTTP saw. */
 export interface SeenRequest {
-  method: 'POST' | 'GET' | 'UPLOAD';
+  method: 'POST' | 'GET' | 'UPLOAD' | 'HEAD';
   url: string;
   body?: unknown;
   query?: Record<string, string>;
@@ -64,6 +64,14 @@ export class FakeHttp implements Http {
 
   upload(url: string, filePath: string, fields: Record<string, string>): Promise<unknown> {
     return this.answer({ method: 'UPLOAD', url, body: { filePath, ...fields } });
+  }
+
+  /** A HEAD route answering anything is a server there; an Error, or no route, is none. */
+  reach(url: string): Promise<boolean> {
+    return this.answer({ method: 'HEAD', url }).then(
+      () => true,
+      () => false,
+    );
   }
 }
 
@@ -140,8 +148,12 @@ export class FakeFeedback {
   hideLoading() {
     this.loading = null;
   }
+  /** true: alerts stay open, one layer each, until the back key closes them */
+  holdAlerts = false;
+
   async alert(title: string, content: string) {
     this.dialogs.push({ kind: 'alert', title, content });
+    if (this.holdAlerts) await this.leftOpen(undefined);
   }
   async confirm(options: ConfirmOptions) {
     this.dialogs.push({ kind: 'confirm', ...options });
@@ -290,11 +302,17 @@ export function createFakePlatform(name: PlatformName = 'android') {
     },
     payment: {
       isSupported: supports('payment'),
-      alipay: async (orderInfo) => {
+      alipay: async (orderInfo, ending) => {
+        const cancelled = { ok: false as const, message: PAYMENT_CANCELLED };
+        if (ending?.aborted) return cancelled;
         seen.payments.push(orderInfo);
         if (state.payment !== LEAVE_OPEN) return state.payment;
         return new Promise<PaymentResult>((resolve) => {
-          layers.push({ close: () => resolve({ ok: false, message: PAYMENT_CANCELLED }) });
+          const release = layers.push({ close: () => resolve(cancelled) });
+          ending?.addEventListener('abort', () => {
+            release();
+            resolve(cancelled);
+          });
         });
       },
     },

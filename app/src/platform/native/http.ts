@@ -1,6 +1,6 @@
 import type { HttpOptions } from '@capacitor/core';
 
-import type { Http } from '../types';
+import { HttpFailure, type Http } from '../types';
 import type { NativePlugins } from './plugins';
 
 function parse(data: unknown, status: number): unknown {
@@ -8,7 +8,27 @@ function parse(data: unknown, status: number): unknown {
   try {
     return JSON.parse(data);
   } catch {
-    throw new Error(`HTTP ${status}`);
+    throw new HttpFailure('reply', `HTTP ${status}: not JSON`);
+  }
+}
+
+/** Runs a request with a time-out of its own; whatever keeps the reply away becomes an `HttpFailure`. */
+async function within<T>(timeoutMs: number, run: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpFailure('timeout', `no reply within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([run(), late]);
+  } catch (error) {
+    if (error instanceof HttpFailure) throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new HttpFailure(/timed? ?out/i.test(message) ? 'timeout' : 'offline', message);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -27,13 +47,12 @@ function toBase64(blob: Blob): Promise<string> {
  * any reply with a JSON body is a reply; no reply, or a body that is not JSON, is a failure.
  */
 export function createNativeHttp(p: NativePlugins): Http {
+  const request = (options: HttpOptions, timeoutMs: number) =>
+    within(timeoutMs, () =>
+      p.http.request({ responseType: 'text', connectTimeout: timeoutMs, readTimeout: timeoutMs, ...options }),
+    );
   const send = async (options: HttpOptions, timeoutMs: number) => {
-    const res = await p.http.request({
-      responseType: 'text',
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-      ...options,
-    });
+    const res = await request(options, timeoutMs);
     return parse(res.data, res.status);
   };
   return {
@@ -66,5 +85,11 @@ export function createNativeHttp(p: NativePlugins): Http {
         timeoutMs,
       );
     },
+    // Any answer at all means something is there.
+    reach: (url, timeoutMs) =>
+      request({ url, method: 'HEAD' }, timeoutMs).then(
+        () => true,
+        () => false,
+      ),
   };
 }

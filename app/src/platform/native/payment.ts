@@ -28,7 +28,7 @@ export function createNativePayment(
   layers: LayerStack,
   onPaymentReturn: (listener: (url: string) => void) => () => void,
 ): Payment {
-  const inBrowser = (orderInfo: string) =>
+  const inBrowser = (orderInfo: string, ending?: AbortSignal) =>
     new Promise<PaymentResult>((resolve) => {
       const cashier = new URL(cashierUrl);
       cashier.searchParams.set('orderInfo', orderInfo);
@@ -47,9 +47,16 @@ export function createNativePayment(
           void p.browser.close().catch(() => undefined);
         },
       });
+      // The page that asked is gone: the payment ends as a cancel and the cashier closes with it.
+      const onEnding = () => {
+        finish({ ok: false, message: PAYMENT_CANCELLED });
+        void p.browser.close().catch(() => undefined);
+      };
+      ending?.addEventListener('abort', onEnding);
       function finish(result: PaymentResult) {
         if (done) return;
         done = true;
+        ending?.removeEventListener('abort', onEnding);
         releaseLayer();
         stopReturn();
         void closed.then((h) => h.remove()).catch(() => undefined);
@@ -62,8 +69,10 @@ export function createNativePayment(
 
   return {
     isSupported: () => true,
-    async alipay(orderInfo) {
-      if (!p.available(OWN_PLUGINS.alipay)) return inBrowser(orderInfo);
+    async alipay(orderInfo, ending) {
+      // Asked for a page that is already gone: nothing opens.
+      if (ending?.aborted) return { ok: false, message: PAYMENT_CANCELLED };
+      if (!p.available(OWN_PLUGINS.alipay)) return inBrowser(orderInfo, ending);
       try {
         const { resultStatus, memo } = await p.alipay.pay({ orderInfo });
         return sdkResult(String(resultStatus), memo ?? '');

@@ -91,6 +91,7 @@ export function createWebFeedback(layers: LayerStack): Feedback {
             cancelText: options.cancelText ?? '取消',
             showCancel,
             backCloses: showCancel,
+            messageAlign: options.contentAlign,
           },
           layers,
         ),

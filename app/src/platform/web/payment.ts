@@ -12,7 +12,8 @@ export const CLOSED_MESSAGE = PAYMENT_CANCELLED;
 export function createWebPayment(cashierUrl: string, layers: LayerStack): Payment {
   return {
     isSupported: () => true,
-    alipay(orderInfo: string): Promise<PaymentResult> {
+    alipay(orderInfo: string, ending?: AbortSignal): Promise<PaymentResult> {
+      if (ending?.aborted) return Promise.resolve({ ok: false, message: CLOSED_MESSAGE });
       return new Promise((resolve) => {
         const cashier = new URL(cashierUrl, window.location.href);
         const overlay = document.createElement('div');
@@ -38,9 +39,13 @@ export function createWebPayment(cashierUrl: string, layers: LayerStack): Paymen
         const finish = (result: PaymentResult) => {
           release();
           window.removeEventListener('message', onMessage);
+          ending?.removeEventListener('abort', onEnding);
           overlay.remove();
           resolve(result);
         };
+        // The page that opened the payment is gone: the cashier goes with it, unpaid.
+        const onEnding = () => finish({ ok: false, message: CLOSED_MESSAGE });
+        ending?.addEventListener('abort', onEnding);
         const onMessage = (event: MessageEvent) => {
           // Only the cashier's own page may answer.
           if (event.origin !== cashier.origin || event.source !== frame.contentWindow) return;
