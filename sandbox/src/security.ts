@@ -31,8 +31,9 @@ export function appPolicy(html: string, settings: Pick<Settings, 'apiRoot' | 'tr
     ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', ["'self'", ...api, 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    // blob: a chosen photo is read back from its blob address to be uploaded
-    ['connect-src', ["'self'", ...api, 'blob:']],
+    // blob: a chosen photo is read back from its blob address to be uploaded; the trusted hosts: the
+    // web view checks that a partner page can be reached before it frames it
+    ['connect-src', ["'self'", ...api, 'blob:', ...settings.trustedHosts]],
     ['frame-src', ["'self'", ...settings.trustedHosts]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

@@ -124,8 +124,14 @@ describe('security headers', () => {
       expect(policy.get('style-src')).toEqual(["'self'", sha(inlineStyle)]);
       expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
       expect(policy.get('img-src')).toEqual(["'self'", 'https://api.orvanta.example', 'data:', 'blob:']);
-      // a chosen photo is read back from its blob address before it is uploaded
-      expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.orvanta.example', 'blob:']);
+      // a chosen photo is read back from its blob address before it is uploaded; partner pages are
+      // checked for reachability before the web view frames them
+      expect(policy.get('connect-src')).toEqual([
+        "'self'",
+        'https://api.orvanta.example',
+        'blob:',
+        'https://h5.kuaidian.example',
+      ]);
       expect(policy.get('frame-src')).toEqual(["'self'", 'https://h5.kuaidian.example']);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
