@@ -3,6 +3,7 @@ import { carwash } from './carwash';
 import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
+import { inspection } from './inspection';
 import { payment } from './payment';
 import { violations } from './violations';
 import type { Static } from './define';
@@ -17,6 +18,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...inspection,
   ...violations,
   ...charging,
 };

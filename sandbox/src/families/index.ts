@@ -4,7 +4,9 @@ import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
+import { inspection } from './inspection';
 import { payment } from './payment';
+import { places } from './places';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
 import { violations } from './violations';
@@ -23,6 +25,8 @@ export const families: Family[] = [
   charging,
   uploads,
   violations,
+  inspection,
+  places,
 ];
 
 /** All handlers by action; an action handled by two families is a programming error. */
