@@ -123,7 +123,7 @@ test.describe('payment', () => {
     const heldCount = async () =>
       (await sandbox.api('chewuCouponUserList', 'chewu', { count: 0, limit: 10, page: 1, title: '' }, token))
         .data?.count;
-    // The owner holds two wash coupons from the start.
+    // The owner holds two wash coupons and an inspection coupon from the start.
     const before = (await heldCount()) ?? 0;
     await page.goto('/mypackage/coupon/index');
     const coupons = shown(page, 'mypackage/coupon/index');

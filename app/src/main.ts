@@ -12,7 +12,10 @@ import { loadPage } from './shell/views';
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {
   const config = readConfig();
-  const platform = await loadPlatform({ apiRoot: config.apiRoot });
+  const platform = await loadPlatform({
+    apiRoot: config.apiRoot,
+    placeSearch: { root: config.amapRoot, key: config.amapKey },
+  });
   const { navigator, services } = createAppParts({
     platform,
     config,

@@ -5,6 +5,7 @@ import { carwash } from './carwash';
 import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
+import { inspection } from './inspection';
 import { manual } from './manual';
 import { payment } from './payment';
 import { violations } from './violations';
@@ -21,6 +22,7 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...inspection,
   ...violations,
   ...charging,
   ...batch,

@@ -475,6 +475,7 @@ describe('coupons', () => {
 
   it('lets a free coupon be claimed once, after which it leaves the claimable list', async () => {
     const free = (await claimable()).list.find((c) => c.buy_price === 0)!;
+    const before = (await held()).list.map((c) => c.coupon_id);
     expect(await chewu(OWNER, 'chewuCouponUserCollect', { coupon_id: free.id })).toMatchObject({
       status: 200,
     });
@@ -483,7 +484,7 @@ describe('coupons', () => {
       msg: '您已领取过该优惠券',
     });
     expect((await claimable()).list.map((c) => c.id)).not.toContain(free.id);
-    expect((await held()).list.map((c) => c.coupon_id)).toEqual([free.id]);
+    expect((await held()).list.map((c) => c.coupon_id)).toEqual([free.id, ...before]);
   });
 
   it('sells a paid coupon through an order; the coupon is held once the order is paid', async () => {
@@ -495,9 +496,10 @@ describe('coupons', () => {
       await chewu(OWNER, 'chewuUserGetCouponDraw', { id: paid.id }),
     );
     expect(findOrder(h.app.sandbox.db, order_no)!.amount).toBe(paid.buy_price);
-    expect((await held()).count).toBe(0);
+    const before = (await held()).count;
     expect((await payByAlipay(OWNER, order_no)).ok).toBe(true);
-    expect((await held()).list).toMatchObject([{ coupon_id: paid.id, title: paid.title }]);
+    expect((await held()).count).toBe(before + 1);
+    expect((await held()).list[0]).toMatchObject({ coupon_id: paid.id, title: paid.title });
     expect((await claimable()).list.map((c) => c.id)).toContain(paid.id);
   });
 

@@ -62,6 +62,12 @@ async function payByAlipay(orderNo: string, account = STORE) {
   return res.json() as { ok: boolean; message: string };
 }
 
+/** Ends an order the way the payment family does: cancelled (unpaid) or refunded (paid). */
+const close = (orderNo: string, how: 'cancelled' | 'refunded') =>
+  db()
+    .prepare("UPDATE orders SET closed = ?, closed_at = '2024-01-01 09:00:00' WHERE order_no = ?")
+    .run(how, orderNo);
+
 /** A picture the account uploaded, as the upload service records it. */
 function upload(account: string, n: number): string {
   const name = `${n.toString(16).padStart(32, '0')}.png`;
@@ -480,6 +486,23 @@ describe('manual query', () => {
     expect(await payByAlipay(orderNo)).toEqual({ ok: false, message: '订单金额有误，无法支付' });
   });
 
+  it('refunded, reads 已退款 and the counter leaves it alone', async () => {
+    const orderNo = await submit();
+    await counter({ order_no: orderNo });
+    await payByAlipay(orderNo);
+    close(orderNo, 'refunded');
+    expect((await orders()).list[0]).toMatchObject({ order_no: orderNo, pay_status: 3 });
+    expect((await counter({ order_no: orderNo })).body.msg).toBe('订单已退款');
+  });
+
+  it('cancelled before it was priced, stays unpriced and unpayable', async () => {
+    const orderNo = await submit();
+    close(orderNo, 'cancelled');
+    expect((await counter({ order_no: orderNo })).http).toBe(409);
+    expect(findOrder(db(), orderNo)?.amount).toBe(0);
+    expect((await orders()).list[0].pay_status).toBe(0);
+  });
+
   it('keeps each user’s orders to themselves', async () => {
     const orderNo = await submit();
     expect(refusal(await detail(orderNo, OTHER_STORE))).toBe('订单不存在');
@@ -585,6 +608,19 @@ describe('agency fee payment', () => {
     expect(refusal(await chewu('CarAgentInfoSel', fine()))).toBe('该处罚决定书的罚款已代缴，请勿重复缴费');
     // Another store may have its own customer's letter checked.
     dataOf(await chewu('CarAgentInfoSel', fine(), OTHER_STORE));
+    // Refunded, the letter may be paid again, and the order says so.
+    close(order_no, 'refunded');
+    expect((await orders()).data[0]).toMatchObject({ order_no, pay_status: 3 });
+    dataOf(await chewu('CarAgentInfoSel', fine()));
+  });
+
+  it('cancelled, cannot be paid and frees its letter', async () => {
+    const { order_no } = dataOf<{ order_no: string }>(
+      await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 0 }),
+    );
+    close(order_no, 'cancelled');
+    expect(await payByAlipay(order_no)).toEqual({ ok: false, message: '订单已取消，无法支付' });
+    dataOf(await chewu('CarAgentInfoSel', fine()));
   });
 
   it('starts the store with one unpaid order and keeps orders to their user', async () => {

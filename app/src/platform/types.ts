@@ -147,12 +147,18 @@ export interface MapPlace {
   address?: string;
 }
 
+/** Where a map chooser opens. */
+export type MapCentre = Pick<MapPlace, 'latitude' | 'longitude'>;
+
 /** Maps. Part `chooser`: picking a place on a map. */
 export interface Maps extends Capability<'chooser'> {
   /** Opens a map app (or map page) at the place. */
   open(place: MapPlace): void;
-  /** Lets the user pick a place on a map; rejects when cancelled. */
-  choose(): Promise<MapPlace>;
+  /**
+   * Lets the user pick a place on a map opened at `centre` (GCJ-02): resolves its position, its name
+   * and its full address text (province, city, district, street); rejects when cancelled.
+   */
+  choose(centre?: MapCentre): Promise<MapPlace>;
 }
 
 export interface Dialer extends Capability {
@@ -297,4 +303,6 @@ export type CapabilityName = Exclude<keyof Platform, 'layers'>;
 /** What a platform is built from. */
 export interface PlatformOptions {
   apiRoot: string;
+  /** the map service's place search (AMap web-service form), for a map chooser drawn by the app */
+  placeSearch?: { root: string; key: string };
 }

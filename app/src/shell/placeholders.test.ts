@@ -4,18 +4,7 @@ import { placeholderPaths } from './views';
 
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
-const STILL_PLACEHOLDER = [
-  'homepackage/orderReceiving/index',
-  'homepackage/orderReceiving/details',
-  'homepackage/detectionStation/placeOrder/index',
-  'homepackage/detectionStation/index',
-  'homepackage/detectionStation/details',
-  'homepackage/detectionStation/placeOrder',
-  'homepackage/detectionStation/coupon/coupon',
-  'homepackage/detectionStation/shop/shop',
-  'mypackage/inspectionSheet/index',
-  'mypackage/inspectionSheet/details',
-];
+const STILL_PLACEHOLDER: string[] = [];
 
 describe('page views', () => {
   it('lists exactly the pages still shown as the placeholder', () => {

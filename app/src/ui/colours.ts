@@ -24,6 +24,11 @@ export const COLOURS = {
   statusSuccess: '#67c23a',
   statusWarning: '#e6a23c',
   statusDanger: '#f56c6c',
+  statusOrange: '#e69944',
+  statusMint: '#19D46C',
+  statusSky: '#409EFF',
+  statusPink: 'pink',
+  statusNamedBlue: 'blue',
 
   // Car-wash coupons: value, price and button
   washAccent: 'rgb(243, 174, 100)',

@@ -85,11 +85,13 @@ export class PagedList<R> {
   }
 
   /**
-   * The server has said there is nothing: no rows, a page answered since the last restart and none
-   * under way. The view then shows the empty state; before the first answer it shows nothing.
+   * The server has said there is nothing: no rows, a page answered since the last restart (or the list
+   * cleared) and none under way. The view then shows the empty state; before the first answer it shows nothing.
    */
   get isEmpty(): boolean {
-    return this.rows.length === 0 && this.state.page > 0 && !this.loading && !this.refreshing;
+    return (
+      this.rows.length === 0 && (this.state.page > 0 || this.finished) && !this.loading && !this.refreshing
+    );
   }
 
   /** The first page was refused or got no reply: nothing to show, and `restart` asks again. */
@@ -108,6 +110,15 @@ export class PagedList<R> {
     const { status } = this.state;
     if (status !== 'ready' && status !== 'error') return Promise.resolve();
     return this.fetch('loading');
+  }
+
+  /** No rows and nothing asked: an empty, finished list until the next restart (its query is not known yet). */
+  clear(): void {
+    const asking = this.loading || this.refreshing;
+    this.reset();
+    this.state.status = 'finished';
+    // The reply on its way belongs to no list now: nobody else hides its indicator.
+    if (asking) this.ctx.utils.wh();
   }
 
   /** Pull-down refresh: a restart that ends the pull-down indicator once its page has come. */

@@ -6,8 +6,10 @@ import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
+import { inspection } from './inspection';
 import { manual } from './manual';
 import { payment } from './payment';
+import { places } from './places';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
 import { violations } from './violations';
@@ -27,6 +29,8 @@ export const families: Family[] = [
   charging,
   uploads,
   violations,
+  inspection,
+  places,
   batch,
   vin,
   manual,

@@ -26,13 +26,21 @@ export interface OrderRow {
   user_id: number;
   kind: OrderKind;
   amount: number;
+  /** whether the money came in; a refunded order stays 'paid' */
   status: 'unpaid' | 'paid';
   pay_type: number | null;
   /** JSON text of what the kind needs to apply the payment */
   payload: string;
   created_at: string;
   paid_at: string | null;
+  /** how the order ended: an unpaid one cancelled, a paid one refunded; null while it has not */
+  closed: 'cancelled' | 'refunded' | null;
+  /** when it ended */
+  closed_at: string | null;
 }
+
+/** Where an order stands: unpaid → paid → refunded, or unpaid → cancelled; the last two are final. */
+export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
 
 /** What a paid order does besides being paid; runs inside the transaction that marks it paid. */
 export type PaidEffect = (db: DB, order: OrderRow, payload: Record<string, unknown>, now: number) => void;

@@ -194,12 +194,35 @@ const CONTRACTS = {
   },
 
   maps(rig) {
-    it('opens a place without failing; the chooser answers a place, a cancel, or unsupported', async () => {
+    const place = {
+      latitude: 22.53,
+      longitude: 113.93,
+      name: '科技园',
+      address: '广东省深圳市南山区科技南路 1 号',
+    };
+
+    it('opens a place without failing; the chooser answers the place chosen, or unsupported', async () => {
       const { maps } = rig().platform;
       maps.open({ latitude: 22.53, longitude: 113.93, name: '蓝湾洗车' });
-      const chosen = maps.choose();
-      if (maps.isSupported('chooser')) await expect(chosen).rejects.not.toSatisfy(unsupported);
+      rig().chooseNextPlace(place);
+      const chosen = maps.choose({ latitude: 22.53, longitude: 113.93 });
+      if (maps.isSupported('chooser')) await expect(chosen).resolves.toEqual(place);
       else await expect(chosen).rejects.toSatisfy(unsupported);
+    });
+
+    it('rejects a cancelled choice, and the back key cancels it', async () => {
+      const { maps } = rig().platform;
+      if (!maps.isSupported('chooser')) return;
+      rig().chooseNextPlace('cancel');
+      await expect(maps.choose({ latitude: 22.53, longitude: 113.93 })).rejects.not.toSatisfy(unsupported);
+      const web = rig().address() !== null;
+      if (!web) return;
+      // In the browser the chooser is a layer over the pages.
+      const left = maps.choose({ latitude: 22.53, longitude: 113.93 });
+      await waitFor(() => document.querySelector('.ov-map-chooser'), 'map chooser');
+      expect(rig().platform.layers.closeTop()).toBe(true);
+      await expect(left).rejects.not.toSatisfy(unsupported);
+      expect(document.querySelector('.ov-map-chooser')).toBeNull();
     });
   },
 

@@ -49,6 +49,8 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     photo: 'capacitor://localhost/_capacitor_file_/photo.jpg' as string | null,
     alipay: { resultStatus: '9000', memo: '' } as { resultStatus: string; memo?: string } | Error,
     downloadFails: false,
+    /** what the map chooser answers; null: the user cancels */
+    mapChoice: null as MapPlace | null,
   };
   const seen = {
     requests: [] as { url: string; method?: string; data?: unknown; params?: unknown; dataType?: string }[],
@@ -198,7 +200,10 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
         return state.alipay;
       },
     },
-    mapChooser: { choose: () => Promise.reject(pluginError('cancelled')) },
+    mapChooser: {
+      choose: () =>
+        state.mapChoice ? Promise.resolve(state.mapChoice) : Promise.reject(pluginError('cancelled')),
+    },
   };
 
   return {

@@ -3,7 +3,14 @@ import { vi } from 'vitest';
 
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
-import { HttpFailure, type PaymentResult, type Platform, type Position, type StorageBacking } from '../types';
+import {
+  HttpFailure,
+  type MapPlace,
+  type PaymentResult,
+  type Platform,
+  type Position,
+  type StorageBacking,
+} from '../types';
 import { createStandIns, SLOW, type StandIns } from './native-stand-ins';
 import { createNativePlatform } from '../native';
 import { PAYMENT_RETURN } from '../native/links';
@@ -38,6 +45,8 @@ export interface Rig {
   /** The user leaves the image choice without a picture. */
   cancelImageChoice(): void;
   payNext(answer: PaymentResult | 'left open'): void;
+  /** The next map chooser answers this place (the only one the place search finds), or is cancelled. */
+  chooseNextPlace(answer: MapPlace | 'cancel'): void;
   /** What the device was handed: addresses opened, numbers called, texts copied, pictures saved. */
   handed(): { opened: string[]; calls: string[]; copied: string[]; saved: string[] };
   pressBack(): Promise<void>;
@@ -109,6 +118,8 @@ export function fakeRig(): Rig {
     scanNext: (text) => void (fake.state.scanResult = text ?? new Error('cancelled')),
     cancelImageChoice: () => void (fake.state.chosenImages = new Error('cancelled')),
     payNext: (answer) => void (fake.state.payment = answer === 'left open' ? LEAVE_OPEN : answer),
+    chooseNextPlace: (answer) =>
+      void (fake.state.chosenPlace = answer === 'cancel' ? new Error('cancelled') : answer),
     handed: () => ({
       opened: fake.seen.opened,
       calls: fake.seen.calls,
@@ -203,6 +214,7 @@ export async function nativeRig(
     answerSheet: (a) => void answerInPage(a, 'sheet'),
     scanNext: (text) => void (state.scan = text),
     cancelImageChoice: () => void (state.photo = null),
+    chooseNextPlace: (answer) => void (state.mapChoice = answer === 'cancel' ? null : answer),
     payNext(result) {
       if (result === 'left open') return;
       // The cashier page in the in-app browser sends the user back through the app's address.
@@ -341,6 +353,34 @@ export async function webRig(): Promise<Rig> {
             data: { type: 'alipay-result', ...result },
           }),
         ),
+      );
+    },
+    chooseNextPlace(answer) {
+      if (answer !== 'cancel') {
+        answers.push(
+          JSON.stringify({
+            status: '1',
+            pois: [
+              {
+                name: answer.name,
+                address: answer.address,
+                location: `${answer.longitude},${answer.latitude}`,
+                pname: '',
+                cityname: '',
+                adname: '',
+                distance: '0',
+              },
+            ],
+          }),
+        );
+      }
+      void waitFor(() => document.querySelector<HTMLElement>('.ov-map-chooser'), 'map chooser').then(
+        async (chooser) => {
+          if (answer === 'cancel') return chooser.querySelector<HTMLElement>('header .cancel')!.click();
+          const row = await waitFor(() => chooser.querySelector<HTMLElement>('li[role=option]'), 'place');
+          row.click();
+          chooser.querySelector<HTMLElement>('header .confirm')!.click();
+        },
       );
     },
     handed: () => ({ opened, calls, copied, saved: downloads }),

@@ -7,6 +7,7 @@ import {
   type ConfirmOptions,
   type DownloadProgress,
   type Http,
+  type MapCentre,
   type MapPlace,
   type NetworkType,
   type PaymentResult,
@@ -170,15 +171,7 @@ export class FakeFeedback {
 const LACKS: Record<PlatformName, readonly string[]> = {
   android: ['history'],
   ios: ['location.gpsState', 'updater', 'backKey', 'history'],
-  web: [
-    'location.gpsState',
-    'location.settings',
-    'maps.chooser',
-    'updater',
-    'app.quit',
-    'links',
-    'statusBar',
-  ],
+  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit', 'links', 'statusBar'],
 };
 
 /**
@@ -220,6 +213,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
   const seen = {
     calls: [] as string[],
     maps: [] as MapPlace[],
+    /** where each map chooser opened */
+    mapCentres: [] as (MapCentre | undefined)[],
     clipboard: [] as string[],
     previews: [] as { urls: string[]; current: number }[],
     previewsClosed: 0,
@@ -273,8 +268,9 @@ export function createFakePlatform(name: PlatformName = 'android') {
     maps: {
       isSupported: supports('maps'),
       open: (place) => void seen.maps.push(place),
-      choose: async () => {
+      choose: async (centre) => {
         if (!supports('maps')('chooser')) throw new UnsupportedError('maps.chooser');
+        seen.mapCentres.push(centre);
         if (state.chosenPlace instanceof Error) throw state.chosenPlace;
         return state.chosenPlace;
       },

@@ -129,9 +129,9 @@ export function createNativeMaps(p: NativePlugins): Maps {
       if (!p.available(OWN_PLUGINS.maps)) return inBrowser(place);
       p.maps.open(place).catch(() => inBrowser(place));
     },
-    choose: () =>
+    choose: (centre) =>
       p.available(OWN_PLUGINS.mapChooser)
-        ? p.mapChooser.choose()
+        ? p.mapChooser.choose(centre)
         : Promise.reject(new UnsupportedError('maps.chooser')),
   };
 }

@@ -12,7 +12,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 
-import type { MapPlace } from '../types';
+import type { MapCentre, MapPlace } from '../types';
 
 /** Dials at once (Android; needs the call permission). Written here: `android/…/DialerPlugin.java`. */
 export interface OrvantaDialerPlugin {
@@ -41,7 +41,8 @@ export interface OrvantaAlipayPlugin {
 
 /** Picking a place on a map (needs a map SDK in the build). */
 export interface OrvantaMapChooserPlugin {
-  choose(): Promise<MapPlace>;
+  /** Opens the phone's map chooser at the centre (GCJ-02) when one is given. */
+  choose(centre?: MapCentre): Promise<MapPlace>;
 }
 
 /** The app's own native plugins, by the name they are registered under. */

@@ -78,10 +78,10 @@ export function createWebLocation(): Location {
   };
 }
 
-/** Opens AMap's web page at the place; the browser has no map chooser yet. */
-export function createWebMaps(): Maps {
+/** Opens AMap's web page at the place; the map chooser is the app's own, over the place search. */
+export function createWebMaps(choose: Maps['choose']): Maps {
   return {
-    isSupported: (part) => part === undefined,
+    isSupported: () => true,
     open({ latitude, longitude, name, address }) {
       const q = new URLSearchParams({
         position: `${longitude},${latitude}`,
@@ -90,7 +90,7 @@ export function createWebMaps(): Maps {
       });
       window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener');
     },
-    choose: () => Promise.reject(new UnsupportedError('maps.chooser')),
+    choose,
   };
 }
 

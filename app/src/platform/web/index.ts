@@ -27,20 +27,24 @@ import { createWebStorageBacking } from './storage';
  * visibility and localStorage it uses.
  */
 export async function createWebPlatform(
-  { apiRoot }: PlatformOptions,
+  { apiRoot, placeSearch = { root: apiRoot, key: '' } }: PlatformOptions,
   win: Window = window,
 ): Promise<Platform> {
   const layers = new LayerStack();
   const { history, backKey } = createWebHistory(win);
+  const http = createWebHttp();
   return {
     layers,
     storage: await loadStorage(createWebStorageBacking(win)),
-    http: createWebHttp(),
+    http,
     feedback: createWebFeedback(layers),
     system: createWebSystem(),
     network: createWebNetwork(),
     location: createWebLocation(),
-    maps: createWebMaps(),
+    // The chooser and its style sheet are a chunk of their own, loaded when it first opens.
+    maps: createWebMaps((centre) =>
+      import('./map-chooser').then((m) => m.createMapChooser(http, placeSearch, layers)(centre)),
+    ),
     dialer: createWebDialer(),
     clipboard: createWebClipboard(),
     scanner: createWebScanner(),

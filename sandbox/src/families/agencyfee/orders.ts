@@ -75,12 +75,12 @@ export function readFine(
   return { ok: true, fine: { plateNumber: plate, fineCode: code, fineAmount: amount, fineDate: date } };
 }
 
-/** Why the user cannot have this letter paid again, or null: an order of it waits or is paid. */
+/** Why the user cannot have this letter paid again, or null: an order of it waits or is paid (not cancelled or refunded). */
 function heldBy(db: DB, userId: number, fineCode: string): string | null {
   const row = db
     .prepare<[number, string], { status: string }>(
       `SELECT o.status FROM agency_fee_orders a JOIN orders o ON o.order_no = a.order_no
-       WHERE a.user_id = ? AND a.fineCode = ? AND o.status IN ('unpaid', 'paid') LIMIT 1`,
+       WHERE a.user_id = ? AND a.fineCode = ? AND o.closed IS NULL LIMIT 1`,
     )
     .get(userId, fineCode);
   if (!row) return null;
@@ -136,7 +136,10 @@ export function insertAgencyOrder(
   })();
 }
 
-function orderRecord(row: AgencyFeeRow, order: Pick<OrderRow, 'amount' | 'status'>): AgencyFeeOrderRecord {
+function orderRecord(
+  row: AgencyFeeRow,
+  order: Pick<OrderRow, 'amount' | 'status' | 'closed'>,
+): AgencyFeeOrderRecord {
   return {
     order_no: row.order_no,
     plateNumber: row.plateNumber,
@@ -144,7 +147,7 @@ function orderRecord(row: AgencyFeeRow, order: Pick<OrderRow, 'amount' | 'status
     fineAmount: row.fineAmount,
     orderAmount: order.amount,
     fineDate: row.fineDate,
-    pay_status: payStatusOf(order.status),
+    pay_status: payStatusOf(order),
     isUrgent: row.isUrgent,
   };
 }
@@ -177,8 +180,11 @@ export const orderHandlers: Handlers = {
   CarAgentPayOrderList: ({ db, user, body }) => {
     const { limit, offset } = paging(body);
     const rows = db
-      .prepare<[number, number, number], AgencyFeeRow & { o_amount: number; o_status: string }>(
-        `SELECT a.*, o.amount AS o_amount, o.status AS o_status
+      .prepare<
+        [number, number, number],
+        AgencyFeeRow & Pick<OrderRow, 'status' | 'closed'> & { o_amount: number }
+      >(
+        `SELECT a.*, o.amount AS o_amount, o.status, o.closed
          FROM agency_fee_orders a JOIN orders o ON o.order_no = a.order_no
          WHERE a.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
@@ -186,9 +192,7 @@ export const orderHandlers: Handlers = {
     const { n } = db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agency_fee_orders WHERE user_id = ?')
       .get(user!.id)!;
-    const data = rows.map((r) =>
-      orderRecord(r, { amount: r.o_amount, status: r.o_status as OrderRow['status'] }),
-    );
+    const data = rows.map((r) => orderRecord(r, { amount: r.o_amount, status: r.status, closed: r.closed }));
     return ok({ data, count: n });
   },
 

@@ -51,6 +51,7 @@ export function counterStep(db: DB, orderNo: string, step: CounterStep, now: num
     const row = findManualOrder(db, orderNo);
     const order = row && findOrder(db, orderNo);
     if (!row || !order) return { ok: false, msg: '订单不存在' };
+    if (order.closed) return { ok: false, msg: order.closed === 'refunded' ? '订单已退款' : '订单已取消' };
     if (row.handled >= 2) return { ok: false, msg: '订单已处理完毕' };
     const finish = (handled: number): CounterOutcome => {
       db.prepare(

@@ -1,7 +1,7 @@
 import type { ManualOrderDetail, ManualOrderRecord } from '../../../../protocol/src/manual';
 import type { DB } from '../../db';
 import { paging } from '../../lib/paging';
-import { createOrder, findOrder, PAY_TYPE_NAMES, type OrderRow } from '../payment';
+import { createOrder, findOrder, orderState, PAY_TYPE_NAMES, type OrderRow } from '../payment';
 import { fail, ok, type Handlers, type PayCheck } from '../types';
 import { ownUpload } from '../uploads';
 import { isPlate, isStore, STORE_ONLY, vehicleTypeName } from '../violations';
@@ -62,9 +62,9 @@ export type NewManualOrder = Pick<
 
 const clean = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** The payment state as the lists show it: 1 待支付, 2 已支付, 3 已退款, 0 for any other state. */
-export function payStatusOf(status: string): number {
-  return ({ unpaid: 1, paid: 2, refunded: 3 } as Record<string, number>)[status] ?? 0;
+/** The payment state as the lists show it: 1 待支付, 2 已支付, 3 已退款, 0 for any other (cancelled). */
+export function payStatusOf(order: Pick<OrderRow, 'status' | 'closed'>): number {
+  return ({ unpaid: 1, paid: 2, refunded: 3 } as Record<string, number>)[orderState(order)] ?? 0;
 }
 
 /** A request read the way its form checks it, in the form's order; a message when it is not one. */
@@ -140,7 +140,7 @@ function pictures(json: string): string[] {
 /** The list card of an order. */
 function orderRecord(
   row: ManualOrderRow,
-  order: Pick<OrderRow, 'amount' | 'status' | 'created_at'>,
+  order: Pick<OrderRow, 'amount' | 'status' | 'closed' | 'created_at'>,
 ): ManualOrderRecord {
   return {
     order_no: row.order_no,
@@ -154,7 +154,7 @@ function orderRecord(
     money: row.money,
     service_price: row.service_price,
     total_money: order.amount,
-    pay_status: payStatusOf(order.status),
+    pay_status: payStatusOf(order),
     handled: row.handled,
     create_time: order.created_at,
   };
@@ -201,9 +201,9 @@ export const orderHandlers: Handlers = {
     const rows = db
       .prepare<
         [number, number, number],
-        ManualOrderRow & { o_amount: number; o_status: string; o_created: string }
+        ManualOrderRow & Pick<OrderRow, 'status' | 'closed'> & { o_amount: number; o_created: string }
       >(
-        `SELECT m.*, o.amount AS o_amount, o.status AS o_status, o.created_at AS o_created
+        `SELECT m.*, o.amount AS o_amount, o.status, o.closed, o.created_at AS o_created
          FROM manual_orders m JOIN orders o ON o.order_no = m.order_no
          WHERE m.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
@@ -212,11 +212,7 @@ export const orderHandlers: Handlers = {
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM manual_orders WHERE user_id = ?')
       .get(user!.id)!;
     const list = rows.map((r) =>
-      orderRecord(r, {
-        amount: r.o_amount,
-        status: r.o_status as OrderRow['status'],
-        created_at: r.o_created,
-      }),
+      orderRecord(r, { amount: r.o_amount, status: r.status, closed: r.closed, created_at: r.o_created }),
     );
     return ok({ list, count: n });
   },

@@ -8,7 +8,7 @@ import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
 import { timeText } from '../../lib/time';
 import type { OrderKind, OrderRow } from '../types';
-import { findOrder, markPaid, payRefusal } from './orders';
+import { findOrder, markPaid, payRefusal, statusRefusal } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * The Alipay order string and its signature
@@ -90,7 +90,8 @@ function checkCashierOrder(
   if (!read.ok) return read;
   const order = findOrder(deps.db, read.order_no);
   if (!order) return { ok: false, msg: '订单不存在' };
-  if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
+  const closed = statusRefusal(order);
+  if (closed) return { ok: false, msg: closed };
   if (amountText(order.amount) !== read.total_amount) return { ok: false, msg: '订单金额不符' };
   const refusal = payRefusal(deps, order);
   if (refusal) return { ok: false, msg: refusal };
@@ -235,7 +236,8 @@ export const alipayHandlers: Handlers = {
     const order = findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
     if (!order || order.user_id !== user!.id) return fail('订单不存在');
-    if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
+    const closed = statusRefusal(order);
+    if (closed) return fail(closed);
     const refusal = payRefusal(deps, order);
     if (refusal) return fail(refusal);
     if (!(order.amount > 0)) return fail('订单金额有误，无法支付');

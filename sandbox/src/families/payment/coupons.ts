@@ -40,6 +40,85 @@ export function issueCoupon(db: DB, userId: number, couponId: number, now: numbe
   ).run(userId, couponId, orderNo, timeText(now));
 }
 
+/** A coupon the user holds, with what it is worth and what it fits. */
+export interface HeldCoupon extends CouponRow {
+  /** the held coupon's own id (user_coupons) */
+  held_id: number;
+  user_id: number;
+  /** 0 unused, 1 used */
+  held_status: number;
+  /** the order that used it, "" while unused */
+  used_order_no: string;
+  /** 0 any vehicle, 1 non-operating vehicles only, 2 operating vehicles only */
+  is_runing: number;
+  create_time: string;
+}
+
+const HELD = `SELECT c.*, uc.id AS held_id, uc.user_id, uc.status AS held_status, uc.used_order_no, uc.create_time
+  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`;
+
+/** The user's held coupon of that id, used or not; another user's is as unknown as a missing one. */
+export function findHeldCoupon(db: DB, userId: number, heldId: number): HeldCoupon | undefined {
+  return db
+    .prepare<[number, number], HeldCoupon>(`${HELD} WHERE uc.id = ? AND uc.user_id = ?`)
+    .get(heldId, userId);
+}
+
+/** What a held coupon must fit: its use (1 inspection, 2 car wash), the vehicle type and the operating flag. */
+export interface CouponFit {
+  type: number;
+  car_type_name?: string;
+  is_runing?: number;
+}
+
+/** A coupon without a vehicle type or an operating flag fits every vehicle. */
+export function couponFits(coupon: HeldCoupon, fit: CouponFit): boolean {
+  return (
+    coupon.type === fit.type &&
+    (!coupon.car_type_name ||
+      fit.car_type_name === undefined ||
+      coupon.car_type_name === fit.car_type_name) &&
+    (!coupon.is_runing || fit.is_runing === undefined || coupon.is_runing === fit.is_runing)
+  );
+}
+
+/** The user's unused coupons that fit, newest first, one page of them with their total. */
+export function usableCoupons(
+  db: DB,
+  userId: number,
+  fit: CouponFit,
+  page: { limit: number; offset: number },
+): { list: CouponRecord[]; count: number } {
+  const all = db
+    .prepare<[number], HeldCoupon>(`${HELD} WHERE uc.user_id = ? AND uc.status = 0 ORDER BY uc.id DESC`)
+    .all(userId)
+    .filter((c) => couponFits(c, fit));
+  const list = all.slice(page.offset, page.offset + page.limit).map((c) => ({
+    ...couponRecord(c),
+    id: c.held_id,
+    coupon_id: c.id,
+    status: c.held_status,
+    create_time: c.create_time,
+  }));
+  return { list, count: all.length };
+}
+
+/** Marks an unused held coupon used by an order; false when it was used meanwhile. */
+export function useCoupon(db: DB, heldId: number, orderNo: string): boolean {
+  return (
+    db
+      .prepare('UPDATE user_coupons SET status = 1, used_order_no = ? WHERE id = ? AND status = 0')
+      .run(orderNo, heldId).changes === 1
+  );
+}
+
+/** Gives back the coupons an order used (the order was cancelled or refunded). */
+export function giveBackCoupons(db: DB, orderNo: string): void {
+  db.prepare(
+    "UPDATE user_coupons SET status = 0, used_order_no = '' WHERE used_order_no = ? AND status = 1",
+  ).run(orderNo);
+}
+
 export const couponEffects: PaidEffects = {
   coupon: (db, order, payload, now) => {
     issueCoupon(db, order.user_id, Number(payload.coupon_id), now, order.order_no);

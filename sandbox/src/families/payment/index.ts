@@ -13,6 +13,9 @@ export {
   findOrder,
   markPaid,
   payRefusal,
+  orderState,
+  readPayload,
+  statusRefusal,
   PAY_TYPE_NAMES,
   setOrderAmount,
   timeText,
@@ -31,7 +34,17 @@ export {
   type ReadOrder,
 } from './alipay';
 export { availableBalance, writeBill, type NewBill, type Wallet } from './wallet';
-export { issueCoupon } from './coupons';
+export {
+  couponFits,
+  findHeldCoupon,
+  giveBackCoupons,
+  issueCoupon,
+  usableCoupons,
+  useCoupon,
+  type CouponFit,
+  type HeldCoupon,
+} from './coupons';
+export { cancelOrder, findRefund, refundOrder, type CloseOutcome, type RefundRow } from './refunds';
 
 /* ------------------------------------------------------------------------------------------------
  * Demo data
@@ -200,6 +213,24 @@ export const payment: Family = {
       create_time TEXT NOT NULL
     )`,
     'CREATE INDEX user_coupons_user ON user_coupons (user_id, status)',
+    // How an order ended, if it did: cancelled (never paid) or refunded (paid, then given back). `status`
+    // keeps saying whether the money came in; the end is final.
+    "ALTER TABLE orders ADD COLUMN closed TEXT CHECK (closed IN ('cancelled', 'refunded'))",
+    'ALTER TABLE orders ADD COLUMN closed_at TEXT',
+    `CREATE TABLE refunds (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      refund_no TEXT NOT NULL UNIQUE,
+      order_no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      amount REAL NOT NULL,
+      pay_type INTEGER NOT NULL,
+      reason TEXT NOT NULL DEFAULT '',
+      create_time TEXT NOT NULL
+    )`,
+    // The order a held coupon was used on; a cancelled or refunded order gives it back.
+    "ALTER TABLE user_coupons ADD COLUMN used_order_no TEXT NOT NULL DEFAULT ''",
+    // 0 any vehicle, 1 non-operating vehicles only, 2 operating vehicles only.
+    'ALTER TABLE coupons ADD COLUMN is_runing INTEGER NOT NULL DEFAULT 0',
   ],
   seed,
   routes: cashierRoutes,

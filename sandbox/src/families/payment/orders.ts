@@ -1,10 +1,10 @@
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { timeText } from '../../lib/time';
-import type { Deps, OrderKind, OrderRow, PaidEffect } from '../types';
+import type { Deps, OrderKind, OrderRow, OrderStatus, PaidEffect } from '../types';
 
 export { dateText, timeText } from '../../lib/time';
-export type { OrderKind, OrderRow, PaidEffect } from '../types';
+export type { OrderKind, OrderRow, OrderStatus, PaidEffect } from '../types';
 
 /* ------------------------------------------------------------------------------------------------
  * Orders: everything the user pays for is an order first. Only this server marks an order paid:
@@ -55,7 +55,26 @@ export function createOrder(
 
 export type PayOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
 
-function readPayload(order: OrderRow): Record<string, unknown> {
+/** Where an order stands: its end when it has ended, else whether it is paid. */
+export function orderState(order: Pick<OrderRow, 'status' | 'closed'>): OrderStatus {
+  return order.closed ?? order.status;
+}
+
+/** Why an order's state does not let it be paid (paid, refunded or cancelled), or null for an unpaid order. */
+export function statusRefusal(order: Pick<OrderRow, 'status' | 'closed'>): string | null {
+  switch (orderState(order)) {
+    case 'unpaid':
+      return null;
+    case 'cancelled':
+      return '订单已取消，无法支付';
+    case 'refunded':
+      return '订单已退款，无法支付';
+    default:
+      return '订单已支付，请勿重复支付';
+  }
+}
+
+export function readPayload(order: OrderRow): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(order.payload);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -83,13 +102,14 @@ export function markPaid(
   return db.transaction((): PayOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
-    if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
+    const closed = statusRefusal(order);
+    if (closed) return { ok: false, msg: closed };
     const refusal = payRefusal(deps, order);
     if (refusal) return { ok: false, msg: refusal };
     const now = deps.now();
     const changed = db
       .prepare(
-        "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE order_no = ? AND status = 'unpaid'",
+        "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL",
       )
       .run(payType, timeText(now), orderNo).changes;
     if (changed !== 1) return { ok: false, msg: '订单已支付，请勿重复支付' };
@@ -110,12 +130,12 @@ export const PAY_TYPE_NAMES: Record<number, string> = {
 
 /**
  * Sets what an unpaid order charges, for kinds priced after they were made (the manual query: the
- * counter prices it); false once the order is paid or when there is none.
+ * counter prices it); false once the order is paid or closed, or when there is none.
  */
 export function setOrderAmount(db: DB, orderNo: string, amount: number): boolean {
   return (
     db
-      .prepare("UPDATE orders SET amount = ? WHERE order_no = ? AND status = 'unpaid'")
+      .prepare("UPDATE orders SET amount = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL")
       .run(money(amount), orderNo).changes === 1
   );
 }

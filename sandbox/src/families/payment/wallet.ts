@@ -5,7 +5,7 @@ import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { findUserById, type UserRow } from '../core/users';
 import { fail, ok, type Handlers, type PaidEffect } from '../types';
-import { createOrder, findOrder, markPaid, payRefusal, type PaidEffects } from './orders';
+import { createOrder, findOrder, markPaid, payRefusal, statusRefusal, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Bills of the balance and the points
@@ -184,7 +184,8 @@ export const walletHandlers: Handlers = {
       const order = findOrder(db, body.order_no);
       if (!order || order.user_id !== user.id) return fail('订单不存在');
       if (order.kind !== 'violation') return fail('该订单不支持余额支付');
-      if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
+      const closed = statusRefusal(order);
+      if (closed) return fail(closed);
       const refusal = payRefusal(deps, order);
       if (refusal) return fail(refusal);
       const fresh = findUserById(db, user.id)!;

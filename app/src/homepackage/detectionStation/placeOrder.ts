@@ -1,0 +1,37 @@
+import type { BodyOf } from '@protocol';
+
+import { text } from '@/services/format';
+import type { PageContext } from '@/shell/page';
+import { readRecord, type Query } from '@/shell/params';
+import { BookingPage } from './booking';
+import { offersPickup, type ServiceItem, type StationRecord } from './stations';
+
+/** The station record the station details page hands over, with the service bought. */
+type BookedStation = StationRecord & { selectAreaArr?: ServiceItem };
+
+/** "检测站下单" from a station's details: the station and the service come with the page and stay. */
+export class StoreBookingPage extends BookingPage {
+  get pickupAllowed(): boolean {
+    return offersPickup(this.state.prices);
+  }
+
+  onLoad(query: Query) {
+    const station = readRecord<BookedStation>(query.item);
+    const service =
+      station.selectAreaArr && typeof station.selectAreaArr === 'object' ? station.selectAreaArr : {};
+    Object.assign(this.state.form, {
+      store_id: station.id ?? 0,
+      store_name: text(station.store_name),
+      car_type_id: service.car_id ?? '',
+      car_type_name: text(service.car_name),
+    });
+    this.takePrices(service);
+  }
+
+  /** The prices go with the form: they are fields of this page's order. */
+  protected body(): BodyOf<'chewuOrderMangeCheckAdd'> {
+    return { ...this.formBody(), ...this.state.prices };
+  }
+}
+
+export const createPage = (ctx: PageContext) => new StoreBookingPage(ctx);
