@@ -45,7 +45,7 @@ describe('代理缴费', () => {
     page.setText('fineCode', form.fineCode);
     page.setText('fineAmount', form.fineAmount);
     page.openDate();
-    page.chooseDate(form.fineDate.split('-'));
+    page.chooseDate(new Date(`${form.fineDate}T10:30:00`).getTime());
   }
 
   it('"效验" with an empty form shows the four messages, sends nothing and toasts nothing', async () => {
@@ -69,12 +69,14 @@ describe('代理缴费', () => {
     expect(app.server.sent('CarAgentInfoSel')).toEqual([]);
   });
 
-  it('writes the chosen day as "YYYY-MM-DD" and closes the picker', async () => {
+  it('writes the chosen day as "YYYY-MM-DD", closes the picker and opens it there next time', async () => {
     const page = await open();
+    expect(Math.abs(page.dateStart - Date.now())).toBeLessThan(60_000);
     page.openDate();
-    page.chooseDate(['2024', '03', '05']);
+    page.chooseDate(new Date(2024, 2, 5).getTime());
     expect(page.state.form.fineDate).toBe('2024-03-05');
     expect(page.state.dateShown).toBe(false);
+    expect(page.dateStart).toBe(new Date(2024, 2, 5).getTime());
   });
 
   it('sends the form unchanged without the loading indicator and opens the generation with it', async () => {

@@ -52,10 +52,17 @@ export class AgencyFeePage extends Page {
     this.check('fineDate');
   }
 
-  /** The day the picker gives ("2024", "06", "18"), as `dateFormatting` writes it. */
-  chooseDate(parts: string[]) {
-    const [y, m, d] = parts.map(Number);
-    if ([y, m, d].every(Number.isInteger)) this.state.form.fineDate = dateFormatting(new Date(y, m - 1, d));
+  /** Where the date picker opens: the chosen day, or today. */
+  get dateStart(): number {
+    const chosen = /^\d{4}-\d{2}-\d{2}$/.test(this.state.form.fineDate)
+      ? new Date(`${this.state.form.fineDate}T00:00:00`).getTime()
+      : NaN;
+    return Number.isFinite(chosen) ? chosen : Date.now();
+  }
+
+  /** The day the date picker gives (a time value), as `dateFormatting` writes it. */
+  chooseDate(time: number) {
+    if (Number.isFinite(time)) this.state.form.fineDate = dateFormatting(time);
     this.closeDate();
   }
 
