@@ -1,11 +1,15 @@
 import { account } from './account';
+import { agencyfee } from './agencyfee';
+import { batch } from './batch';
 import { carwash } from './carwash';
 import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { inspection } from './inspection';
+import { manual } from './manual';
 import { payment } from './payment';
 import { violations } from './violations';
+import { vin } from './vin';
 import type { Static } from './define';
 
 export * from './define';
@@ -21,6 +25,10 @@ export const actions = {
   ...inspection,
   ...violations,
   ...charging,
+  ...batch,
+  ...vin,
+  ...manual,
+  ...agencyfee,
 };
 
 export type Actions = typeof actions;

@@ -43,6 +43,8 @@ export interface Settings {
   corsOrigin: string;
   /** SANDBOX_CHARGE_SPEED: seconds of charging one second of the clock plays at the charging piles. */
   chargeSpeed: number;
+  /** SANDBOX_BATCH_INTERVAL: seconds between two runs of the batch query over the watch lists; 0 stops it. */
+  batchInterval: number;
 }
 
 export const defaults = {
@@ -56,6 +58,7 @@ export const defaults = {
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
   chargeSpeed: 60,
+  batchInterval: 3600,
 } as const;
 
 /**
@@ -127,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedHosts: origins(env.SANDBOX_TRUSTED_HOSTS, 'SANDBOX_TRUSTED_HOSTS'),
     corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
     chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
+    batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
   };
 }

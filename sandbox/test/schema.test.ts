@@ -67,6 +67,7 @@ describe('page and limit', () => {
   /** What a list needs besides its paging (the violation query names a vehicle). */
   const needs: Partial<Record<ActionName, object>> = {
     CarChewuViolationsQuery: { no: '粤B12345', frame: '123456', engine: '654321', type: '02' },
+    carDetailViolationLog: { no: '粤B12345' },
   };
 
   it.each(paged)('%s answers the last allowed page, empty, and takes digits as text', async (name) => {

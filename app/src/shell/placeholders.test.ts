@@ -4,20 +4,7 @@ import { placeholderPaths } from './views';
 
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
-const STILL_PLACEHOLDER = [
-  'mypackage/artificialQuery/index',
-  'mypackage/artificialQuery/single',
-  'mypackage/artificialQuery/edit',
-  'mypackage/batchQuery/single',
-  'mypackage/batchQuery/index',
-  'mypackage/batchQuery/details',
-  'mypackage/vinQuery/index',
-  'mypackage/vinQuery/edit',
-  'mypackage/agencyMoney/index',
-  'mypackage/agencyMoney/edit',
-  'mypackage/agencyMoney/single',
-  'mypackage/agencyMoney/details',
-];
+const STILL_PLACEHOLDER: string[] = [];
 
 describe('page views', () => {
   it('lists exactly the pages still shown as the placeholder', () => {

@@ -1,15 +1,19 @@
 import { account } from './account';
+import { agencyfee } from './agencyfee';
+import { batch } from './batch';
 import { carwash } from './carwash';
 import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { geo } from './geo';
 import { inspection } from './inspection';
+import { manual } from './manual';
 import { payment } from './payment';
 import { places } from './places';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
 import { violations } from './violations';
+import { vin } from './vin';
 
 /**
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose
@@ -27,6 +31,10 @@ export const families: Family[] = [
   violations,
   inspection,
   places,
+  batch,
+  vin,
+  manual,
+  agencyfee,
 ];
 
 /** All handlers by action; an action handled by two families is a programming error. */

@@ -4,6 +4,7 @@ import type { AgencyOption, OfferTypeOption, ViolationRecord } from '@protocol/v
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
 import { readRecord, type Query } from '@/shell/params';
+import { choosePhoto } from '@/ui/photo-upload';
 import { emptyPhotos, type AgencyForm, feeError, formRefusal, type PhotoSlot } from './agency';
 import { readQuery } from './query';
 
@@ -109,26 +110,10 @@ export class AgencyFormPage extends Page {
 
   /** An empty slot: choose a picture and upload it; one upload at a time. */
   readonly choosePhoto = this.guard(async (slot: PhotoSlot) => {
-    let paths: string[];
-    try {
-      paths = await this.ctx.platform.images.choose({
-        count: 1,
-        sizeType: ['compressed'],
-        sourceType: ['album', 'camera'],
-      });
-    } catch {
-      return; // cancelled
-    }
-    if (!paths.length) return;
-    this.state.uploading = slot;
-    this.u.wl('上传中...');
-    const stored = await new Promise<string[] | null>((resolve) =>
-      this.ctx.request.uploadFile(paths.slice(0, 1), resolve, () => resolve(null)),
-    );
+    const path = await choosePhoto(this.ctx, () => (this.state.uploading = slot));
     this.state.uploading = '';
-    this.u.wh();
     // A failed upload has been shown by the request module; the slot stays empty.
-    if (stored?.[0]) this.state.form.photos[slot] = stored[0];
+    if (path) this.state.form.photos[slot] = path;
   });
 
   previewPhoto(slot: PhotoSlot) {

@@ -7,6 +7,8 @@ import type { ViolationQueryData } from '@protocol/violations';
 import { text } from '@/services/format';
 import { isPlateNumber } from '@/ui/plate/plate';
 
+export { COMMON_TYPES, type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
+
 /** The body of every violation query and the `item` of the results page, in the protocol's order. */
 export interface QueryRecord {
   count: number;
@@ -47,30 +49,6 @@ export function readQuery(value: Record<string, unknown>): QueryRecord {
     type: text(value.type) || base.type,
     carTypeName: text(value.carTypeName) || base.carTypeName,
   };
-}
-
-export interface TypeOption {
-  id: string;
-  name: string;
-}
-
-/** The five common vehicle types, which go to the front of the picker. */
-export const COMMON_TYPES = ['小型汽车', '大型汽车', '挂车', '新能源大型车', '新能源小型车'];
-
-/**
- * The picker's options from the reply's `vehicle_type_list`, walked in key order (whole-number keys
- * rising, then the rest as received: the order JSON objects keep). A common type goes to the front
- * when it is reached, every other one to the end: the common ones stand first, in reverse order.
- */
-export function typeOptions(list: unknown): TypeOption[] {
-  if (!list || typeof list !== 'object' || Array.isArray(list)) return [];
-  const options: TypeOption[] = [];
-  for (const [id, value] of Object.entries(list as Record<string, unknown>)) {
-    const option = { id, name: text(value) };
-    if (COMMON_TYPES.includes(option.name)) options.unshift(option);
-    else options.push(option);
-  }
-  return options;
 }
 
 /** The fields the form checks, in the order of its table. */

@@ -16,6 +16,8 @@ export {
   orderState,
   readPayload,
   statusRefusal,
+  PAY_TYPE_NAMES,
+  setOrderAmount,
   timeText,
   type OrderKind,
   type OrderRow,

@@ -118,3 +118,24 @@ export function markPaid(
     return { ok: true, order: paid };
   })();
 }
+
+/** Payment-type texts by code (`pay_type`). */
+export const PAY_TYPE_NAMES: Record<number, string> = {
+  1: '微信支付',
+  2: '支付宝支付',
+  3: '余额支付',
+  4: '积分支付',
+  5: '其他',
+};
+
+/**
+ * Sets what an unpaid order charges, for kinds priced after they were made (the manual query: the
+ * counter prices it); false once the order is paid or closed, or when there is none.
+ */
+export function setOrderAmount(db: DB, orderNo: string, amount: number): boolean {
+  return (
+    db
+      .prepare("UPDATE orders SET amount = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL")
+      .run(money(amount), orderNo).changes === 1
+  );
+}

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { DB } from '../../db';
 import { findUserById } from '../core/users';
 import { pictureType } from './pictures';
 
@@ -74,6 +75,15 @@ async function routes(app: FastifyInstance, deps: Deps): Promise<void> {
       .run(name, userId, data.length, now);
     return { status: 200, msg: 'success', data: { path: `uploads/${name}` } };
   }
+}
+
+/** Whether a path is a picture the user uploaded: the upload service's form of path and a row naming the user. */
+export function ownUpload(db: DB, userId: number, path: string): boolean {
+  const m = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(path);
+  if (!m) return false;
+  return !!db
+    .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM uploads WHERE name = ? AND user_id = ?')
+    .get(m[1], userId);
 }
 
 /** Pictures the users upload (avatars, store pictures), with who uploaded them and when. */

@@ -1,6 +1,6 @@
-import type { DB } from '../../db';
 import { parseAmount } from '../../lib/money';
 import { fail, ok, type Handlers } from '../types';
+import { ownUpload } from '../uploads';
 import {
   CAR_ATTRIBUTES,
   insertViolationOrder,
@@ -18,15 +18,6 @@ import { isStore, readVehicle, STORE_ONLY } from './query';
 /* ------------------------------------------------------------------------------------------------
  * The agency form, the payable list, the order list and the order details
  * ---------------------------------------------------------------------------------------------- */
-
-/** A picture the caller uploaded: the upload service's path and a row that names the caller. */
-function ownUpload(db: DB, userId: number, path: string): boolean {
-  const m = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(path);
-  if (!m) return false;
-  return !!db
-    .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM uploads WHERE name = ? AND user_id = ?')
-    .get(m[1], userId);
-}
 
 /** "2024-05-01" or "2024-05-01 00:00:00" as a whole-second time; the day's start or end for a bare date. */
 function boundary(value: string | undefined, end: boolean): string | null | undefined {

@@ -8,6 +8,7 @@ import { queryHandlers } from './query';
 import { migrations } from './schema';
 
 export { isPlate, PROVINCES, VEHICLE_TYPES, vehicleTypeName } from './plates';
+export { isStore, STORE_ONLY } from './query';
 export {
   allViolations,
   DEMO_PLATES,

@@ -8,7 +8,7 @@ import type {
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { paging } from '../../lib/paging';
-import { createOrder, findOrder, type OrderRow } from '../payment';
+import { createOrder, findOrder, PAY_TYPE_NAMES, type OrderRow } from '../payment';
 import type { PayCheck, TodoSource } from '../types';
 import type { Vehicle } from './provider';
 
@@ -35,15 +35,6 @@ export const OFFER_TYPES: readonly Required<OfferTypeOption>[] = [
   { id: '1', name: '标准代办', min_price: 20, max_price: 200, remark: '3至5个工作日办结' },
   { id: '2', name: '加急代办', min_price: 50, max_price: 300, remark: '1至2个工作日办结' },
 ];
-
-/** Payment-type texts by code. */
-const PAY_TYPE_NAMES: Record<number, string> = {
-  1: '微信支付',
-  2: '支付宝支付',
-  3: '余额支付',
-  4: '积分支付',
-  5: '其他',
-};
 
 /** The licence photos handed over with a violation, by their slot names, in the form's order. */
 export const PHOTO_SLOTS = [

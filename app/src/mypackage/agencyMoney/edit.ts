@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { AgencyFeeCheck, AgencyFeeOffer } from '@protocol/agencyfee';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+import { readRecord, type Query } from '@/shell/params';
+import { emptyFine, type FineEntry } from './fine';
+
+/** The offers of a checked fine, each with its fee and total; an ordinary one when the check named none. */
+export function offersOf(check: AgencyFeeCheck): AgencyFeeOffer[] {
+  const offers = Array.isArray(check.offers) ? check.offers.filter((o) => o && typeof o === 'object') : [];
+  return offers.length ? offers : [{ isUrgent: 0, name: '普通订单' }];
+}
+
+/**
+ * "代缴订单 - 生成": what will be paid for the checked fine (the fine, the service fee of the chosen
+ * offer, the total) and the one button that makes the order. Made, the order list takes this page's
+ * place and the payment screen opens above it.
+ */
+export class AgencyOrderPage extends Page {
+  readonly state = reactive({
+    fine: emptyFine(),
+    offers: [] as AgencyFeeOffer[],
+    /** the chosen offer's `isUrgent` */
+    urgent: 0,
+    /** true once the order is made: the page is on its way out */
+    made: false,
+  });
+  private closed = false;
+
+  onLoad(query: Query) {
+    const check = readRecord<AgencyFeeCheck & FineEntry>(query.item);
+    this.state.fine = {
+      plateNumber: text(check.plateNumber),
+      fineCode: text(check.fineCode),
+      fineAmount: text(check.fineAmount),
+      fineDate: text(check.fineDate),
+    };
+    this.state.offers = offersOf(check);
+    this.state.urgent = Number(this.state.offers[0].isUrgent) || 0;
+  }
+
+  onUnload() {
+    this.closed = true;
+  }
+
+  get offer(): AgencyFeeOffer {
+    return this.state.offers.find((o) => Number(o.isUrgent) === this.state.urgent) ?? this.state.offers[0];
+  }
+
+  choose(urgent: number) {
+    this.state.urgent = urgent;
+  }
+
+  /** "生成订单": one order at the server's price; then the list in this page's place, the payment above it. */
+  readonly generate = this.guard(async () => {
+    if (this.state.made) return;
+    const body = { ...this.state.fine, isUrgent: this.state.urgent };
+    const reply = await this.call('CarAgentPayOrderAdd', body, { loading: true });
+    if (!reply || this.closed) return;
+    const orderNo = text(reply.data?.order_no);
+    if (!orderNo) return this.u.showToast('订单生成失败，请在缴费订单中查看', 'none', 2000);
+    this.state.made = true;
+    const item = {
+      order_no: orderNo,
+      total_price: text(reply.data?.orderAmount) || text(this.offer.orderAmount),
+    };
+    this.nav.back();
+    this.nav.open('/mypackage/agencyMoney/single');
+    this.nav.open('/mypackage/agencyMoney/payment', { item });
+  });
+}
+
+export const createPage = (ctx: PageContext) => new AgencyOrderPage(ctx);

@@ -1,0 +1,20 @@
+import type { Family } from '../types';
+import { seed } from './demo';
+import { batchRoutes } from './job';
+import { migrations } from './schema';
+import { vehicleHandlers } from './vehicles';
+
+export { applyAnswer, askProvider, runBatch, RUN_PATH, type BatchRun } from './job';
+export { DEMO_VINS } from './demo';
+
+/**
+ * Batch query: each store account's watch list of vehicles, which the server queries on a schedule
+ * through the violation provider stand-in, with running totals and a log of the violations found.
+ */
+export const batch: Family = {
+  name: 'batch',
+  migrations,
+  seed,
+  routes: batchRoutes,
+  handlers: vehicleHandlers,
+};
