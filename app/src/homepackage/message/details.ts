@@ -10,16 +10,32 @@ import { text } from '@/services/format';
  * gives its content: a crafted address shows nothing the server never sent. It never marks it read.
  */
 export class MessageDetailsPage extends Page {
-  readonly state = reactive({ title: '', add_time: '', content: '' });
+  readonly state = reactive({
+    title: '',
+    add_time: '',
+    content: '',
+  });
+  /** Why nothing shows: no message named, or its read failed (then `reload` asks again). */
+  readonly missing = reactive({ why: '' as '' | 'none' | 'failed' });
+  private orderNo = '';
 
   onLoad(query: Query) {
-    return this.load(text(readRecord<MessageRecord>(query.item).order_no));
+    this.orderNo = text(readRecord<MessageRecord>(query.item).order_no);
+    return this.reload();
   }
 
-  private async load(orderNo: string) {
-    if (!orderNo) return this.u.showToast('该消息不存在', 'none', 2000);
-    const reply = await this.call('userMessageAppDetail', { order_no: orderNo }, { loading: true });
-    if (!reply) return;
+  /** Reads the message; after a refusal or no reply the page offers this again. */
+  async reload() {
+    if (!this.orderNo) {
+      this.missing.why = 'none';
+      return this.u.showToast('该消息不存在', 'none', 2000);
+    }
+    this.missing.why = '';
+    const reply = await this.call('userMessageAppDetail', { order_no: this.orderNo }, { loading: true });
+    if (!reply) {
+      this.missing.why = 'failed';
+      return;
+    }
     this.state.title = text(reply.data?.title);
     this.state.add_time = text(reply.data?.add_time);
     this.state.content = text(reply.data?.content);

@@ -136,6 +136,11 @@ describe('message details', () => {
     expect(a.feedback.lastToast).toBe('该消息不存在');
     expect(page.state).toEqual({ title: '', add_time: '', content: '' });
     expect(a.feedback.loading).toBeNull();
+    // The page says the read failed and offers it again, which then shows the message.
+    expect(page.missing.why).toBe('failed');
+    a.server.on('userMessageAppDetail', { status: 200, data: message(4) });
+    await page.reload();
+    expect([page.missing.why, page.state.title]).toEqual(['', '公告4']);
   });
 
   it('asks nothing for an address without a message key', async () => {
@@ -145,5 +150,6 @@ describe('message details', () => {
     expect(a.feedback.lastToast).toBe('该消息不存在');
     expect(a.feedback.toasts.at(-1)).toMatchObject({ icon: 'none' });
     expect(page.state).toEqual({ title: '', add_time: '', content: '' });
+    expect(page.missing.why).toBe('none');
   });
 });

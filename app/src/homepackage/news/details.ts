@@ -18,11 +18,13 @@ export function prepareArticle(html: string): string {
 
 /** A news article as rich text. */
 export class NewsDetailsPage extends Page {
-  readonly state = reactive({ content: '', loaded: false });
+  readonly state = reactive({ content: '', loaded: false, failed: false });
+  private id = '';
   private shown = false;
 
   onLoad(query: Query) {
-    return this.load(text(query.uniquekey));
+    this.id = text(query.uniquekey);
+    return this.reload();
   }
 
   onShow() {
@@ -31,9 +33,14 @@ export class NewsDetailsPage extends Page {
     this.nav.setTitle('消息通知');
   }
 
-  private async load(id: string) {
-    const reply = await this.call('getOrvantaNewsHeadlinesInfo', { id }, { loading: true });
-    if (!reply) return;
+  /** Reads the article; after a refusal or no reply the page offers this again. */
+  async reload() {
+    this.state.failed = false;
+    const reply = await this.call('getOrvantaNewsHeadlinesInfo', { id: this.id }, { loading: true });
+    if (!reply) {
+      this.state.failed = true;
+      return;
+    }
     const title = text(reply.data?.detail?.title);
     if (title) this.nav.setTitle(title);
     this.state.content = prepareArticle(text(reply.data?.content));

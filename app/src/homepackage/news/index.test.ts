@@ -84,6 +84,12 @@ describe('news article', () => {
     expect(a.feedback.lastToast).toBe('该资讯不存在或已下线');
     expect(a.navigator.top!.title.value).toBe('消息通知');
     expect(page.state.content).toBe('');
+    // The page says the read failed and offers it again with the same key.
+    expect(page.state.failed).toBe(true);
+    a.server.on('getOrvantaNewsHeadlinesInfo', { status: 200, data: { content: '<p>回来了</p>' } });
+    await page.reload();
+    expect(a.server.bodies('getOrvantaNewsHeadlinesInfo').at(-1)).toEqual({ id: 'gone' });
+    expect([page.state.failed, page.state.content]).toEqual([false, '<p>回来了</p><br/>']);
   });
 
   it.each([

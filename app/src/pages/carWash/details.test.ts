@@ -130,6 +130,16 @@ describe('car-wash shop page', () => {
     expect(app.feedback.toasts.at(-1)?.title).toBe('洗车门店不存在或已下线');
   });
 
+  it('asks for the shop again from the failure line, with the same address values', async () => {
+    const page = await open(() => void app.server.fail('getShopDetail', '网络繁忙'));
+    app.server.on('getShopDetail', { status: 200, data: { detail: { name: '蓝湾洗车' } } });
+    await page.reload();
+    const bodies = app.server.bodies('getShopDetail');
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect([page.state.loaded, page.detail.name]).toEqual([true, '蓝湾洗车']);
+  });
+
   it('opens the sheet with the member price, or the shop price without one', async () => {
     const page = await open();
     page.buy(page.services[0]);

@@ -67,6 +67,12 @@ export class CarWashShopPage extends Page {
     this.state.query = { id: text(query.id), lng: text(query.lng), lat: text(query.lat) };
     this.state.phoneNo = text(query.phone_no);
     void this.session.refresh();
+    return this.reload();
+  }
+
+  /** Reads the shop; after a refusal or no reply the page offers this again. */
+  async reload() {
+    this.state.loaded = false;
     const reply = await this.call('getShopDetail', { ...this.state.query }, { loading: true });
     this.state.loaded = true;
     if (reply) this.state.shop = reply.data ?? {};
