@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
+import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -30,6 +31,11 @@ export default defineConfig({
     vue(),
     protocolActions(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    inlineFirstLoad({
+      icon: { href: '/favicon.svg', file: fileURLToPath(new URL('./public/favicon.svg', import.meta.url)) },
+      // The browser's platform: the phone builds' choice would be preloaded the same way beside it.
+      preload: ['/src/platform/web/index.ts'],
+    }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),
@@ -47,5 +53,7 @@ export default defineConfig({
       },
     },
   },
+  // Every component is written with setup (ours and Vant's): the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { port: 5173 },
 });

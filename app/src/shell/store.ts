@@ -39,6 +39,8 @@ export interface StoreSchema {
   chargingStationAddress: SeatRecord;
   stationAddress: StationAddressRecord;
   is_location: false | 1;
+  /** the home page's last banner pictures (their addresses), painted at start while new ones load */
+  bannerList: string[];
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -52,6 +54,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   chargingStationAddress: () => ({}),
   stationAddress: () => ({}),
   is_location: () => false,
+  bannerList: () => [],
 };
 
 const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([
@@ -87,6 +90,10 @@ export class LocalStore {
         ) as StoreSchema[K];
       }
       if (key === 'is_location') return (value === 1 ? 1 : false) as StoreSchema[K];
+      if (key === 'bannerList') {
+        const texts = Array.isArray(value) ? value.filter((v) => typeof v === 'string' && v) : [];
+        return texts as StoreSchema[K];
+      }
       return (typeof value === 'string' ? value : EMPTY[key]()) as StoreSchema[K];
     } catch {
       return EMPTY[key]();

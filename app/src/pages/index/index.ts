@@ -45,6 +45,8 @@ export class HomePage extends Page {
   constructor(ctx: PageContext) {
     super(ctx);
     this.carWash = new ShopList(ctx, HOME_SHOPS);
+    // The last banner is painted at once; the one the server gives replaces it when it comes.
+    this.state.swiperList = this.store.get('bannerList');
   }
 
   onLoad() {
@@ -105,12 +107,16 @@ export class HomePage extends Page {
     if (user) Object.assign(this.state, kindOf(user));
   }
 
+  /** The banner, kept for the next start; a failed load leaves the one shown. */
   private async loadBanner() {
     const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
     if (!reply || !Array.isArray(reply.data)) return;
-    this.state.swiperList = reply.data
+    const pictures = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
+    // The same pictures again change nothing: the carousel keeps its place.
+    if (pictures.join('\n') !== this.state.swiperList.join('\n')) this.state.swiperList = pictures;
+    this.store.set('bannerList', pictures);
   }
 
   /** Banner, then the network; with a network, where the user is. */

@@ -1,5 +1,6 @@
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
+import { createLoadingOverlay } from './loading';
 
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
 type ToastHandle = { close: () => void; message?: unknown };
@@ -11,11 +12,12 @@ let icons: Promise<unknown> | undefined;
 export const loadIcons = () => (icons ??= import('./feedback-icons'));
 
 /**
- * Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate.
+ * Toasts and dialogs through Vant, loaded with the first of them. One text toast at a time; the
+ * loading indicator is the app's own overlay, shown at once (`loading.ts`), and a toast replaces it.
  * Dialogs and sheets are layers: the back key closes them as their cancel.
  */
 export function createWebFeedback(layers: LayerStack): Feedback {
-  let loading: ToastHandle | undefined;
+  const loading = createLoadingOverlay();
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
@@ -29,11 +31,10 @@ export function createWebFeedback(layers: LayerStack): Feedback {
   return {
     isSupported: () => true,
     toast(title: string, icon: ToastIcon, durationMs: number) {
+      loading.hide();
       later(
         (v) => {
           toast?.close();
-          loading?.close();
-          loading = undefined;
           const type =
             icon === 'success'
               ? 'success'
@@ -53,21 +54,13 @@ export function createWebFeedback(layers: LayerStack): Feedback {
       );
     },
     showLoading(text: string) {
-      later((v) => {
-        loading?.close();
-        loading = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }) as ToastHandle;
-      });
+      loading.show(text);
     },
     setLoadingText(text: string) {
-      later(() => {
-        if (loading) loading.message = text;
-      });
+      loading.setText(text);
     },
     hideLoading() {
-      later(() => {
-        loading?.close();
-        loading = undefined;
-      });
+      loading.hide();
     },
     alert(title: string, content: string) {
       return load()
