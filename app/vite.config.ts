@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
+import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
 
@@ -31,6 +32,7 @@ export default defineConfig({
     vue(),
     protocolActions(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    vantIconFontFile(),
     inlineFirstLoad({
       icon: { href: '/favicon.svg', file: fileURLToPath(new URL('./public/favicon.svg', import.meta.url)) },
       // The browser's platform: the phone builds' choice would be preloaded the same way beside it.

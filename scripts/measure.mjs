@@ -117,13 +117,33 @@ async function main() {
       console.log(
         `\nLazy pages: script, style and font bytes beyond the home tab's (${pages.length} pages, store account)`,
       );
-      const loads = await lazyPageLoads(browser, base, stored, pages);
+      const { pages: loads, shared } = await lazyPageLoads(browser, base, stored, pages);
       result.pages = loads;
+      result.shared = shared;
       for (const p of loads)
-        figure(p.screen ? `${p.path} (${p.screen} screen)` : p.path, p.bytes, kb(p.bytes), {
+        figure(
+          p.screen ? `${p.path} (${p.screen} screen)` : p.path,
+          p.bytes,
+          `${kb(p.bytes)} (JS ${kb(p.js)})`,
+          {
+            max: BUDGET.lazyPage,
+            text: '≤ 20 KB',
+          },
+        );
+      console.log('    loaded once, by the first page that needs them (not counted above):');
+      figure(
+        '  Vant toast and dialog, with the first of them',
+        shared.feedback.bytes,
+        kb(shared.feedback.bytes),
+        {
           max: BUDGET.lazyPage,
           text: '≤ 20 KB',
-        });
+        },
+      );
+      figure('  Vant icon font, with the first icon drawn', shared.font.bytes, kb(shared.font.bytes), {
+        max: BUDGET.lazyPage,
+        text: '≤ 20 KB',
+      });
     }
 
     if (wanted('lists')) {

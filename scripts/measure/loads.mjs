@@ -1,6 +1,6 @@
 // The home tab's first load and each lazy page's own bytes, as Chromium fetches them.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root } from '../start.mjs';
@@ -77,6 +77,36 @@ export function lazyPages() {
 const CODE = new Set(['js', 'css', 'font']);
 const pathOf = (u) => new URL(u).pathname;
 
+/** The built files a module loads with it (its static imports and their CSS), from Vite's manifest. */
+function closure(manifest, key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(entry.file)) return seen;
+  seen.add('/' + entry.file);
+  for (const css of entry.css ?? []) seen.add('/' + css);
+  for (const k of entry.imports ?? []) closure(manifest, k, seen);
+  return seen;
+}
+
+/**
+ * Toolkit code loaded once, on first use, by whichever page needs it first: Vant's toast and dialog
+ * (with the first toast or dialog) and Vant's icon font (with the first icon drawn). A page is not
+ * charged for them unless it imports them itself; they are measured on their own.
+ */
+export function sharedOnFirstUse() {
+  const manifest = JSON.parse(readFileSync(join(root, 'dist', '.vite', 'manifest.json'), 'utf8'));
+  const feedback = closure(manifest, 'src/platform/web/feedback-vant.ts');
+  const icons = closure(manifest, 'src/platform/web/feedback-icons.ts');
+  const font = readdirSync(join(root, 'dist', 'assets'))
+    .filter((f) => /^vant-icon-.*\.woff2$/.test(f))
+    .map((f) => '/assets/' + f);
+  const pageFiles = (path, screen) =>
+    closure(
+      manifest,
+      screen ? `src/ui/${screen}/${screen[0].toUpperCase()}${screen.slice(1)}View.vue` : `src/${path}.vue`,
+    );
+  return { feedback, icons, font: new Set(font), pageFiles };
+}
+
 /**
  * Each lazy page opened at its address by a logged-in store account: the script, style and font
  * bytes it fetched beyond those of the home tab's own load (same account).
@@ -84,13 +114,20 @@ const pathOf = (u) => new URL(u).pathname;
 export async function lazyPageLoads(browser, base, stored, pages, parallel = 4) {
   const home = await load(browser, base + '/', { stored });
   const had = new Set(home.requests.map((r) => pathOf(r.url)));
+  const shared = sharedOnFirstUse();
+  const firstUse = new Set([...shared.feedback, ...shared.icons, ...shared.font]);
+  const seenShared = new Map();
   const results = [];
   let next = 0;
   const worker = async () => {
     while (next < pages.length) {
       const p = pages[next++];
       const { requests, errors } = await load(browser, `${base}/${p.path}`, { stored });
-      const own = requests.filter((r) => CODE.has(kindOf(r)) && !had.has(pathOf(r.url)));
+      const mine = shared.pageFiles(p.path, p.screen);
+      const code = requests.filter((r) => CODE.has(kindOf(r)) && !had.has(pathOf(r.url)));
+      const isShared = (r) => firstUse.has(pathOf(r.url)) && !mine.has(pathOf(r.url));
+      for (const r of code.filter(isShared)) seenShared.set(pathOf(r.url), r.bytes);
+      const own = code.filter((r) => !isShared(r));
       results.push({
         ...p,
         bytes: own.reduce((n, r) => n + r.bytes, 0),
@@ -101,5 +138,17 @@ export async function lazyPageLoads(browser, base, stored, pages, parallel = 4) 
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
-  return results.sort((a, b) => a.path.localeCompare(b.path));
+  const sum = (files) => [...files].reduce((n, f) => n + (seenShared.get(f) ?? 0), 0);
+  const feedbackOnly = [...shared.feedback, ...shared.icons].filter((f) => !had.has(f));
+  return {
+    pages: results.sort((a, b) => a.path.localeCompare(b.path)),
+    shared: {
+      feedback: {
+        bytes: sum(feedbackOnly),
+        seen: feedbackOnly.filter((f) => seenShared.has(f)).length,
+        files: feedbackOnly.length,
+      },
+      font: { bytes: sum(shared.font), seen: [...shared.font].filter((f) => seenShared.has(f)).length },
+    },
+  };
 }
