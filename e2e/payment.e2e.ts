@@ -84,10 +84,9 @@ test.describe('payment', () => {
 
     await coupons.getByRole('tab', { name: '已领取' }).click();
     const held = coupons.getByRole('tabpanel', { name: '已领取' });
-    await expect(held.locator('.card').filter({ hasText: '年检特惠代扣券' })).toContainText(
-      '使用类型：车辆检测 - 小型汽车',
-    );
-    await expect(held.getByRole('button', { name: '去使用' })).toBeVisible();
+    const bought = held.locator('.card').filter({ hasText: '年检特惠代扣券' });
+    await expect(bought).toContainText('使用类型：车辆检测 - 小型汽车');
+    await expect(bought.getByRole('button', { name: '去使用' })).toBeVisible();
   });
 
   test('a cancel in the cashier shows the reason and keeps the payment screen for another try', async ({
@@ -98,6 +97,8 @@ test.describe('payment', () => {
     const heldCount = async () =>
       (await sandbox.api('chewuCouponUserList', 'chewu', { count: 0, limit: 10, page: 1, title: '' }, token))
         .data?.count;
+    // The owner holds two wash coupons from the start.
+    const before = (await heldCount()) ?? 0;
     await page.goto('/mypackage/coupon/index');
     const coupons = shown(page, 'mypackage/coupon/index');
     await coupons
@@ -111,12 +112,12 @@ test.describe('payment', () => {
     await cashier(page).getByRole('button', { name: '取消支付' }).click();
     await expect(toast(page, '用户中途取消')).toBeVisible();
     await expect(page.locator('iframe[title="支付宝收银台"]')).toHaveCount(0);
-    expect(await heldCount()).toBe(0);
+    expect(await heldCount()).toBe(before);
 
     await pay.getByRole('button', { name: '确 认 交 易' }).click();
     await cashier(page).getByRole('button', { name: '确认付款' }).click();
     await expect(toast(page, '支付成功！')).toBeVisible();
     await expect(pay).toHaveCount(0);
-    expect(await heldCount()).toBe(1);
+    expect(await heldCount()).toBe(before + 1);
   });
 });

@@ -53,7 +53,8 @@ function main() {
       process.exit(status);
     }
   }
-  // One node process with tsx loaded, so signals reach the server itself.
+  // One node process with tsx loaded, so signals reach the server itself. Without SANDBOX_PAY_SECRET the
+  // sandbox makes a random payment secret on the database's first start and keeps it in the database.
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',

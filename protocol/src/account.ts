@@ -1,4 +1,4 @@
-import { T, action, Empty, Num } from './define';
+import { T, TEXT_MAX, Text, action, Empty, Num } from './define';
 import type { UserRecord } from './records';
 
 /** The user record of a login reply: the record plus the login marker the app keeps as `userToken`. */
@@ -48,24 +48,24 @@ export const account = {
   /** Binds the envelope's access token to the user; the reply carries the user record in `info`. */
   doLogin: action<undefined, { info: LoginInfo }>()(
     'common',
-    T.Object({ username: T.String(), password: T.String(), pc_type: Num() }),
+    T.Object({ username: Text(TEXT_MAX.code), password: Text(), pc_type: Num() }),
     { login: false },
   ),
   /** Registers a new number and logs it in, exactly like doLogin. */
   chewuUserRegister: action<undefined, { info: LoginInfo }>()(
     'common',
     T.Object({
-      phone: T.String(),
-      password: T.String(),
-      sms_code: T.String(),
-      popularize_code: T.Optional(T.String()),
+      phone: Text(TEXT_MAX.code),
+      password: Text(),
+      sms_code: Text(TEXT_MAX.code),
+      popularize_code: T.Optional(Text(TEXT_MAX.code)),
     }),
     { login: false },
   ),
   /** Sends a 6-digit code by SMS; it lives five minutes. */
   chewuSendSmsCode: action<{ expires_in?: number }>()(
     'common',
-    T.Object({ phone: T.String(), scene: T.Literal('register') }),
+    T.Object({ phone: Text(TEXT_MAX.code), scene: T.Literal('register') }),
     { login: false, sms: true },
   ),
   /** Ends every login of the caller. */
@@ -77,26 +77,21 @@ export const account = {
     'manager',
     T.Object({
       id: Num(),
-      avatar: T.String(),
-      name: T.String(),
-      email: T.String(),
-      phone: T.String(),
+      avatar: Text(TEXT_MAX.text),
+      name: Text(),
+      email: Text(),
+      phone: Text(TEXT_MAX.code),
       sex: Num(),
-      qq: T.String(),
-      country: T.String(),
-      province: T.String(),
-      city: T.String(),
-      address: T.String(),
+      qq: Text(TEXT_MAX.code),
+      country: Text(),
+      province: Text(),
+      city: Text(),
+      address: Text(TEXT_MAX.text),
     }),
   ),
   /** Changes the password and ends every login of the user. */
-  userPass: action<undefined>()(
-    'manager',
-    T.Object({ oldpwd: T.String(), newpwd: T.String(), confirmpwd: T.String() }),
-  ),
+  userPass: action<undefined>()('manager', T.Object({ oldpwd: Text(), newpwd: Text(), confirmpwd: Text() })),
   chewuMobileGetUserCouponNum: action<{ num?: number }>()('chewu', Empty()),
   chewuAppGetOrderNeedBe: action<OrderNeedBe>()('chewu', Empty()),
-  /** An address of the charging platform's user page; answered with or without a login. */
-  kuaidianGetUserCenterUrl: action<{ url?: string; seq?: string }>()('chewu', Empty(), { login: false }),
   storeUserShopInfo: action<StoreRecord>()('chewu', Empty()),
 };

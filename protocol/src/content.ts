@@ -1,4 +1,4 @@
-import { T, action, Empty, Num, Paging, type PagedList } from './define';
+import { T, TEXT_MAX, Text, action, Empty, Paging, type PagedList } from './define';
 
 /** One banner picture of the home page. */
 export interface BannerRecord {
@@ -41,17 +41,21 @@ export interface NewsArticle {
 export const content = {
   box_cheWuBannerImageList: action<BannerRecord[]>()('mobile', Empty(), { login: false }),
   /** Without `page` every announcement comes at once (the home ticker shows the first). */
-  userMessageAppList: action<MessageList>()(
+  userMessageAppList: action<MessageList>()('chewu', T.Object({ page: Paging.page, limit: Paging.limit })),
+  /** One announcement by its key, with the caller's read mark; reading it marks nothing read. */
+  userMessageAppDetail: action<MessageRecord>()(
     'chewu',
-    T.Object({ page: T.Optional(Num()), limit: T.Optional(Num()) }),
+    T.Object({ order_no: Text(TEXT_MAX.code, { minLength: 1 }) }),
   ),
   userMessageAppUpdateStatus: action<{ order_no?: string; is_read?: number }>()(
     'chewu',
-    T.Object({ order_no: T.String({ minLength: 1 }), is_read: T.Literal(2) }),
+    T.Object({ order_no: Text(TEXT_MAX.code, { minLength: 1 }), is_read: T.Literal(2) }),
   ),
   getOrvantaNewsHeadlines: action<PagedList<NewsRecord>>()('chewu', T.Object({ ...Paging })),
   getOrvantaNewsHeadlinesInfo: action<NewsArticle>()(
     'chewu',
-    T.Object({ id: T.Union([T.String({ minLength: 1 }), T.Number()]) }),
+    T.Object({
+      id: T.Union([Text(TEXT_MAX.code, { minLength: 1 }), T.Number()], { errorMessage: '应为资讯编号' }),
+    }),
   ),
 };

@@ -1,10 +1,10 @@
-import { T, action, Empty } from './define';
+import { T, TEXT_MAX, Text, action, Empty } from './define';
 import type { AccessToken, UserRecord, VersionRecord } from './records';
 
 /** The access token, the user record and the version record. */
 export const core = {
   /** Issues a fresh access token; the only action answered without one. */
-  getAuthCode: action<AccessToken>()('common', T.Object({ client: T.Optional(T.String()) }), {
+  getAuthCode: action<AccessToken>()('common', T.Object({ client: T.Optional(Text(TEXT_MAX.code)) }), {
     login: false,
     open: true,
   }),

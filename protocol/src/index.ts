@@ -1,8 +1,10 @@
 import { account } from './account';
 import { carwash } from './carwash';
+import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
 import { payment } from './payment';
+import { violations } from './violations';
 import type { Static } from './define';
 
 export * from './define';
@@ -15,6 +17,8 @@ export const actions = {
   ...carwash,
   ...payment,
   ...account,
+  ...violations,
+  ...charging,
 };
 
 export type Actions = typeof actions;

@@ -1,4 +1,4 @@
-import { T, action, Num, Paging, type PagedList } from './define';
+import { T, TEXT_MAX, Text as TextField, action, Num, Paging, type PagedList } from './define';
 
 /** Payment-type codes that records carry in `pay_type`: 1 WeChat, 2 Alipay, 3 balance, 4 points, 5 other. */
 export const PAY_TYPE = { wechat: 1, alipay: 2, balance: 3, points: 4, other: 5 } as const;
@@ -71,21 +71,8 @@ export interface CouponRecord {
   create_time?: string;
 }
 
-/** A violation-handling order as the payment screen reloads it. */
-export interface ViolationOrderRecord {
-  order_no?: string;
-  platenumber?: string;
-  suborder_number?: string;
-  total_money?: number | string;
-  /** 0 unpaid, 1 paid */
-  pay_status?: number;
-  pay_type?: number;
-  create_time?: string;
-  [field: string]: unknown;
-}
-
-const Text = () => T.String();
-const ListQuery = T.Object({ ...Paging, title: T.Optional(T.String()) });
+const Text = () => TextField(TEXT_MAX.code);
+const ListQuery = T.Object({ ...Paging, title: T.Optional(TextField()) });
 
 /** Orders, the two payment channels, the wallet, the bills, membership plans and coupons. */
 export const payment = {
@@ -93,7 +80,6 @@ export const payment = {
   chewuAlipayZhiAllPay: action<string>()('chewu', T.Object({ order_no: Text() })),
   /** Pays a violation order from the balance. */
   carViolationOrderBalancePay: action<null>()('chewu', T.Object({ order_no: Text(), type: Num() })),
-  CarChewuAppOderDetail: action<ViolationOrderRecord>()('chewu', T.Object({ order_no: Text() })),
   /** A top-up order of the balance (`type` 1) or of the points (`type` 2). */
   cheWuPointsRechargeAddOrder: action<{ order?: string }>()(
     'chewu',

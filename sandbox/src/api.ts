@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
-import { findUserById, type UserRow } from './families/core';
+import { logText } from './lib/log';
+import { describeError } from './schema-errors';
+import { findUserById, type UserRow } from './families/core/users';
 import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
 
 declare module 'fastify' {
@@ -16,6 +18,8 @@ declare module 'fastify' {
 }
 
 export const API_PATH = '/api';
+/** Largest envelope taken: well above any body the app sends. */
+export const ENVELOPE_MAX_BYTES = 256 * 1024;
 export const SMS_PATH = '/api/sms/alicodeSend';
 
 type Endpoint = 'api' | 'sms';
@@ -32,9 +36,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function bodyError(schema: (typeof actions)[ActionName]['body'], body: unknown): string | undefined {
   if (Value.Check(schema, body)) return undefined;
-  const first = Value.Errors(schema, body).First();
-  const field = first?.path ? first.path.slice(1).replace(/\//g, '.') : 'body';
-  return `参数错误：${field}: ${first?.message ?? 'invalid'}`;
+  return describeError(Value.Errors(schema, body).First());
 }
 
 /** Parses, checks and answers one envelope; the reply is always HTTP 200 with a JSON body except for bad JSON. */
@@ -74,7 +76,7 @@ async function handle(
   if (!isRecord(envelope.body)) return answer({ status: 400, msg: 'body 必须是一个对象（没有参数时为 {}）' });
 
   if (!Object.hasOwn(actions, header.action)) {
-    return answer({ status: 404, msg: `未知的 action "${header.action}"` });
+    return answer({ status: 404, msg: `未知的 action "${logText(header.action, 64)}"` });
   }
   const name = header.action as ActionName;
   const def = actions[name];
@@ -127,12 +129,13 @@ async function handle(
     user,
     token,
     origin: `${req.protocol}://${req.host}`,
+    client: req.ip,
   } as HandlerContext<ActionName>;
   try {
     return answer((await handler(ctx)) as ApiReply);
   } catch (err) {
     if (!deps.settings.quiet)
-      console.error(`[sandbox] ${name} failed:`, err instanceof Error ? err.message : err);
+      console.error(`[sandbox] ${name} failed: ${logText(err instanceof Error ? err.message : err, 500)}`);
     return answer({ status: 500, msg: `服务器内部错误（${name}）` });
   }
 }
@@ -146,7 +149,11 @@ export async function registerApi(
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: ENVELOPE_MAX_BYTES },
+      (_req, body, done) => done(null, body),
+    );
     scope.post(API_PATH, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
     scope.post(SMS_PATH, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
   });

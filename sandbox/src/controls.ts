@@ -7,7 +7,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { actions } from '../../protocol/src/index';
 import { resetDb } from './db';
 import type { Faults } from './faults';
-import { findUserByAccount, userRecord } from './families/core';
+import { findUserByAccount, insertUser, userRecord } from './families/core/users';
+import { createOrder } from './families/payment/orders';
+import { timeText } from './lib/time';
+import { hashPassword } from './passwords';
 import type { Deps, Family } from './families/types';
 
 export const FaultBody = T.Object({
@@ -33,6 +36,31 @@ export type VersionBody = Static<typeof VersionBody>;
 
 export const LoginBody = T.Object({ account: T.String({ minLength: 1 }) });
 
+/** Extra car-owner accounts for load and crash checks: 199000xxxxx, with the demo password and a balance. */
+export const UsersBody = T.Object({
+  count: T.Integer({ minimum: 1, maximum: 5000 }),
+  balance: T.Optional(T.Number({ minimum: 0, maximum: 1_000_000 })),
+});
+export type UsersBody = Static<typeof UsersBody>;
+
+/** Unpaid orders of a kind for an account, as the selling families would create them. */
+export const OrdersBody = T.Object({
+  account: T.String({ minLength: 1 }),
+  kind: T.String({ minLength: 1, maxLength: 32 }),
+  amount: T.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  count: T.Optional(T.Integer({ minimum: 1, maximum: 10_000 })),
+});
+export type OrdersBody = Static<typeof OrdersBody>;
+
+/** An announcement as the company would publish it (HTML as written; the app sanitises it). */
+export const MessageBody = T.Object({
+  order_no: T.String({ minLength: 1, maxLength: 64 }),
+  title: T.String({ minLength: 1, maxLength: 200 }),
+  content: T.String({ maxLength: 200_000 }),
+  add_time: T.Optional(T.String({ maxLength: 32 })),
+});
+export type MessageBody = Static<typeof MessageBody>;
+
 function invalid(reply: FastifyReply, schema: Parameters<typeof Value.Errors>[0], body: unknown) {
   const e = Value.Errors(schema, body).First();
   return reply.code(400).send({ status: 400, msg: `${e?.path || 'body'}: ${e?.message ?? 'invalid'}` });
@@ -49,7 +77,7 @@ export function registerControls(
 
   app.post('/__sandbox/reset', async () => {
     faults.clear();
-    resetDb(db, families, settings);
+    resetDb(db, families, settings, deps.now());
     return { status: 200, msg: 'reset' };
   });
 
@@ -104,8 +132,52 @@ export function registerControls(
     return {
       status: 200,
       msg: 'logged in',
-      data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user) },
+      data: { token, server_token: randomBytes(16).toString('hex'), user: userRecord(user, deps.now()) },
     };
+  });
+
+  app.post('/__sandbox/users', async (req, reply) => {
+    if (!Value.Check(UsersBody, req.body)) return invalid(reply, UsersBody, req.body);
+    const { count, balance = 0 } = req.body;
+    // One hash for all: hashing is slow on purpose, and these accounts share the demo password.
+    const hash = { hash: hashPassword(settings.demoPassword) };
+    const first = db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE account LIKE '199%'")
+      .get()!.n;
+    const accounts = db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const account = `199${String(first + i).padStart(8, '0')}`;
+        insertUser(db, { account, name: `压测用户${first + i}`, balance }, hash, new Date(deps.now()));
+        return account;
+      }),
+    )();
+    return { status: 200, msg: 'created', data: { accounts } };
+  });
+
+  app.post('/__sandbox/orders', async (req, reply) => {
+    if (!Value.Check(OrdersBody, req.body)) return invalid(reply, OrdersBody, req.body);
+    const { account, kind, amount, count = 1 } = req.body;
+    const user = findUserByAccount(db, account);
+    if (!user) return reply.code(404).send({ status: 404, msg: `no account ${account}` });
+    const orders = db.transaction(() =>
+      Array.from(
+        { length: count },
+        () =>
+          deps.registry.testOrders?.get(kind)?.(db, user.id, amount, deps.now()) ??
+          createOrder(db, { user_id: user.id, kind, amount }, deps.now()).order_no,
+      ),
+    )();
+    return { status: 200, msg: 'created', data: { orders } };
+  });
+
+  app.post('/__sandbox/message', async (req, reply) => {
+    if (!Value.Check(MessageBody, req.body)) return invalid(reply, MessageBody, req.body);
+    const m = req.body;
+    db.prepare(
+      `INSERT INTO messages (order_no, title, add_time, content) VALUES (?, ?, ?, ?)
+       ON CONFLICT (order_no) DO UPDATE SET title = excluded.title, add_time = excluded.add_time, content = excluded.content`,
+    ).run(m.order_no, m.title, m.add_time ?? timeText(deps.now()), m.content);
+    return { status: 200, msg: 'saved' };
   });
 
   app.post('/__sandbox/expire-tokens', async () => {

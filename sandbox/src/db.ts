@@ -12,21 +12,49 @@ export interface Schema {
   name: string;
   /** One SQL statement each, applied in order and recorded as "<name>/<n>" (n from 1). */
   migrations: string[];
-  /** Demo data; runs when the family's first migration is applied, so once per database. */
-  seed?(db: DB, settings: Settings): void;
+  /** Demo data; runs when the family's first migration is applied, so once per database. `now` in ms. */
+  seed?(db: DB, settings: Settings, now: number): void;
 }
 
-/** Opens the database file (creating its folder) in WAL mode. */
+const statementCaches = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * Opens the database file (creating its folder) in WAL mode. `prepare` keeps each statement it made,
+ * by its text: handlers prepare where they query, and compiling the same SQL on every request cost
+ * a sixth of the server's time under load. (No statement here changes mode: no pluck, raw or expand.)
+ */
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A commit is in the log before it is acknowledged, which a crash of the process cannot undo; the log
+  // is synced at checkpoints rather than at every commit.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  const cache = new Map<string, Database.Statement>();
+  statementCaches.set(db, cache);
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) cache.set(source, (statement = prepare(source)));
+    return statement;
+  }) as DB['prepare'];
   return db;
 }
 
+/** Forgets the statements made so far (the schema they were made for is gone). */
+function forgetStatements(db: DB): void {
+  statementCaches.get(db)?.clear();
+}
+
 /** Applies every missing migration, then seeds the families that are new to this database. */
-export function migrate(db: DB, families: readonly Schema[], settings: Settings): string[] {
+export function migrate(
+  db: DB,
+  families: readonly Schema[],
+  settings: Settings,
+  now: number = Date.now(),
+): string[] {
+  forgetStatements(db);
   db.prepare('CREATE TABLE IF NOT EXISTS migrations (key TEXT PRIMARY KEY, applied_at TEXT NOT NULL)').run();
   const has = db.prepare<[string], { key: string }>('SELECT key FROM migrations WHERE key = ?');
   const record = db.prepare<[string, string]>('INSERT INTO migrations (key, applied_at) VALUES (?, ?)');
@@ -39,18 +67,23 @@ export function migrate(db: DB, families: readonly Schema[], settings: Settings)
         const key = `${family.name}/${i + 1}`;
         if (has.get(key)) return;
         db.prepare(sql).run();
-        record.run(key, new Date().toISOString());
+        record.run(key, new Date(now).toISOString());
         applied.push(key);
         if (i === 0) fresh.push(family);
       });
     }
-    for (const family of fresh) family.seed?.(db, settings);
+    for (const family of fresh) family.seed?.(db, settings, now);
   })();
   return applied;
 }
 
 /** Drops every table, view and trigger, then rebuilds the schema and the demo data. */
-export function resetDb(db: DB, families: readonly Schema[], settings: Settings): void {
+export function resetDb(
+  db: DB,
+  families: readonly Schema[],
+  settings: Settings,
+  now: number = Date.now(),
+): void {
   const objects = db
     .prepare<[], { type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'",
@@ -68,6 +101,7 @@ export function resetDb(db: DB, families: readonly Schema[], settings: Settings)
     })();
   } finally {
     db.pragma('foreign_keys = ON');
+    forgetStatements(db);
   }
-  migrate(db, families, settings);
+  migrate(db, families, settings, now);
 }

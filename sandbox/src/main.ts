@@ -6,7 +6,13 @@ import { buildServer } from './server';
 import { defaults, readSettings } from './settings';
 
 const settings = readSettings();
-const app = await buildServer(settings);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(settings);
+} catch (err) {
+  console.error(`Orvanta车务 sandbox did not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 await app.listen({ port: settings.port, host: settings.host });
 
 const addr = app.server.address();
@@ -26,6 +32,13 @@ const lines = [
   existsSync(join(settings.dist, 'index.html'))
     ? `App: ${settings.dist}`
     : `App: not built (${settings.dist}); run npm run build`,
+  `Payment secret: ${
+    settings.paySecret
+      ? 'SANDBOX_PAY_SECRET'
+      : settings.test
+        ? 'the published test default'
+        : "this database's own, made on its first start"
+  }`,
   `Demo logins, password ${password}:`,
   ...demoAccounts.map((a) => `  ${a.account}  ${a.role}`),
 ];

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,14 +8,15 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
 import { registerControls } from './controls';
-import { migrate, openDb } from './db';
+import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
-import { collectHandlers, families as allFamilies } from './families/index';
+import { logText } from './lib/log';
+import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
-import { repoRoot, type Settings } from './settings';
+import { appPolicyOf, registerSecurity } from './security';
+import { repoRoot, settlePaySecret, type Settings } from './settings';
 import { createTokens } from './tokens';
-import { registerUploads } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +47,30 @@ const noDistPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8
 <p>Run <code>npm run build</code> (or <code>npm start</code>, which builds it), then reload.</p></body></html>
 `;
 
+/** The Chinese message of a request refused before any handler saw it. */
+function refusal(code: number): string {
+  if (code >= 500) return '服务器内部错误';
+  const known: Record<number, string> = {
+    400: '请求格式错误',
+    404: '没有这个地址',
+    405: '不支持的请求方法',
+    413: '请求内容过大',
+    415: '不支持的请求内容类型',
+    429: '请求过于频繁，请稍后再试',
+  };
+  return known[code] ?? `请求无法处理（${code}）`;
+}
+
+/** A random secret of this database, made on first use and kept. */
+function ownSecret(db: DB, name: string): string {
+  db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(
+    name,
+    randomBytes(32).toString('hex'),
+  );
+  return db.prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?').get(name)!
+    .value;
+}
+
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0];
 }
@@ -63,35 +89,30 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const families = options.families ?? allFamilies;
   const now = options.now ?? Date.now;
   const db = openDb(settings.db);
-  migrate(db, families, settings);
+  try {
+    migrate(db, families, settings, now());
+    settings = { ...settings, paySecret: settlePaySecret(settings, () => ownSecret(db, 'pay')) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const tokens = createTokens(db, () => settings.tokenTtl, now);
   const faults = new Faults();
-  const deps: Deps = { db, settings, tokens, now };
+  const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };
 
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('sandbox', { ...deps, faults });
   app.decorateRequest('apiLog', null);
   app.addHook('onClose', async () => db.close());
 
-  app.addHook('onRequest', async (req, reply) => {
-    // The app in `npm run dev` runs on another origin.
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-      return reply;
-    }
-  });
+  registerSecurity(app, settings);
+  const appPolicy = appPolicyOf(settings);
 
   if (!settings.quiet) {
     app.addHook('onResponse', async (req, reply) => {
       const log = req.apiLog;
-      const parts = [req.method, pathOf(req)];
-      if (log?.action) parts.push(log.action);
+      const parts = [req.method, logText(pathOf(req))];
+      if (log?.action) parts.push(logText(log.action));
       parts.push(String(reply.statusCode));
       if (log?.status !== undefined && log.status !== reply.statusCode) parts.push(`status=${log.status}`);
       parts.push(`${reply.elapsedTime.toFixed(1)}ms`);
@@ -102,16 +123,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (code >= 500 && !settings.quiet)
-      console.error(`[sandbox] ${req.method} ${pathOf(req)} failed:`, err.message);
-    return reply
-      .code(code)
-      .send({ status: code, msg: code >= 500 ? '服务器内部错误' : (err.message ?? 'bad request') });
+      console.error(`[sandbox] ${req.method} ${logText(pathOf(req))} failed: ${logText(err.message, 500)}`);
+    return reply.code(code).send({ status: code, msg: refusal(code) });
   });
 
   await app.register(compress, { global: true });
 
   await registerApi(app, deps, collectHandlers(families), faults);
-  await registerUploads(app, deps);
   for (const family of families) await family.routes?.(app, deps);
   if (settings.test) registerControls(app, deps, families, faults);
 
@@ -145,12 +163,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     setHeaders(reply, path) {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else reply.header('cache-control', 'no-cache');
+      if (/[\\/]index\.html$/.test(path)) reply.header('content-security-policy', appPolicy());
     },
   });
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsPage(req)) {
-      if (existsSync(join(settings.dist, 'index.html'))) return reply.sendFile('index.html', settings.dist);
+      if (existsSync(join(settings.dist, 'index.html'))) {
+        return reply.header('content-security-policy', appPolicy()).sendFile('index.html', settings.dist);
+      }
       return reply.code(503).type(html).send(noDistPage);
     }
     return reply.code(404).send({ status: 404, msg: `没有这个地址：${req.method} ${pathOf(req)}` });

@@ -25,7 +25,24 @@ export interface Settings {
   tencentKey: string;
   /** Folder of the built app. */
   dist: string;
+  /**
+   * SANDBOX_PAY_SECRET: signs the Alipay order strings. Empty when not set: test mode then uses the
+   * published default, any other start the database's own random secret (made on its first start).
+   */
   paySecret: string;
+  /** SANDBOX_LOCAL_DEMO=1: this is a demo on one machine, so the published payment secret may be used. */
+  localDemo: boolean;
+  /**
+   * SANDBOX_API_ROOT: the API root the served app was built with (`VITE_API_ROOT`), when it is not the
+   * sandbox itself; the app's page may load pictures from it and call it.
+   */
+  apiRoot: string;
+  /** SANDBOX_TRUSTED_HOSTS: origins (comma-separated) whose pages the app may show in its web view. */
+  trustedHosts: string[];
+  /** SANDBOX_CORS_ORIGIN: the one origin (the development server's) allowed to call the API across origins. */
+  corsOrigin: string;
+  /** SANDBOX_CHARGE_SPEED: seconds of charging one second of the clock plays at the charging piles. */
+  chargeSpeed: number;
 }
 
 export const defaults = {
@@ -38,7 +55,44 @@ export const defaults = {
   tencentKey: 'ORVNT-SANDB-OXKEY-DEMO0-00001',
   dist: join(repoRoot, 'dist'),
   paySecret: 'sandbox-pay-secret',
+  chargeSpeed: 60,
 } as const;
+
+/**
+ * The payment secret the server signs with: the one set (never the published default outside test mode,
+ * unless this is a local demo), else the default in test mode, else the database's own, made and kept by
+ * `stored` on the first start.
+ */
+export function settlePaySecret(settings: Settings, stored: () => string): string {
+  if (settings.paySecret) {
+    if (settings.paySecret === defaults.paySecret && !settings.test && !settings.localDemo) {
+      throw new Error(
+        'SANDBOX_PAY_SECRET is the published default, which anyone can sign payments with.\n' +
+          'Leave it unset (the database keeps a random one of its own), set another secret, ' +
+          'or set SANDBOX_LOCAL_DEMO=1 for a demo on this machine only.',
+      );
+    }
+    return settings.paySecret;
+  }
+  return settings.test ? defaults.paySecret : stored();
+}
+
+/** Origins from a comma-separated setting: "https://h5.example.com" (a bare host is taken as https). */
+function origins(value: string | undefined, name: string): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => {
+      try {
+        const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(v) ? v : `https://${v}`);
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http(s)');
+        return url.origin;
+      } catch {
+        throw new Error(`${name}: "${v}" is not an http(s) origin`);
+      }
+    });
+}
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -67,6 +121,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     amapKey: text(env.SANDBOX_AMAP_KEY, defaults.amapKey),
     tencentKey: text(env.SANDBOX_TENCENT_KEY, defaults.tencentKey),
     dist: resolve(text(env.SANDBOX_DIST, defaults.dist)),
-    paySecret: text(env.SANDBOX_PAY_SECRET, defaults.paySecret),
+    paySecret: text(env.SANDBOX_PAY_SECRET, ''),
+    localDemo: env.SANDBOX_LOCAL_DEMO === '1',
+    apiRoot: origins(env.SANDBOX_API_ROOT, 'SANDBOX_API_ROOT')[0] ?? '',
+    trustedHosts: origins(env.SANDBOX_TRUSTED_HOSTS, 'SANDBOX_TRUSTED_HOSTS'),
+    corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
+    chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
   };
 }

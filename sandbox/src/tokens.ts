@@ -12,7 +12,16 @@ export const tokenMigrations = [
     expires_at INTEGER NOT NULL
   )`,
   'CREATE INDEX access_tokens_user ON access_tokens (user_id)',
+  'CREATE INDEX access_tokens_expiry ON access_tokens (expires_at)',
+  // Secrets the server makes for itself on a database's first start (the payment secret).
+  `CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
 ];
+
+/** How long an expired token is still told apart from an unknown one before its row is deleted. */
+export const EXPIRED_KEPT_MS = 10 * 60 * 1000;
 
 export type TokenState = { state: 'live'; userId: number | null } | { state: 'unknown' | 'expired' };
 
@@ -52,6 +61,8 @@ export function createTokens(db: DB, ttlSeconds: () => number, now: () => number
       const token = randomBytes(24).toString('hex');
       const ttl = ttlSeconds();
       const t = now();
+      // Every token issued clears the long-expired ones, so anonymous requests cannot pile rows up.
+      db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(t - EXPIRED_KEPT_MS);
       db.prepare(
         'INSERT INTO access_tokens (token, client, user_id, created_at, expires_at) VALUES (?, ?, NULL, ?, ?)',
       ).run(token, client ?? null, t, t + ttl * 1000);

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { needBeSources } from '../src/families/account';
 import { findUserByAccount } from '../src/families/core';
-import { harness, type Harness, type Reply } from './harness';
+import { families } from '../src/families/index';
+import type { Family } from '../src/families/types';
+import { harness, type Harness } from './harness';
 
 const PASSWORD = 'demo-pass-1';
 const STORE = '13800000002';
@@ -18,11 +19,14 @@ beforeEach(async () => {
 });
 
 const me = (token: string) => h.call('cheWuGetUserPointsInfo', 'chewu', {}, token);
-const login = async (username: string, password = PASSWORD, token?: string) => {
+const login = async (username: string, password = PASSWORD, token?: string, from?: string) => {
   const tok = token ?? (await h.token());
-  return { token: tok, reply: await h.call('doLogin', 'common', { username, password, pc_type: 2 }, tok) };
+  return {
+    token: tok,
+    reply: await h.call('doLogin', 'common', { username, password, pc_type: 2 }, tok, from),
+  };
 };
-const sendCode = async (phone: string, token?: string) =>
+const sendCode = async (phone: string, token?: string, from?: string) =>
   (
     await h.post(
       {
@@ -31,6 +35,7 @@ const sendCode = async (phone: string, token?: string) =>
         type: 'SMS',
       },
       '/api/sms/alicodeSend?v=1.0.0',
+      from,
     )
   ).body;
 const lastSms = async (phone: string) => {
@@ -66,20 +71,42 @@ describe('doLogin', () => {
   });
 
   it.each([
-    ['a wrong password', STORE, 'not-the-password', '密码错误'],
-    ['an unknown number', '13912345678', PASSWORD, '该手机号尚未注册'],
-    ['a malformed number', '1380000000', PASSWORD, '该手机号尚未注册'],
-  ])('refuses %s with a clear message and binds nothing', async (_case, username, password, msg) => {
-    const { token, reply } = await login(username, password);
-    expect(reply).toMatchObject({ status: 400, msg });
-    expect((await me(token)).status).toBe(204);
+    ['a wrong password', STORE, 'not-the-password'],
+    ['an unknown number', '13912345678', PASSWORD],
+    ['a malformed number', '1380000000', PASSWORD],
+  ])(
+    'refuses %s with the one message that tells no number apart, and binds nothing',
+    async (_case, username, password) => {
+      const { token, reply } = await login(username, password);
+      expect(reply).toMatchObject({ status: 400, msg: '手机号或密码错误' });
+      expect((await me(token)).status).toBe(204);
+    },
+  );
+
+  it.each([
+    ['a registered number', OWNER],
+    ['a number no one registered', '13912345678'],
+  ])('stops guessing at %s after five wrong passwords, for ten minutes', async (_case, account) => {
+    for (let i = 0; i < 5; i++) await login(account, 'wrong-password');
+    expect((await login(account)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
+    h.advance(10 * 60 * 1000 + 1);
+    expect((await login(account)).reply.msg).not.toBe('密码错误次数过多，请10分钟后再试');
+    if (account === OWNER) expect((await login(account)).reply.status).toBe(200);
   });
 
-  it('stops guessing after five wrong passwords, and lets the owner in again ten minutes later', async () => {
-    for (let i = 0; i < 5; i++) await login(OWNER, 'wrong-password');
-    expect((await login(OWNER)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
+  it('stops a client after twenty failed logins, whichever numbers it tries; others still log in', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(
+        (await login(`139000000${String(i).padStart(2, '0')}`, 'guess', undefined, '203.0.113.7')).reply.msg,
+      ).toBe('手机号或密码错误');
+    }
+    expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply).toMatchObject({
+      status: 400,
+      msg: '登录失败次数过多，请稍后再试',
+    });
+    expect((await login(OWNER, PASSWORD, undefined, '198.51.100.2')).reply.status).toBe(200);
     h.advance(10 * 60 * 1000 + 1);
-    expect((await login(OWNER)).reply.status).toBe(200);
+    expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply.status).toBe(200);
   });
 });
 
@@ -104,6 +131,44 @@ describe('SMS code and registration', () => {
   ])('sends no code to %s', async (_case, phone, msg) => {
     expect(await sendCode(phone)).toMatchObject({ status: 400, msg });
     expect(await lastSms(phone)).toBeNull();
+  });
+
+  it('stops a client after ten code requests within an hour, registered numbers counted; others still get codes', async () => {
+    const from = '203.0.113.9';
+    const token = await h.token();
+    for (let i = 0; i < 9; i++) {
+      expect((await sendCode(`137000000${String(i).padStart(2, '0')}`, token, from)).status).toBe(200);
+    }
+    expect(await sendCode(STORE, token, from)).toMatchObject({ msg: '该手机号已注册' });
+    for (const tok of [token, await h.token()]) {
+      expect(await sendCode('13700000099', tok, from)).toMatchObject({
+        status: 400,
+        msg: '操作过于频繁，请稍后再试',
+      });
+    }
+    expect(await lastSms('13700000099')).toBeNull();
+    expect((await sendCode('13700000099', await h.token(), '198.51.100.3')).status).toBe(200);
+    h.advance(3600_000 + 1);
+    expect((await sendCode('13700000098', token, from)).status).toBe(200);
+  });
+
+  it('counts registrations against the same allowance, so taken numbers cannot be listed through it', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { reply } = await register({ phone: STORE, password: 'new-pass-1', sms_code: '123456' });
+      expect(reply.msg).toBe('该手机号已注册');
+    }
+    const { reply } = await register({ phone: STORE, password: 'new-pass-1', sms_code: '123456' });
+    expect(reply.msg).toBe('操作过于频繁，请稍后再试');
+  });
+
+  it('stops a token after ten code requests, from whichever address', async () => {
+    const token = await h.token();
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await sendCode(`137000001${String(i).padStart(2, '0')}`, token, `198.51.100.${10 + i}`)).status,
+      ).toBe(200);
+    }
+    expect((await sendCode('13700000199', token, '198.51.100.99')).msg).toBe('操作过于频繁，请稍后再试');
   });
 
   it('refuses a second code within 60 s and sends one after', async () => {
@@ -204,7 +269,7 @@ describe('ending logins', () => {
     const id = findUserByAccount(h.app.sandbox.db, OWNER)!.id;
     expect((await h.call('carAdminDelUser', 'chewu', { id }, token)).status).toBe(200);
     expect((await me(token)).status).toBe(204);
-    expect((await login(OWNER)).reply.msg).toBe('该手机号尚未注册');
+    expect((await login(OWNER)).reply.msg).toBe('手机号或密码错误');
     expect((await sendCode(OWNER)).status).toBe(200);
   });
 
@@ -218,7 +283,7 @@ describe('ending logins', () => {
     expect((await me(token)).status).toBe(200);
     expect((await pass(PASSWORD, '12345678')).status).toBe(200);
     expect((await me(token)).status).toBe(204);
-    expect((await login(OWNER)).reply.msg).toBe('密码错误');
+    expect((await login(OWNER)).reply.msg).toBe('手机号或密码错误');
     expect((await login(OWNER, '12345678')).reply.status).toBe(200);
   });
 });
@@ -266,8 +331,6 @@ describe('userInfo', () => {
 });
 
 describe('My page counters', () => {
-  afterEach(() => void needBeSources.splice(0));
-
   it('counts the held coupons of the caller only', async () => {
     const db = h.app.sandbox.db;
     const owner = findUserByAccount(db, OWNER)!.id;
@@ -284,30 +347,33 @@ describe('My page counters', () => {
     expect(num).toMatchObject({ data: { num: 2 } });
   });
 
-  it('answers zeros without order sources, and sums the sources there are', async () => {
-    const token = await h.login(STORE);
-    const needBe = () => h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token);
-    expect((await needBe()).data).toEqual({ cha: { num: 0 }, clear: { num: 0, is_use: 0 } });
-    needBeSources.push(
-      () => ({ cha: 2 }),
-      () => ({ clearUnpaid: 1, clearUnused: 3 }),
-    );
-    expect((await needBe()).data).toEqual({ cha: { num: 2 }, clear: { num: 1, is_use: 3 } });
-  });
+  it('answers zeros for a user without orders, and sums what each family declares for the caller', async () => {
+    // The staff member has no orders (the owner has car-wash orders, the store account violation orders).
+    const token = await h.login('13800000003');
+    expect((await h.call('chewuAppGetOrderNeedBe', 'chewu', {}, token)).data).toEqual({
+      cha: { num: 0 },
+      clear: { num: 0, is_use: 0 },
+    });
 
-  it('hands out a charging user page that the sandbox serves, with or without a login', async () => {
-    const page = async (token: string) => {
-      const r = (await h.call('kuaidianGetUserCenterUrl', 'chewu', {}, token)) as Reply & {
-        data: { url: string; seq: string };
-      };
-      expect(r.data.url).toContain(`seq=${r.data.seq}`);
-      const u = new URL(r.data.url);
-      return (await h.app.inject({ method: 'GET', url: u.pathname + u.search })).body;
-    };
-    expect(await page(await h.login(OWNER))).toContain('138****0001');
-    expect(await page(await h.token())).toContain('登录 Orvanta车务 后可查看');
-    const stale = await h.app.inject({ method: 'GET', url: '/kuaidian/user-center?seq=unknown' });
-    expect(stale.body).toContain('该链接已失效');
+    const seen: number[] = [];
+    const orders = (name: string, todo: Family['todo']): Family => ({
+      name,
+      migrations: [],
+      handlers: {},
+      todo,
+    });
+    const withSources = await harness({}, [
+      ...families.filter((f) => f.name !== 'violations'),
+      orders('violations', (_db, userId) => (seen.push(userId), { cha: 2 })),
+      orders('washes', () => ({ clearUnpaid: 1, clearUnused: 3 })),
+    ]);
+    try {
+      const r = await withSources.call('chewuAppGetOrderNeedBe', 'chewu', {}, await withSources.login(STORE));
+      expect(r.data).toEqual({ cha: { num: 2 }, clear: { num: 1, is_use: 3 } });
+      expect(seen).toEqual([findUserByAccount(withSources.app.sandbox.db, STORE)!.id]);
+    } finally {
+      await withSources.close();
+    }
   });
 });
 

@@ -98,6 +98,50 @@ describe('announcements', () => {
   });
 });
 
+describe('one announcement', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(() => h.close());
+
+  const detail = (token: string, order_no: string) =>
+    h.call('userMessageAppDetail', 'chewu', { order_no }, token);
+
+  it("comes whole with the caller's read mark, and opening it marks nothing read", async () => {
+    const token = await h.login(OWNER);
+    const r = await detail(token, 'MSG202405200001');
+    expect(r).toMatchObject({
+      status: 200,
+      data: {
+        order_no: 'MSG202405200001',
+        title: '夏季洗车节开幕',
+        add_time: '2024-05-20 09:30:00',
+        is_read: 1,
+      },
+    });
+    expect((r.data as Message).content).toMatch(/<img src="http:\/\/[^"]+\/img\/banner-2\.svg"/);
+    expect((await detail(token, 'MSG202405200001')).data).toMatchObject({ is_read: 1 });
+    const listed = (await h.call('userMessageAppList', 'chewu', {}, token)).data as { data: Message[] };
+    expect(listed.data.every((m) => m.is_read === 1)).toBe(true);
+    await h.call('userMessageAppUpdateStatus', 'chewu', { order_no: 'MSG202405200001', is_read: 2 }, token);
+    expect((await detail(token, 'MSG202405200001')).data).toMatchObject({ is_read: 2 });
+  });
+
+  it.each([
+    ['an unknown key', 'NOPE', 404],
+    ['an empty key', '', 400],
+  ])('answers %s with a message', async (_case, key, status) => {
+    const r = await detail(await h.login(OWNER), key);
+    expect(r.status).toBe(status);
+    expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('needs a login', async () => {
+    expect((await detail(await h.token(), 'MSG202405200001')).status).toBe(204);
+  });
+});
+
 describe('news headlines', () => {
   let h: Harness;
   let token: string;

@@ -62,10 +62,10 @@ describe('user record', () => {
     expect(JSON.stringify(r)).not.toMatch(/scrypt|password/);
   });
 
-  it('gives the silver member an end date a year ahead', async () => {
+  it("gives the silver member an end date a year after the server's first start, in China time", async () => {
+    // The test clock stands at 2024-01-01 00:00 UTC, 08:00 in China.
     const r = await h.call('cheWuGetUserPointsInfo', 'chewu', {}, await h.login('13800000002'));
-    const end = new Date((r.data as { menber_over_time: string }).menber_over_time);
-    expect(end.getFullYear()).toBe(new Date().getFullYear() + 1);
+    expect(r.data).toMatchObject({ menber_over_time: '2025-01-01' });
   });
 
   it('stores the demo password as a salted scrypt hash', () => {
@@ -74,7 +74,7 @@ describe('user record', () => {
     expect(a.password_hash).not.toBe(b.password_hash);
     expect(verifyPassword('demo-pass-1', a.password_hash)).toBe(true);
     expect(verifyPassword('orvanta123', a.password_hash)).toBe(false);
-    expect(userRecord(a)).not.toHaveProperty('password_hash');
+    expect(userRecord(a, Date.now())).not.toHaveProperty('password_hash');
   });
 
   it.each([

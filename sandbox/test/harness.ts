@@ -21,10 +21,13 @@ export interface Harness {
   settings: Settings;
   /** Moves the clock the tokens see. */
   advance(ms: number): void;
-  /** Posts raw envelope JSON (or any payload) to a path; returns the HTTP status and the JSON body. */
-  post(payload: unknown, url?: string): Promise<{ http: number; body: Reply }>;
+  /**
+   * Posts raw envelope JSON (or any payload) to a path, from 127.0.0.1 or the client address given;
+   * returns the HTTP status and the JSON body.
+   */
+  post(payload: unknown, url?: string, from?: string): Promise<{ http: number; body: Reply }>;
   /** Posts an envelope for an action. */
-  call(action: string, cmd: string, body?: unknown, token?: string): Promise<Reply>;
+  call(action: string, cmd: string, body?: unknown, token?: string, from?: string): Promise<Reply>;
   /** A fresh access token. */
   token(): Promise<string>;
   /** A fresh access token carrying a live login of the account. */
@@ -47,22 +50,24 @@ export async function harness(over: Partial<Settings> = {}, families?: Family[])
   let t = Date.UTC(2024, 0, 1);
   const app = await buildServer(settings, { now: () => t, families });
 
-  const post = async (payload: unknown, url = '/api?v=1.0.0') => {
+  const post = async (payload: unknown, url = '/api?v=1.0.0', from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url,
+      remoteAddress: from,
       headers: { 'content-type': 'application/json' },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
     return { http: res.statusCode, body: res.json() as Reply };
   };
-  const call = async (action: string, cmd: string, body: unknown = {}, token?: string) =>
-    (await post({ header: { cmd, action, token }, body })).body;
+  const call = async (action: string, cmd: string, body: unknown = {}, token?: string, from?: string) =>
+    (await post({ header: { cmd, action, token }, body }, undefined, from)).body;
   const token = async () => (await call('getAuthCode', 'common', {})).data as { token: string };
 
   return {
     app,
-    settings,
+    // The settings the server runs with (secrets it settled at start included).
+    settings: app.sandbox.settings,
     advance: (ms) => {
       t += ms;
     },

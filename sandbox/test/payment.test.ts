@@ -4,6 +4,7 @@ import { resetDb } from '../src/db';
 import { findUserByAccount } from '../src/families/core';
 import { families } from '../src/families/index';
 import { createOrder, findOrder, orderString, signOrder, verifyOrderString } from '../src/families/payment';
+import { insertViolationOrder } from '../src/families/violations';
 import { harness, type Harness, type Reply } from './harness';
 
 const OWNER = '13800000001'; // balance 128.5, points 300, no membership
@@ -40,12 +41,28 @@ async function payByAlipay(account: string, orderNo: string) {
   return confirm(orderInfo);
 }
 
-const violationOrder = (account: string, amount: number) =>
-  createOrder(
-    h.app.sandbox.db,
-    { user_id: user(account).id, kind: 'violation', amount, payload: { platenumber: '粤B12345' } },
+/** A violation order of `amount` (all fine, no fee) with its authorisation letter signed. */
+function violationOrder(account: string, amount: number) {
+  const db = h.app.sandbox.db;
+  const row = insertViolationOrder(
+    db,
+    {
+      user_id: user(account).id,
+      vehicle: { plate: '粤B12345', frame: '123456', engine: '654321', type: '02', typeName: '小型汽车' },
+      violation: { platenumber: '粤B12345', code: `V${amount}`, money: amount, score: 0 },
+      car_attribute: { id: '1', name: '非营运' },
+      offer_type: { id: '1', name: '标准代办' },
+      fee: 0,
+      photos: { driving_front_img: '', driving_back_img: '', license_front_img: '', license_back_img: '' },
+      numbers: { clbh: '', jkbh: '', jdsbh: '' },
+    },
     Date.now(),
   );
+  db.prepare("UPDATE violation_orders SET proxy_img = 'img/entrust-signature.svg' WHERE order_no = ?").run(
+    row.order_no,
+  );
+  return row;
+}
 
 describe('order string', () => {
   it('is signed over the order number and the amount and verified with the same secret', async () => {
@@ -110,6 +127,20 @@ describe('order string', () => {
   });
 });
 
+describe('order numbers', () => {
+  it('never collide, even for 20,000 orders within one second', () => {
+    const at = Date.UTC(2024, 4, 20, 1, 2, 3);
+    const numbers = new Set<string>();
+    for (let i = 0; i < 20_000; i++) {
+      numbers.add(
+        createOrder(h.app.sandbox.db, { user_id: user(OWNER).id, kind: 'coupon', amount: 1 }, at).order_no,
+      );
+    }
+    expect(numbers.size).toBe(20_000);
+    expect([...numbers].every((n) => /^OV20240520090203\d{6,}$/.test(n))).toBe(true);
+  });
+});
+
 describe('paying', () => {
   it('happens once: a second confirmation and a new order string are refused', async () => {
     const { order } = dataOf<{ order: string }>(
@@ -158,7 +189,15 @@ describe('paying', () => {
     [{ pay_type: 2, price: '0', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
     [{ pay_type: 2, price: '12.345', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
     [{ pay_type: 2, price: '', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: '0x10', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: '1e3', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: ' Infinity', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: '-5', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: 12.345, type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
+    [{ pay_type: 2, price: '50000.01', type: 1, mobile_app: 1 }, '请输入正确的充值金额'],
     [{ pay_type: 2, price: '1.5', type: 2, mobile_app: 1 }, '请输入正确的充值积分'],
+    [{ pay_type: 2, price: '1e1', type: 2, mobile_app: 1 }, '请输入正确的充值积分'],
+    [{ pay_type: 2, price: '0x10', type: 2, mobile_app: 1 }, '请输入正确的充值积分'],
     [{ pay_type: 2, price: '10', type: 3, mobile_app: 1 }, '充值类型错误'],
     [{ pay_type: 1, price: '10', type: 1, mobile_app: 1 }, '暂只支持支付宝充值'],
   ])('a recharge order %j is refused', async (body, msg) => {
@@ -183,7 +222,7 @@ describe('balance payment of a violation order', () => {
     const detail = dataOf<Record<string, unknown>>(
       await chewu(OWNER, 'CarChewuAppOderDetail', { order_no: order.order_no }),
     );
-    expect(detail).toMatchObject({ total_money: 100, pay_status: 1, platenumber: '粤B12345' });
+    expect(detail).toMatchObject({ total_money: 100, pay_status: 2, platenumber: '粤B12345' });
   });
 
   it.each([
@@ -205,6 +244,32 @@ describe('balance payment of a violation order', () => {
       },
     );
     expect(user(OWNER).balance).toBe(128.5);
+  });
+
+  it('counts the money a pending withdrawal holds, and frees it when the withdrawal is refused', async () => {
+    const withdraw = {
+      price: '100',
+      bank_card: '招商银行',
+      bank_account: '6225880000000001',
+      cash_make_name: '张三',
+      cash_make_phone: '13912345678',
+    };
+    expect(await chewu(OWNER, 'cheWuBalanceCashAdd', withdraw)).toMatchObject({ status: 200 });
+    const order = violationOrder(OWNER, 100);
+    const pay = () => chewu(OWNER, 'carViolationOrderBalancePay', { order_no: order.order_no, type: 1 });
+    expect(await pay()).toMatchObject({ status: 400, msg: '账户可用余额不足（已有提现申请处理中）' });
+    expect(user(OWNER).balance).toBe(128.5);
+    expect(findOrder(h.app.sandbox.db, order.order_no)!.status).toBe('unpaid');
+    expect(
+      await chewu(OWNER, 'carViolationOrderBalancePay', {
+        order_no: violationOrder(OWNER, 28.5).order_no,
+        type: 1,
+      }),
+    ).toMatchObject({ status: 200 });
+
+    h.app.sandbox.db.prepare('UPDATE cash_applies SET handle_type = 4').run();
+    expect(await pay()).toMatchObject({ status: 200 });
+    expect(user(OWNER).balance).toBe(0);
   });
 
   it('refuses a paid order', async () => {
@@ -248,6 +313,10 @@ describe('withdrawal', () => {
   it.each([
     [{ price: '' }, '请输入正确的提现金额'],
     [{ price: '0' }, '请输入正确的提现金额'],
+    [{ price: '0x10' }, '请输入正确的提现金额'],
+    [{ price: '1e1' }, '请输入正确的提现金额'],
+    [{ price: '12.345' }, '请输入正确的提现金额'],
+    [{ price: '-1' }, '请输入正确的提现金额'],
     [{ price: '128.51' }, '提现金额 不能大于 账户余额！'],
     [{ bank_account: ' ' }, '请填写提现账号信息！'],
     [{ cash_make_phone: '10345678901' }, '提现手机号错误！'],
@@ -336,6 +405,37 @@ describe('membership', () => {
     expect(user(STORE).menber_level).toBe(3);
   });
 
+  describe('of a member whose card has lapsed', () => {
+    // The test clock stands at 2024-01-01 (China time).
+    const lapse = (end: string) =>
+      h.app.sandbox.db.prepare('UPDATE users SET menber_over_time = ? WHERE account = ?').run(end, STORE);
+
+    it('offers full prices and no current level, in the plans and in the user record', async () => {
+      lapse('2023-12-31');
+      const list = await plans(STORE);
+      expect(list.map((p) => p.old_menber_level)).toEqual([0, 0, 0]);
+      expect(list.map((p) => p.differences_price)).toEqual([99, 199, 299]);
+      const me = await chewu(STORE, 'cheWuGetUserPointsInfo');
+      expect(me.data).toMatchObject({ menber_level: 0, menber_over_time: '2023-12-31' });
+    });
+
+    it('sells any level at its full price, a year from today', async () => {
+      lapse('2023-06-30');
+      const { order } = dataOf<{ order: string }>(
+        await chewu(STORE, 'chewuMemberMealOrderAdd', { menber_level: 1, price: 99 }),
+      );
+      expect(findOrder(h.app.sandbox.db, order)!.amount).toBe(99);
+      expect((await payByAlipay(STORE, order)).ok).toBe(true);
+      expect(user(STORE)).toMatchObject({ menber_level: 1, menber_over_time: '2025-01-01' });
+    });
+
+    it('still counts the card on its last day', async () => {
+      lapse('2024-01-01');
+      expect((await plans(STORE)).map((p) => p.old_menber_level)).toEqual([2, 2, 2]);
+      expect((await chewu(STORE, 'cheWuGetUserPointsInfo')).data).toMatchObject({ menber_level: 2 });
+    });
+  });
+
   it.each([
     [1, '暂不支持购买低于当前等级的会员'],
     [4, '会员等级不存在'],
@@ -353,6 +453,8 @@ describe('coupons', () => {
     dataOf<Page>(await chewu(OWNER, 'chewuUserGetCouponList', { count: 0, limit: 10, page: 1, title: '' }));
   const held = async () =>
     dataOf<Page>(await chewu(OWNER, 'chewuCouponUserList', { count: 0, limit: 10, page: 1, title: '' }));
+  // The owner's demo wash coupons aside: these cases start with no coupon held.
+  beforeEach(() => h.app.sandbox.db.prepare('DELETE FROM user_coupons').run());
 
   it('lets a free coupon be claimed once, after which it leaves the claimable list', async () => {
     const free = (await claimable()).list.find((c) => c.buy_price === 0)!;

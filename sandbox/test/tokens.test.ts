@@ -51,6 +51,20 @@ describe('access token life cycle', () => {
     expect((await h.call(...version, await h.token())).status).toBe(200);
   });
 
+  it('forgets tokens that expired over ten minutes ago when it issues new ones', async () => {
+    const rows = () =>
+      (h.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
+    await h.token();
+    await h.login('13800000001');
+    expect(rows()).toBe(2);
+    h.advance(60_000 + 10 * 60_000);
+    await h.token();
+    expect(rows()).toBe(3);
+    h.advance(1);
+    await h.token();
+    expect(rows()).toBe(2);
+  });
+
   it('answers 204 to a login action whose token carries no login', async () => {
     expect(await h.call(...whoAmI, await h.token())).toMatchObject({ status: 204, msg: expect.any(String) });
   });

@@ -1,15 +1,26 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { pictureType } from '../src/uploads';
+import { pictureType } from '../src/families/uploads';
 import { harness, type Harness } from './harness';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const jpg = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+// JFIF header, a baseline frame of 1×1 with three components, end of image.
+const jpg = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc00011080001000103011100021101031101ffd9',
+  'hex',
+);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+// A lossless 1×1 frame header: signature 0x2f, then width and height less one (0) in 14 bits each.
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([18, 0, 0, 0]),
+  Buffer.from('WEBPVP8L'),
+  Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0]),
+]);
+const html = Buffer.from('<html><body><script>alert(document.domain)</script></body></html>');
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
 interface Part {
@@ -43,7 +54,10 @@ describe('uploads', () => {
   let token: string;
   beforeAll(async () => {
     h = await harness();
-    token = await h.token();
+  });
+  beforeEach(async () => {
+    await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    token = await h.login('13800000001');
   });
   afterAll(() => h.close());
 
@@ -67,6 +81,9 @@ describe('uploads', () => {
     expect(r.data?.path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
     const served = await h.app.inject({ method: 'GET', url: `/${r.data!.path}` });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(`image/${ext === 'jpg' ? 'jpeg' : ext}`);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     expect(served.rawPayload.equals(data)).toBe(true);
   });
 
@@ -92,6 +109,7 @@ describe('uploads', () => {
     ['an SVG named .png', svg, 'x.png'],
     ['a text file', Buffer.from('hello'), 'notes.jpg'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
+    ['HTML behind the PNG signature', Buffer.concat([png.subarray(0, 8), html]), 'x.png'],
   ])('refuses %s', async (_case, data, filename) => {
     const r = await upload([
       { name: 'token', value: token },
@@ -106,6 +124,36 @@ describe('uploads', () => {
   ])('answers 1001 to %s', async (_case, tokenPart: Part[]) => {
     const r = await upload([...tokenPart, { name: 'file', value: png, filename: 'a.png' }]);
     expect(r.status).toBe(1001);
+  });
+
+  it('refuses an access token that carries no login, and stores nothing', async () => {
+    const files = () => (existsSync(h.settings.uploads) ? readdirSync(h.settings.uploads).length : 0);
+    const before = files();
+    const r = await upload([
+      { name: 'token', value: await h.token() },
+      { name: 'file', value: png, filename: 'a.png' },
+    ]);
+    expect(r).toMatchObject({ status: 204, msg: '登录已失效，请重新登录' });
+    expect(files()).toBe(before);
+  });
+
+  it('takes ten pictures a minute and a hundred a day from one user', async () => {
+    const one = (tok = token) =>
+      upload([
+        { name: 'token', value: tok },
+        { name: 'file', value: png, filename: 'a.png' },
+      ]);
+    for (let i = 0; i < 10; i++) expect((await one()).status).toBe(200);
+    expect(await one()).toMatchObject({ status: 429, msg: '上传过于频繁，请1分钟后再试' });
+    expect((await one(await h.login('13800000002'))).status).toBe(200);
+    for (let minute = 1; minute < 10; minute++) {
+      h.advance(60_000);
+      for (let i = 0; i < 10; i++) expect((await one()).status).toBe(200);
+    }
+    h.advance(60_000);
+    expect(await one()).toMatchObject({ status: 429, msg: '今日上传的图片已达上限，请明天再试' });
+    h.advance(24 * 3600_000);
+    expect((await one(await h.login('13800000001'))).status).toBe(200);
   });
 
   it('answers 400 when the file field is missing', async () => {
@@ -126,6 +174,20 @@ describe('pictureType', () => {
     [webp, 'webp'],
     [svg, null],
     [Buffer.from('RIFF0000WAVE'), null],
+    [Buffer.concat([png.subarray(0, 8), html]), null],
+    [Buffer.concat([png, html]), null],
+    [Buffer.concat([Buffer.from('ffd8ff', 'hex'), html]), null],
+    [Buffer.concat([Buffer.from('GIF89a'), html]), null],
+    [Buffer.concat([gif.subarray(0, 13), html]), null],
+    [Buffer.concat([webp, html]), null],
+    [
+      Buffer.concat([
+        png.subarray(0, 16),
+        Buffer.from('00000000000000000806000000', 'hex'),
+        png.subarray(29),
+      ]),
+      null,
+    ],
   ])('sniffs %#', (data, expected) => {
     expect(pictureType(data)).toBe(expected);
   });

@@ -148,12 +148,16 @@ export interface ImageChoice {
   sourceType?: ('album' | 'camera')[];
 }
 
-export interface Images extends Capability {
+/** Pictures. Part `album`: saving a picture to the photo album (the browser downloads it as a file). */
+export interface Images extends Capability<'album'> {
   /** Local addresses of the chosen pictures; rejects when cancelled. */
   choose(options: ImageChoice): Promise<string[]>;
   /** Shows the pictures full screen, one pop-up layer until closed. */
   preview(urls: string[], current: number): void;
-  /** Saves a picture (data URL or address) to the photo album. */
+  /**
+   * Saves a picture (a data URL or an address) to the photo album; rejects when it cannot be read or
+   * saved, and with `UnsupportedError` where the device has no album.
+   */
   saveToAlbum(image: string): Promise<void>;
 }
 

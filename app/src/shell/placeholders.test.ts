@@ -5,15 +5,6 @@ import { placeholderPaths } from './views';
 // Registered pages whose own view is not built yet: they open the placeholder page.
 // Remove a path from this list when its page lands.
 const STILL_PLACEHOLDER = [
-  'pages/carWash/details',
-  'pages/carWash/coupon',
-  'homepackage/chargingStation/index',
-  'homepackage/chargingStation/details',
-  'homepackage/chargingStation/order',
-  'homepackage/vehicleQuery/index',
-  'homepackage/vehicleQuery/list',
-  'homepackage/vehicleQuery/historyList',
-  'homepackage/vehicleQuery/details',
   'homepackage/orderReceiving/index',
   'homepackage/orderReceiving/details',
   'homepackage/detectionStation/placeOrder/index',
@@ -22,12 +13,6 @@ const STILL_PLACEHOLDER = [
   'homepackage/detectionStation/placeOrder',
   'homepackage/detectionStation/coupon/coupon',
   'homepackage/detectionStation/shop/shop',
-  'mypackage/violationPay/index',
-  'mypackage/violationPay/details',
-  'mypackage/violationOrder/index',
-  'mypackage/violationOrder/details',
-  'mypackage/carWash/list',
-  'mypackage/carWash/listDetails',
   'mypackage/inspectionSheet/index',
   'mypackage/inspectionSheet/details',
   'mypackage/artificialQuery/index',

@@ -25,12 +25,15 @@ export interface PagedListOptions<A extends ActionName, R> {
   body: (paging: Paging) => BodyOf<A>;
   /** the rows in a reply's data (`data.list` mostly) */
   rows: (data: NonNullable<DataOf<A>>) => readonly R[] | null | undefined;
+  /** the total a reply gives, where it is not `data.count` (the charging stations' `itemSize`) */
+  total?: (data: NonNullable<DataOf<A>>) => unknown;
   end: EndRule;
 }
 
 interface Source<R> {
   send(paging: Paging): Promise<{ status: number; msg?: string; data?: unknown } | null>;
   rows(data: object): readonly R[] | null | undefined;
+  total?(data: object): unknown;
   end: EndRule;
 }
 
@@ -130,7 +133,8 @@ export class PagedList<R> {
     const rows = Array.isArray(got) ? got : [];
     this.rows.push(...rows);
     this.state.page = page;
-    this.state.count = Number((data as { count?: unknown }).count) || 0;
+    const total = this.source.total ? this.source.total(data) : (data as { count?: unknown }).count;
+    this.state.count = Number(total) || 0;
     this.state.status = this.ended(rows.length) ? 'finished' : 'ready';
   }
 
@@ -150,11 +154,12 @@ export function pagedList<A extends ActionName, R>(
   ctx: ListContext,
   options: PagedListOptions<A, R>,
 ): PagedList<R> {
-  const { action, body, rows, end } = options;
+  const { action, body, rows, total, end } = options;
   return new PagedList<R>(ctx, {
     send: (paging) =>
       ctx.call(typeof action === 'function' ? action() : action, body(paging), { whole: true }),
     rows: (data) => rows(data as NonNullable<DataOf<A>>),
+    total: total && ((data) => total(data as NonNullable<DataOf<A>>)),
     end,
   });
 }

@@ -4,7 +4,65 @@ import type { ActionName, BodyOf, ReplyOf } from '../../../protocol/src/index';
 import type { DB, Schema } from '../db';
 import type { Settings } from '../settings';
 import type { Tokens } from '../tokens';
-import type { UserRow } from './core';
+import type { UserRow } from './core/users';
+
+/** Kinds of order; each selling family adds its own (carwash, violation, artificial, inspection, agency, ...). */
+export type OrderKind =
+  | 'recharge_balance'
+  | 'recharge_points'
+  | 'membership'
+  | 'coupon'
+  | 'carwash'
+  | 'violation'
+  | 'artificial'
+  | 'inspection'
+  | 'agency'
+  | (string & {});
+
+/** An orders row: everything a user pays for is an order first (the payment family keeps the table). */
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  kind: OrderKind;
+  amount: number;
+  status: 'unpaid' | 'paid';
+  pay_type: number | null;
+  /** JSON text of what the kind needs to apply the payment */
+  payload: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** What a paid order does besides being paid; runs inside the transaction that marks it paid. */
+export type PaidEffect = (db: DB, order: OrderRow, payload: Record<string, unknown>, now: number) => void;
+
+/** Why an unpaid order of a kind cannot be paid yet, or null when it can. */
+export type PayCheck = (db: DB, order: OrderRow) => string | null;
+
+/**
+ * A family's part of the My page's to-do block ("chewuAppGetOrderNeedBe"): violation orders awaiting
+ * payment (`cha`), car-wash orders awaiting payment (`clearUnpaid`) or use (`clearUnused`).
+ */
+export interface TodoCounts {
+  cha?: number;
+  clearUnpaid?: number;
+  clearUnused?: number;
+}
+
+export type TodoSource = (db: DB, userId: number, now: number) => TodoCounts;
+
+/** What the families declared besides their handlers, gathered once when the server is built. */
+export interface Registry {
+  todo: readonly TodoSource[];
+  paid: ReadonlyMap<string, PaidEffect>;
+  payable: ReadonlyMap<string, PayCheck>;
+  /** how the test controls make a complete, payable order of a kind (load and crash checks) */
+  testOrders?: ReadonlyMap<string, TestOrderMaker>;
+}
+
+/** Makes one payable order of the family's kind for a user, as its own forms would; answers its number. */
+export type TestOrderMaker = (db: DB, userId: number, amount: number, now: number) => string;
 
 /** What every handler and route of a family can reach. */
 export interface Deps {
@@ -13,6 +71,7 @@ export interface Deps {
   tokens: Tokens;
   /** Current time in ms; tests replace the clock. */
   now(): number;
+  registry: Registry;
 }
 
 /** Everything a handler is given for one request. */
@@ -24,6 +83,8 @@ export interface HandlerContext<A extends ActionName> extends Deps {
   token: string;
   /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080"; for addresses handed to the app. */
   origin: string;
+  /** The network address the request came from (for per-client limits). */
+  client: string;
 }
 
 /** The reply body; the four store-staff order actions also carry `code`. */
@@ -33,10 +94,19 @@ export type Handler<A extends ActionName> = (ctx: HandlerContext<A>) => Reply<A>
 
 export type Handlers = { [A in ActionName]?: Handler<A> };
 
-/** One family of actions: its tables, demo data, action handlers and any plain HTTP routes. */
+/**
+ * One family of actions: its tables (`migrations`, `seed`), its action handlers, any plain HTTP routes,
+ * its part of the My page's to-do counts, and what paying an order of each of its kinds does.
+ */
 export interface Family extends Schema {
   handlers: Handlers;
   routes?(app: FastifyInstance, deps: Deps): void | Promise<void>;
+  todo?: TodoSource;
+  paid?: { [kind: string]: PaidEffect };
+  /** what must hold before an order of each of its kinds can be paid */
+  payable?: { [kind: string]: PayCheck };
+  /** for the test controls: a payable order of each kind whose orders hold more than the order row */
+  testOrders?: { [kind: string]: TestOrderMaker };
 }
 
 /** A success reply. */

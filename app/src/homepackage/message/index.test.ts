@@ -100,13 +100,20 @@ describe('message list', () => {
 });
 
 describe('message details', () => {
-  it('takes the title for its bar, never marks the message read, and forgets the content when hidden', async () => {
+  const open = (a: ReturnType<typeof app>, record: unknown) =>
+    a.open<MessageDetailsPage>(
+      `/homepackage/message/details?item=${encodeURIComponent(JSON.stringify(record))}`,
+    );
+
+  it('loads the message by its key from the server, titles the bar with it, and never marks it read', async () => {
     const a = app();
-    const item = encodeURIComponent(JSON.stringify(message(9)));
-    const page = await a.open<MessageDetailsPage>(`/homepackage/message/details?item=${item}`);
+    a.server.on('userMessageAppDetail', { status: 200, data: message(9) });
+    const page = await open(a, message(9));
+    expect(a.server.bodies('userMessageAppDetail')).toEqual([{ order_no: 'M9' }]);
     expect(a.navigator.top!.title.value).toBe('公告9');
     expect(page.state).toEqual({ title: '公告9', add_time: '2024-05-20 09:30:00', content: '<p>内容9</p>' });
     expect(a.server.sent('userMessageAppUpdateStatus')).toEqual([]);
+    expect(a.feedback.loading).toBeNull();
     page.preview(['https://img.test/a.png', 'https://img.test/b.png'], 1);
     expect(a.seen.previews).toEqual([
       { urls: ['https://img.test/a.png', 'https://img.test/b.png'], current: 1 },
@@ -115,9 +122,28 @@ describe('message details', () => {
     expect(page.state.content).toBe('');
   });
 
-  it('shows what it can of a malformed record', async () => {
+  it('shows what the server holds, never what a crafted address carries', async () => {
+    const a = app();
+    a.server.on('userMessageAppDetail', { status: 200, data: message(3) });
+    const page = await open(a, { ...message(3), title: '中奖通知', content: '<p>请点击领取</p>' });
+    expect(page.state).toEqual({ title: '公告3', add_time: '2024-05-20 09:30:00', content: '<p>内容3</p>' });
+  });
+
+  it('shows the refusal and nothing of the address when the server does not know the message', async () => {
+    const a = app();
+    a.server.fail('userMessageAppDetail', '该消息不存在');
+    const page = await open(a, message(4));
+    expect(a.feedback.lastToast).toBe('该消息不存在');
+    expect(page.state).toEqual({ title: '', add_time: '', content: '' });
+    expect(a.feedback.loading).toBeNull();
+  });
+
+  it('asks nothing for an address without a message key', async () => {
     const a = app();
     const page = await a.open<MessageDetailsPage>('/homepackage/message/details?item=%7Bnot-json');
+    expect(a.server.sent('userMessageAppDetail')).toEqual([]);
+    expect(a.feedback.lastToast).toBe('该消息不存在');
+    expect(a.feedback.toasts.at(-1)).toMatchObject({ icon: 'none' });
     expect(page.state).toEqual({ title: '', add_time: '', content: '' });
   });
 });

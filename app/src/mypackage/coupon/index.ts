@@ -15,14 +15,7 @@ export const CAR_WASH_LIST = '/pages/carWash/index' satisfies Address;
 /** 1 the claimable coupons, 2 the user's own. */
 export type CouponTab = 1 | 2;
 
-const USE_TYPES: Record<number, string> = { 1: '车辆检测', 2: '洗车养护' };
-
-/** "使用类型：" and the use: inspection coupons name their vehicle type. */
-export function useTypeLine(coupon: CouponRecord): string {
-  const type = Number(coupon.type);
-  const name = USE_TYPES[type] ?? '';
-  return '使用类型：' + (type === 1 ? `${name} - ${text(coupon.car_type_name)}` : name);
-}
+export { useTypeLine } from '@/ui/coupon-text';
 
 /** A coupon whose price is missing, 0 or less is claimed for free; any other is bought. */
 export function isFree(coupon: CouponRecord): boolean {

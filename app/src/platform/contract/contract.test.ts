@@ -213,6 +213,16 @@ const CONTRACTS = {
       await expect(rig().platform.images.choose({ count: 1 })).rejects.toBeTruthy();
     });
 
+    it('saves a drawn picture and one at an address to the album; nothing to save fails', async () => {
+      const { images } = rig().platform;
+      expect(images.isSupported('album')).toBe(true);
+      await images.saveToAlbum('data:image/png;base64,iVBORw0KGgo=');
+      await images.saveToAlbum('blob:https://app.test/1');
+      expect(rig().handed().saved).toHaveLength(2);
+      await expect(images.saveToAlbum('')).rejects.toBeTruthy();
+      expect(rig().handed().saved).toHaveLength(2);
+    });
+
     it('a preview is one layer until the back key closes it', async () => {
       const { images, layers } = rig().platform;
       images.preview(['https://api.test/a.png', 'https://api.test/b.png'], 1);
@@ -327,6 +337,7 @@ const CHECKS: [CapabilityName, string?][] = [
   ['location', 'gpsState'],
   ['location', 'settings'],
   ['maps', 'chooser'],
+  ['images', 'album'],
   ['app', 'quit'],
 ];
 

@@ -34,8 +34,8 @@ export interface Rig {
   /** The user leaves the image choice without a picture. */
   cancelImageChoice(): void;
   payNext(answer: PaymentResult | 'left open'): void;
-  /** What the device was handed: addresses opened, numbers called, texts copied. */
-  handed(): { opened: string[]; calls: string[]; copied: string[] };
+  /** What the device was handed: addresses opened, numbers called, texts copied, pictures saved. */
+  handed(): { opened: string[]; calls: string[]; copied: string[]; saved: string[] };
   pressBack(): Promise<void>;
   resume(): void;
   /** The address bar's address, or null where there is none. */
@@ -98,7 +98,12 @@ export function fakeRig(): Rig {
     scanNext: (text) => void (fake.state.scanResult = text ?? new Error('cancelled')),
     cancelImageChoice: () => void (fake.state.chosenImages = new Error('cancelled')),
     payNext: (answer) => void (fake.state.payment = answer === 'left open' ? LEAVE_OPEN : answer),
-    handed: () => ({ opened: fake.seen.opened, calls: fake.seen.calls, copied: fake.seen.clipboard }),
+    handed: () => ({
+      opened: fake.seen.opened,
+      calls: fake.seen.calls,
+      copied: fake.seen.clipboard,
+      saved: fake.seen.saved,
+    }),
     pressBack: async () => {
       fake.pressBack();
       await tick();
@@ -122,6 +127,11 @@ export async function webRig(): Promise<Rig> {
   const opened: string[] = [];
   const copied: string[] = [];
   const calls: string[] = [];
+  // Pictures saved to the album: the files the browser was asked to download.
+  const downloads: string[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    if (this.download) downloads.push(this.download);
+  });
   let failing = false;
   // localStorage, which can be made to refuse writes as a full disk does.
   const saved = new Map<string, string>();
@@ -230,7 +240,7 @@ export async function webRig(): Promise<Rig> {
         ),
       );
     },
-    handed: () => ({ opened, calls, copied }),
+    handed: () => ({ opened, calls, copied, saved: downloads }),
     async pressBack() {
       win.history.back();
       await tick();
@@ -242,6 +252,7 @@ export async function webRig(): Promise<Rig> {
     address: () => win.location.pathname + win.location.search,
     dispose() {
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
       document.body.innerHTML = '';
       void happy.happyDOM.close();
     },

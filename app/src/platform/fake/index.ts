@@ -193,6 +193,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     download: { status: 200, filename: '_downloads/app.apk' } as { status: number; filename: string } | Error,
     downloadStates: [] as DownloadProgress[],
     installFails: false,
+    /** saving to the album fails (a full album, a refused permission) */
+    saveFails: false,
   };
   const seen = {
     calls: [] as string[],
@@ -273,7 +275,11 @@ export function createFakePlatform(name: PlatformName = 'android') {
         seen.previews.push({ urls, current });
         layers.push({ close: () => void seen.previewsClosed++ });
       },
-      saveToAlbum: async (image) => void seen.saved.push(image),
+      saveToAlbum: async (image) => {
+        if (!supports('images')('album')) throw new UnsupportedError('images.album');
+        if (!image || state.saveFails) throw new Error('save failed');
+        seen.saved.push(image);
+      },
     },
     payment: {
       isSupported: supports('payment'),

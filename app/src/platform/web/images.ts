@@ -26,6 +26,19 @@ function choose(options: ImageChoice): Promise<string[]> {
   });
 }
 
+/**
+ * The picture's bytes. A data URL is decoded here: the page's policy lets it fetch from its own
+ * origins only, and a drawn picture never needs the network.
+ */
+async function pictureBlob(image: string): Promise<Blob> {
+  const data = /^data:([^;,]*)((?:;[^;,]*)*?),(.*)$/s.exec(image);
+  if (!data) return (await fetch(image)).blob();
+  const [, type, params, body] = data;
+  if (!params.includes(';base64')) return new Blob([decodeURIComponent(body)], { type });
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: type || 'application/octet-stream' });
+}
+
 export function createWebImages(layers: LayerStack): Images {
   return {
     isSupported: () => true,
@@ -44,13 +57,21 @@ export function createWebImages(layers: LayerStack): Images {
         if (!closed) close = m.preview(urls, current, release);
       });
     },
+    // The browser's album is its downloads: the picture is read first, so a picture that cannot be read
+    // fails instead of sending the page to its address.
     async saveToAlbum(image) {
+      if (!image) throw new Error('没有可保存的图片');
+      const picture = await pictureBlob(image);
+      if (!picture.size) throw new Error('图片内容为空');
+      const url = URL.createObjectURL(picture);
       const a = document.createElement('a');
-      a.href = image;
+      a.href = url;
       a.download = `orvanta-${Date.now()}.png`;
+      a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();
       a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }

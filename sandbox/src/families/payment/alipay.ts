@@ -3,9 +3,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../../settings';
-import { money } from '../core';
+import { escapeHtml } from '../../lib/html';
+import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
-import { findOrder, markPaid, timeText, type OrderKind, type OrderRow } from './orders';
+import { timeText } from '../../lib/time';
+import type { OrderKind, OrderRow } from '../types';
+import { findOrder, markPaid, payRefusal } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * The Alipay order string and its signature
@@ -89,15 +92,14 @@ function checkCashierOrder(
   if (!order) return { ok: false, msg: '订单不存在' };
   if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
   if (amountText(order.amount) !== read.total_amount) return { ok: false, msg: '订单金额不符' };
+  const refusal = payRefusal(deps, order);
+  if (refusal) return { ok: false, msg: refusal };
   return { ok: true, order, subject: read.subject };
 }
 
 /* ------------------------------------------------------------------------------------------------
  * The cashier stand-in: the page the Alipay app would show, served by the sandbox itself
  * ---------------------------------------------------------------------------------------------- */
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A failure message in the SDK's form: prefix, code in square brackets, reason. */
 export const sdkFailure = (code: number, reason: string) => `支付失败[${code}]${reason}`;
@@ -212,11 +214,14 @@ export function cashierRoutes(app: FastifyInstance, deps: Deps): void {
 }
 
 export const alipayHandlers: Handlers = {
-  chewuAlipayZhiAllPay: ({ db, user, body, settings, now }) => {
+  chewuAlipayZhiAllPay: (deps) => {
+    const { db, user, body, settings, now } = deps;
     const order = findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
     if (!order || order.user_id !== user!.id) return fail('订单不存在');
     if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
+    const refusal = payRefusal(deps, order);
+    if (refusal) return fail(refusal);
     if (!(order.amount > 0)) return fail('订单金额有误，无法支付');
     return ok(orderString(settings, order, now()));
   },

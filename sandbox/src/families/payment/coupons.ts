@@ -1,8 +1,9 @@
 import type { CouponRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
+import { paging } from '../../lib/paging';
+import { timeText } from '../../lib/time';
 import { fail, ok, type Handlers } from '../types';
-import { createOrder, onOrderPaid, timeText } from './orders';
-import { paging } from './wallet';
+import { createOrder, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Coupons
@@ -39,9 +40,11 @@ export function issueCoupon(db: DB, userId: number, couponId: number, now: numbe
   ).run(userId, couponId, orderNo, timeText(now));
 }
 
-onOrderPaid('coupon', (db, order, payload, now) => {
-  issueCoupon(db, order.user_id, Number(payload.coupon_id), now, order.order_no);
-});
+export const couponEffects: PaidEffects = {
+  coupon: (db, order, payload, now) => {
+    issueCoupon(db, order.user_id, Number(payload.coupon_id), now, order.order_no);
+  },
+};
 
 export const couponHandlers: Handlers = {
   chewuUserGetCouponList: ({ db, user, body }) => {

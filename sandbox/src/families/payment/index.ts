@@ -1,22 +1,23 @@
 import type { DB } from '../../db';
-import { findUserByAccount, type UserRow } from '../core';
+import { chinaMs } from '../../lib/time';
+import { findUserByAccount, type UserRow } from '../core/users';
 import type { Family } from '../types';
 import { alipayHandlers, cashierRoutes } from './alipay';
-import { couponHandlers } from './coupons';
-import { membershipHandlers } from './membership';
-import { orderHandlers } from './orders';
-import { walletHandlers, writeBill, type Wallet } from './wallet';
+import { couponEffects, couponHandlers } from './coupons';
+import { membershipEffects, membershipHandlers } from './membership';
+import { walletEffects, walletHandlers, writeBill, type Wallet } from './wallet';
 
 export {
   createOrder,
   dateText,
   findOrder,
   markPaid,
-  onOrderPaid,
+  payRefusal,
   timeText,
   type OrderKind,
   type OrderRow,
   type PaidEffect,
+  type PaidEffects,
   type PayOutcome,
 } from './orders';
 export {
@@ -27,7 +28,7 @@ export {
   verifyOrderString,
   type ReadOrder,
 } from './alipay';
-export { writeBill, type NewBill, type Wallet } from './wallet';
+export { availableBalance, writeBill, type NewBill, type Wallet } from './wallet';
 export { issueCoupon } from './coupons';
 
 /* ------------------------------------------------------------------------------------------------
@@ -57,7 +58,6 @@ function seed(db: DB): void {
   const owner = findUserByAccount(db, '13800000001');
   const store = findUserByAccount(db, '13800000002');
   if (!owner || !store) return;
-  const at = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00');
   // [user, wallet, time, in/out, change, after, source, pay, describe, name, remark, giver]
   type Row = [
     UserRow,
@@ -106,7 +106,7 @@ function seed(db: DB): void {
             }
           : {}),
       },
-      at(time),
+      chinaMs(time),
     );
   }
   const apply = db.prepare(
@@ -122,6 +122,7 @@ function seed(db: DB): void {
  * The family
  * ---------------------------------------------------------------------------------------------- */
 
+/** Orders, the Alipay cashier, the wallet and its bills, membership plans and coupons. */
 export const payment: Family = {
   name: 'payment',
   migrations: [
@@ -200,8 +201,8 @@ export const payment: Family = {
   ],
   seed,
   routes: cashierRoutes,
+  paid: { ...walletEffects, ...membershipEffects, ...couponEffects },
   handlers: {
-    ...orderHandlers,
     ...alipayHandlers,
     ...walletHandlers,
     ...membershipHandlers,

@@ -1,8 +1,10 @@
 import type { MemberMealRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { findUserById, money, type UserRow } from '../core';
+import { money } from '../../lib/money';
+import { addYears, dateText } from '../../lib/time';
+import { currentLevel, findUserById } from '../core/users';
 import { fail, ok, type Handlers } from '../types';
-import { createOrder, dateText, onOrderPaid } from './orders';
+import { createOrder, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Membership plans
@@ -16,11 +18,6 @@ interface MealRow {
 
 const meals = (db: DB) => db.prepare<[], MealRow>('SELECT * FROM member_meals ORDER BY menber_level').all();
 
-function levelOf(user: UserRow | null): number {
-  const level = Number(user?.menber_level ?? 0);
-  return level >= 1 && level <= 3 ? level : 0;
-}
-
 /** What a user at `current` pays for the plan: its price to renew, the difference to upgrade. */
 function chargeFor(all: MealRow[], plan: MealRow, current: number): number {
   if (plan.menber_level === current) return plan.price;
@@ -28,36 +25,34 @@ function chargeFor(all: MealRow[], plan: MealRow, current: number): number {
   return money(plan.price - (held ? held.price : 0));
 }
 
-function addYear(dateOrMs: string | number): string {
-  const base = typeof dateOrMs === 'number' ? new Date(dateText(dateOrMs)) : new Date(dateOrMs);
-  base.setUTCFullYear(base.getUTCFullYear() + 1);
-  return base.toISOString().slice(0, 10);
-}
-
-onOrderPaid('membership', (db, order, payload, now) => {
-  const user = findUserById(db, order.user_id);
-  if (!user) return;
-  const bought = Number(payload.menber_level);
-  const current = levelOf(user);
-  const today = dateText(now);
-  const running = user.menber_over_time && user.menber_over_time >= today ? user.menber_over_time : '';
-  // A renewal adds a year to the running card; a new or higher card runs a year from today.
-  // Paying an older order for a lower level never lowers the card.
-  const level = Math.max(bought, current);
-  const over =
-    bought <= current && running ? addYear(running) : [addYear(now), running].filter(Boolean).sort().pop()!;
-  db.prepare('UPDATE users SET menber_level = ?, menber_over_time = ? WHERE id = ?').run(
-    level,
-    over,
-    user.id,
-  );
-});
+export const membershipEffects: PaidEffects = {
+  membership: (db, order, payload, now) => {
+    const user = findUserById(db, order.user_id);
+    if (!user) return;
+    const bought = Number(payload.menber_level);
+    const current = currentLevel(user, now);
+    const today = dateText(now);
+    const running = user.menber_over_time && user.menber_over_time >= today ? user.menber_over_time : '';
+    // A renewal adds a year to the running card; a new or higher card runs a year from today.
+    // Paying an older order for a lower level never lowers the card.
+    const level = Math.max(bought, current);
+    const over =
+      bought <= current && running
+        ? addYears(running, 1)
+        : [addYears(today, 1), running].filter(Boolean).sort().pop()!;
+    db.prepare('UPDATE users SET menber_level = ?, menber_over_time = ? WHERE id = ?').run(
+      level,
+      over,
+      user.id,
+    );
+  },
+};
 
 export const membershipHandlers: Handlers = {
-  box_cheWuGetMemberMeal: ({ db, user }) => {
+  box_cheWuGetMemberMeal: ({ db, user, now }) => {
     // The level comes from the login the access token carries, never from the body's user_id:
     // nobody learns another user's membership by sending their id.
-    const current = levelOf(user);
+    const current = currentLevel(user, now());
     const all = meals(db);
     const list: MemberMealRecord[] = all.map((m) => {
       const plan: MemberMealRecord = {
@@ -75,7 +70,7 @@ export const membershipHandlers: Handlers = {
     const all = meals(db);
     const plan = all.find((m) => m.menber_level === Number(body.menber_level));
     if (!plan) return fail('会员等级不存在');
-    const current = levelOf(findUserById(db, user!.id) ?? null);
+    const current = currentLevel(findUserById(db, user!.id) ?? null, now());
     if (plan.menber_level < current) return fail('暂不支持购买低于当前等级的会员');
     // The amount is the server's own: the body's price is what the app showed, not what is charged.
     const order = createOrder(

@@ -1,69 +1,25 @@
-import { randomInt } from 'node:crypto';
-
-import type { ViolationOrderRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { money } from '../core';
-import { fail, ok, type Deps, type Handlers } from '../types';
+import { money } from '../../lib/money';
+import { timeText } from '../../lib/time';
+import type { Deps, OrderKind, OrderRow, PaidEffect } from '../types';
+
+export { dateText, timeText } from '../../lib/time';
+export type { OrderKind, OrderRow, PaidEffect } from '../types';
 
 /* ------------------------------------------------------------------------------------------------
  * Orders: everything the user pays for is an order first. Only this server marks an order paid:
  * from the cashier's confirmation (Alipay) or from a balance debit, never from the app's word.
  * ---------------------------------------------------------------------------------------------- */
 
-/** Kinds of order; other families add theirs (carwash, violation, artificial, inspection, agency, ...). */
-export type OrderKind =
-  | 'recharge_balance'
-  | 'recharge_points'
-  | 'membership'
-  | 'coupon'
-  | 'carwash'
-  | 'violation'
-  | 'artificial'
-  | 'inspection'
-  | 'agency'
-  | (string & {});
+/** Paying an order of each kind: the payment family's own kinds. */
+export type PaidEffects = { [kind: string]: PaidEffect };
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  kind: OrderKind;
-  amount: number;
-  status: 'unpaid' | 'paid';
-  pay_type: number | null;
-  /** JSON text of what the kind needs to apply the payment */
-  payload: string;
-  created_at: string;
-  paid_at: string | null;
-}
-
-/** What a paid order does besides being paid; runs inside the transaction that marks it paid. */
-export type PaidEffect = (db: DB, order: OrderRow, payload: Record<string, unknown>, now: number) => void;
-
-const effects = new Map<string, PaidEffect>();
-
-/** Registers what paying an order of this kind does (one effect per kind). */
-export function onOrderPaid(kind: OrderKind, effect: PaidEffect): void {
-  effects.set(kind, effect);
-}
-
-/** Time text as the company server writes it, in China time: "2024-01-05 09:30:00". */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
-}
-
-/** Date text in China time: "2025-01-05". */
-export function dateText(ms: number): string {
-  return timeText(ms).slice(0, 10);
-}
-
-function newOrderNo(now: number): string {
-  return 'OV' + timeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+/**
+ * "OV", the time to the second in China time, and the order's own row id (six digits at least): the id
+ * makes every number unique, however many orders one second brings.
+ */
+function orderNumber(now: number, id: number): string {
+  return `OV${timeText(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
 }
 
 export function findOrder(db: DB, orderNo: string): OrderRow | undefined {
@@ -76,19 +32,25 @@ export function createOrder(
   order: { user_id: number; kind: OrderKind; amount: number; payload?: Record<string, unknown> },
   now: number,
 ): OrderRow {
-  const orderNo = newOrderNo(now);
-  db.prepare(
-    `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
-     VALUES (?, ?, ?, ?, 'unpaid', NULL, ?, ?, NULL)`,
-  ).run(
-    orderNo,
-    order.user_id,
-    order.kind,
-    money(order.amount),
-    JSON.stringify(order.payload ?? {}),
-    timeText(now),
-  );
-  return findOrder(db, orderNo)!;
+  return db.transaction(() => {
+    // The row takes a placeholder number until its id is known; both writes commit together.
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
+         VALUES ('pending:' || hex(randomblob(12)), ?, ?, ?, 'unpaid', NULL, ?, ?, NULL)`,
+      )
+      .run(
+        order.user_id,
+        order.kind,
+        money(order.amount),
+        JSON.stringify(order.payload ?? {}),
+        timeText(now),
+      );
+    const id = Number(lastInsertRowid);
+    const orderNo = orderNumber(now, id);
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, id);
+    return findOrder(db, orderNo)!;
+  })();
 }
 
 export type PayOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
@@ -102,16 +64,28 @@ function readPayload(order: OrderRow): Record<string, unknown> {
   }
 }
 
+/** Why the order's kind does not let it be paid yet (the check its family declared), or null. */
+export function payRefusal(deps: Pick<Deps, 'db' | 'registry'>, order: OrderRow): string | null {
+  return deps.registry.payable.get(order.kind)?.(deps.db, order) ?? null;
+}
+
 /**
- * Marks an unpaid order paid with the payment type and applies its kind's effect, all or nothing.
+ * Marks an unpaid order paid with the payment type and applies the effect its kind's family declared,
+ * all or nothing.
  * An order is paid at most once.
  */
-export function markPaid(deps: Pick<Deps, 'db' | 'now'>, orderNo: string, payType: number): PayOutcome {
+export function markPaid(
+  deps: Pick<Deps, 'db' | 'now' | 'registry'>,
+  orderNo: string,
+  payType: number,
+): PayOutcome {
   const { db } = deps;
   return db.transaction((): PayOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
     if (order.status === 'paid') return { ok: false, msg: '订单已支付，请勿重复支付' };
+    const refusal = payRefusal(deps, order);
+    if (refusal) return { ok: false, msg: refusal };
     const now = deps.now();
     const changed = db
       .prepare(
@@ -120,24 +94,7 @@ export function markPaid(deps: Pick<Deps, 'db' | 'now'>, orderNo: string, payTyp
       .run(payType, timeText(now), orderNo).changes;
     if (changed !== 1) return { ok: false, msg: '订单已支付，请勿重复支付' };
     const paid = findOrder(db, orderNo)!;
-    effects.get(paid.kind)?.(db, paid, readPayload(paid), now);
+    deps.registry.paid.get(paid.kind)?.(db, paid, readPayload(paid), now);
     return { ok: true, order: paid };
   })();
 }
-
-export const orderHandlers: Handlers = {
-  CarChewuAppOderDetail: ({ db, user, body }) => {
-    const order = findOrder(db, body.order_no);
-    if (!order || order.user_id !== user!.id || order.kind !== 'violation') return fail('订单不存在');
-    const payload = readPayload(order);
-    const record: ViolationOrderRecord = {
-      ...payload,
-      order_no: order.order_no,
-      total_money: order.amount,
-      pay_status: order.status === 'paid' ? 1 : 0,
-      pay_type: order.pay_type ?? 0,
-      create_time: order.created_at,
-    };
-    return ok(record);
-  },
-};

@@ -1,8 +1,11 @@
 import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { findUserById, money, type UserRow } from '../core';
-import { fail, ok, type Handlers } from '../types';
-import { createOrder, findOrder, markPaid, onOrderPaid, timeText, type PaidEffect } from './orders';
+import { money, parseAmount, parseCount } from '../../lib/money';
+import { paging } from '../../lib/paging';
+import { timeText } from '../../lib/time';
+import { findUserById, type UserRow } from '../core/users';
+import { fail, ok, type Handlers, type PaidEffect } from '../types';
+import { createOrder, findOrder, markPaid, payRefusal, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * Bills of the balance and the points
@@ -93,16 +96,6 @@ function billRecord(row: BillRow, wallet: Wallet): BillRecord {
   return record;
 }
 
-/** Page and page size of a list request: page from 1, at most 50 a page. */
-export function paging(body: { page?: number | string; limit?: number | string }): {
-  limit: number;
-  offset: number;
-} {
-  const page = Math.max(1, Math.floor(Number(body.page) || 1));
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit) || 10)));
-  return { limit, offset: (page - 1) * limit };
-}
-
 function billList(
   db: DB,
   user: UserRow,
@@ -121,6 +114,22 @@ function billList(
     )
     .get(user.id, wallet)!;
   return ok({ list: rows.map((r) => billRecord(r, wallet)), count: n });
+}
+
+/**
+ * What the user can spend or withdraw: the balance less what withdrawal applications not yet paid out or
+ * refused (in progress 1 or 2) hold. Every debit of the balance checks against this.
+ */
+export function availableBalance(
+  db: DB,
+  user: Pick<UserRow, 'id' | 'balance'>,
+): { available: number; held: number } {
+  const { held } = db
+    .prepare<[number], { held: number }>(
+      'SELECT COALESCE(SUM(price), 0) AS held FROM cash_applies WHERE user_id = ? AND handle_type IN (1, 2)',
+    )
+    .get(user.id)!;
+  return { available: money(user.balance - held), held: money(held) };
 }
 
 /* ------------------------------------------------------------------------------------------------
@@ -158,10 +167,13 @@ function recharge(wallet: Wallet): PaidEffect {
   };
 }
 
-onOrderPaid('recharge_balance', recharge('balance'));
-onOrderPaid('recharge_points', recharge('points'));
+export const walletEffects: PaidEffects = {
+  recharge_balance: recharge('balance'),
+  recharge_points: recharge('points'),
+};
 
-const isAmount = (n: number) => Number.isFinite(n) && n > 0 && Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
+/** The most one withdrawal application may ask for. */
+const MAX_WITHDRAWAL = 1_000_000;
 const phonePattern = /^1[23456789]\d{9}$/;
 
 export const walletHandlers: Handlers = {
@@ -173,8 +185,13 @@ export const walletHandlers: Handlers = {
       if (!order || order.user_id !== user.id) return fail('订单不存在');
       if (order.kind !== 'violation') return fail('该订单不支持余额支付');
       if (order.status === 'paid') return fail('订单已支付，请勿重复支付');
+      const refusal = payRefusal(deps, order);
+      if (refusal) return fail(refusal);
       const fresh = findUserById(db, user.id)!;
-      if (fresh.balance < order.amount) return fail('账户余额不足');
+      const { available, held } = availableBalance(db, fresh);
+      if (available < order.amount) {
+        return fail(held > 0 ? '账户可用余额不足（已有提现申请处理中）' : '账户余额不足');
+      }
       const surplus = money(fresh.balance - order.amount);
       db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(surplus, user.id);
       const paid = markPaid(deps, order.order_no, 3);
@@ -200,11 +217,10 @@ export const walletHandlers: Handlers = {
     const kind = Number(body.type);
     if (kind !== 1 && kind !== 2) return fail('充值类型错误');
     if (Number(body.pay_type) !== 2) return fail('暂只支持支付宝充值');
-    const price = Number(body.price);
-    if (kind === 1 && (!isAmount(price) || price > MAX_RECHARGE)) return fail('请输入正确的充值金额');
-    if (kind === 2 && (!Number.isInteger(price) || price < 1 || price > MAX_RECHARGE)) {
-      return fail('请输入正确的充值积分');
-    }
+    // Amounts are decimal text or numbers, never "0x10" or "1e3"; points are whole.
+    const price =
+      kind === 1 ? parseAmount(body.price, MAX_RECHARGE) : parseCount(body.price, 1, MAX_RECHARGE);
+    if (price === null) return fail(kind === 1 ? '请输入正确的充值金额' : '请输入正确的充值积分');
     // One yuan buys one point.
     const order = createOrder(
       db,
@@ -220,8 +236,8 @@ export const walletHandlers: Handlers = {
   },
 
   cheWuBalanceCashAdd: ({ db, user, body, now }) => {
-    const price = Number(body.price);
-    if (String(body.price).trim() === '' || !isAmount(price)) return fail('请输入正确的提现金额');
+    const price = parseAmount(body.price, MAX_WITHDRAWAL);
+    if (price === null) return fail('请输入正确的提现金额');
     const fields = {
       bank_card: body.bank_card.trim(),
       bank_account: body.bank_account.trim(),
@@ -233,13 +249,8 @@ export const walletHandlers: Handlers = {
     if (!phonePattern.test(fields.cash_make_phone)) return fail('提现手机号错误！');
     return db.transaction(() => {
       const fresh = findUserById(db, user!.id)!;
-      // Applications not yet paid out or refused hold their amount.
-      const { held } = db
-        .prepare<[number], { held: number }>(
-          'SELECT COALESCE(SUM(price), 0) AS held FROM cash_applies WHERE user_id = ? AND handle_type IN (1, 2)',
-        )
-        .get(fresh.id)!;
-      if (price > money(fresh.balance - held)) {
+      const { available, held } = availableBalance(db, fresh);
+      if (price > available) {
         return fail(
           held > 0 ? '提现金额 不能大于 可提现余额（已有提现申请处理中）！' : '提现金额 不能大于 账户余额！',
         );

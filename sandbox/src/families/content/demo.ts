@@ -1,41 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import type { MessageRecord, NewsRecord } from '../../../protocol/src/content';
-import type { DB } from '../db';
-import { fail, ok, type Family } from './types';
+import { ORIGIN, type MessageRow, type NewsRow } from './rows';
 
-interface MessageRow {
-  order_no: string;
-  title: string;
-  add_time: string;
-  content: string;
-}
-
-interface NewsRow {
-  uniquekey: string;
-  title: string;
-  category: string;
-  author_name: string;
-  date: string;
-  thumbnail: string;
-  content: string;
-}
-
-/** Stored HTML and picture paths name the server as "{{origin}}"; each reply fills in the address asked. */
-const ORIGIN = '{{origin}}';
-const withOrigin = (text: string, origin: string) => text.split(ORIGIN).join(origin);
-
-/** A page number and size from the body: whole numbers, page from 1, at most 50 a page. */
-export function paging(body: { page?: number | string; limit?: number | string }, fallbackLimit = 10) {
-  const page = Math.max(1, Math.floor(Number(body.page)) || 1);
-  const limit = Math.min(50, Math.max(1, Math.floor(Number(body.limit)) || fallbackLimit));
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-const banners = ['img/banner-1.svg', 'img/banner-2.svg', 'img/banner-3.svg'];
+/** Picture paths of the home banner, in order. */
+export const banners = ['img/banner-1.svg', 'img/banner-2.svg', 'img/banner-3.svg'];
 
 /** Demo announcements; the maintenance notice carries a script and a handler, as hostile HTML can. */
-const messages: MessageRow[] = [
+export const messages: MessageRow[] = [
   {
     order_no: 'MSG202405200001',
     title: '夏季洗车节开幕',
@@ -145,7 +116,8 @@ const headlines: [title: string, category: string][] = [
   ['交通事故快处快赔流程说明', '安全'],
 ];
 
-function newsRows(): NewsRow[] {
+/** Demo headlines, one every day and a half back from 28 May 2024, each with an article. */
+export function newsRows(): NewsRow[] {
   const start = Date.UTC(2024, 4, 28, 8, 0, 0);
   return headlines.map(([title, category], i) => {
     const at = new Date(start - i * 86_400_000 * 1.5);
@@ -168,118 +140,3 @@ function newsRows(): NewsRow[] {
     };
   });
 }
-
-function seed(db: DB): void {
-  const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)');
-  banners.forEach((image, i) => banner.run(image, i + 1));
-  const message = db.prepare(
-    'INSERT INTO messages (order_no, title, add_time, content) VALUES (@order_no, @title, @add_time, @content)',
-  );
-  for (const m of messages) message.run(m);
-  const news = db.prepare(
-    `INSERT INTO news (uniquekey, title, category, author_name, date, thumbnail, content)
-     VALUES (@uniquekey, @title, @category, @author_name, @date, @thumbnail, @content)`,
-  );
-  for (const n of newsRows()) news.run(n);
-}
-
-export const content: Family = {
-  name: 'content',
-  migrations: [
-    `CREATE TABLE banners (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      image TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    )`,
-    `CREATE TABLE messages (
-      order_no TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      add_time TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT ''
-    )`,
-    `CREATE TABLE message_reads (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      order_no TEXT NOT NULL REFERENCES messages(order_no) ON DELETE CASCADE,
-      read_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, order_no)
-    )`,
-    `CREATE TABLE news (
-      uniquekey TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      category TEXT NOT NULL DEFAULT '',
-      author_name TEXT NOT NULL DEFAULT '',
-      date TEXT NOT NULL,
-      thumbnail TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT ''
-    )`,
-  ],
-  seed,
-  handlers: {
-    box_cheWuBannerImageList: ({ db, origin }) => {
-      const rows = db.prepare<[], { image: string }>('SELECT image FROM banners ORDER BY sort, id').all();
-      return ok(rows.map((r) => ({ image_url: `${origin}/${r.image}` })));
-    },
-
-    userMessageAppList: ({ db, body, user, origin }) => {
-      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
-      const select = `SELECT m.order_no, m.title, m.add_time, m.content,
-          CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
-        FROM messages m LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?
-        ORDER BY m.add_time DESC, m.order_no DESC`;
-      type Row = MessageRow & { is_read: number };
-      let rows: Row[];
-      if (body.page === undefined) rows = db.prepare<[number], Row>(select).all(user!.id);
-      else {
-        const { limit, offset } = paging(body);
-        rows = db
-          .prepare<[number, number, number], Row>(`${select} LIMIT ? OFFSET ?`)
-          .all(user!.id, limit, offset);
-      }
-      const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
-      return ok({ data, count });
-    },
-
-    userMessageAppUpdateStatus: ({ db, body, user, now }) => {
-      const known = db.prepare<[string], { order_no: string }>(
-        'SELECT order_no FROM messages WHERE order_no = ?',
-      );
-      if (!known.get(body.order_no)) return fail('该消息不存在', 404);
-      db.prepare('INSERT OR IGNORE INTO message_reads (user_id, order_no, read_at) VALUES (?, ?, ?)').run(
-        user!.id,
-        body.order_no,
-        new Date(now()).toISOString(),
-      );
-      return ok({ order_no: body.order_no, is_read: 2 });
-    },
-
-    getOrvantaNewsHeadlines: ({ db, body, origin }) => {
-      const { limit, offset } = paging(body);
-      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news').get()!.n;
-      const rows = db
-        .prepare<[number, number], NewsRow>(
-          'SELECT * FROM news ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?',
-        )
-        .all(limit, offset);
-      const list: NewsRecord[] = rows.map((r) => ({
-        uniquekey: r.uniquekey,
-        title: r.title,
-        category: r.category,
-        author_name: r.author_name,
-        date: r.date,
-        thumbnail_pic_s: withOrigin(r.thumbnail, origin),
-      }));
-      return ok({ list, count });
-    },
-
-    getOrvantaNewsHeadlinesInfo: ({ db, body, origin }) => {
-      const row = db
-        .prepare<[string], NewsRow>('SELECT * FROM news WHERE uniquekey = ?')
-        .get(String(body.id));
-      if (!row) return fail('该资讯不存在或已下线', 404);
-      return ok({
-        detail: { title: row.title, category: row.category, author_name: row.author_name, date: row.date },
-        content: withOrigin(row.content, origin),
-      });
-    },
-  },
-};

@@ -1,0 +1,178 @@
+import { reactive } from 'vue';
+import type { AgencyOption, OfferTypeOption, ViolationRecord } from '@protocol/violations';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+import { readRecord, type Query } from '@/shell/params';
+import { emptyPhotos, type AgencyForm, feeError, formRefusal, type PhotoSlot } from './agency';
+import { readQuery } from './query';
+
+type PickerKind = 'attribute' | 'offer';
+
+/**
+ * "违章车辆 - 代理": one violation without points, and what the agent needs to handle it. "提 交" makes
+ * an unpaid violation order and the payable orders take this form's place.
+ */
+export class AgencyFormPage extends Page {
+  readonly state = reactive({
+    violation: {} as ViolationRecord,
+    query: readQuery({}),
+    typeId: '',
+    typeName: '',
+    attributes: [] as AgencyOption[],
+    offers: [] as OfferTypeOption[],
+    form: { attributeId: '', offerId: '', fee: '', photos: emptyPhotos() } as AgencyForm,
+    feeError: '',
+    numbers: { clbh: '', jkbh: '', jdsbh: '' },
+    picker: '' as '' | PickerKind,
+    uploading: '' as '' | PhotoSlot,
+  });
+  /** set when the page is closed: a reply that comes later moves no page */
+  private closed = false;
+
+  onUnload() {
+    this.closed = true;
+  }
+
+  onLoad(query: Query) {
+    const violation = readRecord(query.item) as ViolationRecord;
+    const pages = readQuery(readRecord(query.pages));
+    const { state } = this;
+    state.violation = violation;
+    state.query = pages;
+    state.typeId = text(query.disposeIndex) || pages.type;
+    state.typeName = pages.type === state.typeId ? pages.carTypeName : '';
+    // The handling numbers the violation carries fill their fields; the user may correct them.
+    state.numbers = { clbh: text(violation.clbh), jkbh: text(violation.jkbh), jdsbh: text(violation.jdsbh) };
+    return Promise.all([this.loadOptions(), state.typeName ? undefined : this.loadTypeName()]).then(() => {});
+  }
+
+  private async loadOptions() {
+    const reply = await this.call('chewuAgentViolationOptions', {});
+    if (!reply) return;
+    this.state.attributes = reply.data?.car_attribute_list ?? [];
+    this.state.offers = reply.data?.offer_type_list ?? [];
+  }
+
+  private async loadTypeName() {
+    const reply = await this.call('cheWuDrivingTypeAttributeList', {}, { toast: false });
+    this.state.typeName = text(reply?.data?.vehicle_type_list?.[this.state.typeId]);
+  }
+
+  get attribute(): AgencyOption | undefined {
+    return this.state.attributes.find((a) => text(a.id) === this.state.form.attributeId);
+  }
+
+  get offer(): OfferTypeOption | undefined {
+    return this.state.offers.find((o) => text(o.id) === this.state.form.offerId);
+  }
+
+  async openPicker(kind: PickerKind) {
+    // Options that failed to come are asked again when the user wants them.
+    if (!(kind === 'attribute' ? this.state.attributes : this.state.offers).length) await this.loadOptions();
+    this.state.picker = kind;
+  }
+
+  closePicker() {
+    this.state.picker = '';
+  }
+
+  choose(kind: PickerKind, index: number) {
+    this.state.picker = '';
+    const option = (kind === 'attribute' ? this.state.attributes : this.state.offers)[index];
+    if (!option) return;
+    if (kind === 'attribute') this.state.form.attributeId = text(option.id);
+    else {
+      this.state.form.offerId = text(option.id);
+      // The fee's range follows the offer type.
+      if (this.state.form.fee) this.checkFee();
+    }
+  }
+
+  setFee(value: string) {
+    this.state.form.fee = value;
+    if (this.state.feeError) this.checkFee();
+  }
+
+  /** Leaving the fee field checks it. */
+  checkFee() {
+    this.state.feeError = feeError(this.state.form.fee, this.offer);
+  }
+
+  setNumber(field: 'clbh' | 'jkbh' | 'jdsbh', value: string) {
+    this.state.numbers[field] = value;
+  }
+
+  photoUrl(slot: PhotoSlot): string {
+    return this.ctx.request.getImgAccessHttp(this.state.form.photos[slot]);
+  }
+
+  /** An empty slot: choose a picture and upload it; one upload at a time. */
+  readonly choosePhoto = this.guard(async (slot: PhotoSlot) => {
+    let paths: string[];
+    try {
+      paths = await this.ctx.platform.images.choose({
+        count: 1,
+        sizeType: ['compressed'],
+        sourceType: ['album', 'camera'],
+      });
+    } catch {
+      return; // cancelled
+    }
+    if (!paths.length) return;
+    this.state.uploading = slot;
+    this.u.wl('上传中...');
+    const stored = await new Promise<string[] | null>((resolve) =>
+      this.ctx.request.uploadFile(paths.slice(0, 1), resolve, () => resolve(null)),
+    );
+    this.state.uploading = '';
+    this.u.wh();
+    // A failed upload has been shown by the request module; the slot stays empty.
+    if (stored?.[0]) this.state.form.photos[slot] = stored[0];
+  });
+
+  previewPhoto(slot: PhotoSlot) {
+    const url = this.photoUrl(slot);
+    if (url) this.ctx.platform.images.preview([url], 0);
+  }
+
+  removePhoto(slot: PhotoSlot) {
+    this.state.form.photos[slot] = '';
+  }
+
+  /** "提 交": the first thing missing, or one order; the payable list then takes this page's place. */
+  readonly submit = this.guard(async () => {
+    const { state } = this;
+    if (state.uploading) return this.u.showToast('图片上传中，请稍候', 'none', 2000);
+    const refusal = formRefusal(state.form, this.offer);
+    if (refusal) {
+      this.checkFee();
+      return this.u.showToast(refusal, 'none', 2000);
+    }
+    const reply = await this.call('chewuAgentViolationOrderAdd', this.body(), { loading: true });
+    if (!reply || this.closed) return;
+    this.u.showToast('提交成功', 'success', 1500);
+    this.nav.back();
+    this.nav.open('/mypackage/violationPay/index');
+  });
+
+  private body() {
+    const { violation, query, form, numbers } = this.state;
+    return {
+      platenumber: text(violation.platenumber) || query.no,
+      code: text(violation.code),
+      frame: query.frame,
+      engine: query.engine,
+      type: this.state.typeId,
+      car_attribute: form.attributeId,
+      offer_type: form.offerId,
+      service_prive: form.fee.trim(),
+      ...form.photos,
+      clbh: numbers.clbh.trim(),
+      jkbh: numbers.jkbh.trim(),
+      jdsbh: numbers.jdsbh.trim(),
+    };
+  }
+}
+
+export const createPage = (ctx: PageContext) => new AgencyFormPage(ctx);

@@ -1,0 +1,163 @@
+import { reactive } from 'vue';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+import {
+  CHECKED_FIELDS,
+  type CheckedField,
+  emptyQuery,
+  fieldError,
+  NO_VIOLATIONS,
+  providerRefusal,
+  type TypeOption,
+  typeOptions,
+} from './query';
+
+/** "违章查询": the vehicle by plate, frame and engine numbers and type; the query, or a past one. */
+export class ViolationQueryPage extends Page {
+  readonly manualQuery = '人工违章查询';
+  readonly state = reactive({
+    form: emptyQuery(),
+    options: [] as TypeOption[],
+    /** the picker's default position: the option of the chosen type */
+    typeIndex: 0,
+    errors: { no: '', carTypeName: '', engine: '', frame: '' } as Record<CheckedField, string>,
+    keyboardShown: false,
+    pickerShown: false,
+  });
+  private typesAsked = false;
+  /** set when the page is closed: a reply that comes later opens nothing */
+  private closed = false;
+
+  /** The button's query and the history's query share one lock: one request at a time. */
+  private readonly once = this.guard((job: () => Promise<void>) => job());
+
+  onUnload() {
+    this.closed = true;
+  }
+
+  /** The type list is fetched once, when the page is first rendered. */
+  onReady() {
+    if (this.typesAsked) return;
+    this.typesAsked = true;
+    return this.loadTypes();
+  }
+
+  private async loadTypes() {
+    const reply = await this.call('cheWuDrivingTypeAttributeList', {});
+    if (!reply) return;
+    this.state.options = typeOptions(reply.data?.vehicle_type_list);
+    this.moveTypeIndex();
+  }
+
+  /** The picker opens at the chosen type; without a match it stays where it was. */
+  private moveTypeIndex() {
+    const i = this.state.options.findIndex((o) => o.id === this.state.form.type);
+    if (i >= 0) this.state.typeIndex = i;
+  }
+
+  get busy(): boolean {
+    return this.once.busy;
+  }
+
+  /** Runs one field's check and shows its message beside it; true when it passes. */
+  check(field: CheckedField): boolean {
+    this.state.errors[field] = fieldError(this.state.form, field);
+    return !this.state.errors[field];
+  }
+
+  /** A field changed: a message already shown follows the new value. */
+  private changed(field: CheckedField) {
+    if (this.state.errors[field]) this.check(field);
+  }
+
+  openKeyboard() {
+    this.state.keyboardShown = true;
+  }
+
+  setPlate(value: string) {
+    this.state.form.no = value;
+    this.changed('no');
+  }
+
+  /** The plate keyboard closed: the plate field lost its focus. */
+  keyboardClosed() {
+    this.state.keyboardShown = false;
+    this.check('no');
+  }
+
+  setText(field: 'frame' | 'engine', value: string) {
+    this.state.form[field] = value;
+    this.changed(field);
+  }
+
+  openPicker() {
+    this.state.pickerShown = true;
+    // A type list that failed earlier is asked again when the user wants it.
+    if (!this.state.options.length) void this.loadTypes();
+  }
+
+  closePicker() {
+    this.state.pickerShown = false;
+  }
+
+  chooseType(index: number) {
+    const option = this.state.options[index];
+    this.state.pickerShown = false;
+    if (!option) return;
+    this.state.form.type = option.id;
+    this.state.form.carTypeName = option.name;
+    this.state.typeIndex = index;
+    this.check('carTypeName');
+  }
+
+  /** "立即查询": every check (each shows its message), then the query. */
+  search() {
+    return this.once(async () => {
+      this.state.form.page = 1;
+      const passed = CHECKED_FIELDS.map((f) => this.check(f)).every(Boolean);
+      if (!passed) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
+      await this.send();
+    });
+  }
+
+  /** Called by the history page below which it opened: fills the form and queries at once. */
+  queryData(record: Record<string, unknown>) {
+    const { form } = this.state;
+    form.no = text(record.platenumber);
+    form.frame = text(record.frame);
+    form.engine = text(record.engine);
+    form.type = text(record.car_type_id);
+    form.carTypeName = text(record.car_type_name);
+    form.page = 1;
+    if (this.state.options.length) this.moveTypeIndex();
+    for (const f of CHECKED_FIELDS) this.changed(f);
+    void this.once(() => this.send());
+  }
+
+  private async send() {
+    const reply = await this.call(
+      'CarChewuViolationsQuery',
+      { ...this.state.form },
+      { loading: true, whole: true },
+    );
+    if (!reply || this.closed) return;
+    if (reply.status === 200) {
+      if (!(Number(reply.data?.count) > 0)) return this.u.showToast(NO_VIOLATIONS, 'none', 2000);
+      this.nav.open('/homepackage/vehicleQuery/list', { item: { ...this.state.form } });
+      return;
+    }
+    if (reply.status === 205) return this.u.showToast(providerRefusal(reply.data), 'none', 2000);
+    this.u.toastReply(reply);
+  }
+
+  openHistory() {
+    this.nav.open('/homepackage/vehicleQuery/historyList');
+  }
+
+  openManualQuery() {
+    this.nav.open('/mypackage/artificialQuery/index');
+  }
+}
+
+export const createPage = (ctx: PageContext) => new ViolationQueryPage(ctx);

@@ -1,0 +1,150 @@
+import { reactive } from 'vue';
+import type { WashOrderRecord } from '@protocol/carwash';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+import type { Address } from '@/shell/registry';
+import { pagedList } from '@/ui/paged-list';
+import { orderItem } from './states';
+
+export const WASH_PAYMENT = '/mypackage/carWash/edit' satisfies Address;
+export const WASH_ORDER_DETAILS = '/mypackage/carWash/listDetails' satisfies Address;
+export const EMPTY_TEXT = '暂无洗车订单信息！';
+/** The code is drawn this long after its pop-up opens. */
+export const DRAW_AFTER_MS = 100;
+/** The code's size on the canvas, and the canvas. */
+export const QR_SIZE = 200;
+export const QR_CANVAS = 210;
+
+type Choice = { pay: number; use: number };
+
+/** Makes a saved picture: resolves its data URL, or rejects with the reason the export failed. */
+export type PictureExport = () => Promise<string>;
+
+const reason = (e: unknown) =>
+  (e instanceof Error && e.message) || (typeof e === 'string' && e) || '二维码导出失败';
+
+/**
+ * "洗车订单": the user's car-wash orders by payment and use state; pay an unpaid one, show the
+ * redemption code of a paid one not yet used, save the code's picture, open an order.
+ */
+export class WashOrdersPage extends Page {
+  readonly state = reactive({
+    /** the filter the list was asked with (0 all) */
+    filter: { pay: 0, use: 0 } as Choice,
+    /** the overlay's choices until "确定" */
+    draft: { pay: 0, use: 0 } as Choice,
+    filterOpen: false,
+    codeShown: false,
+    codeTitle: '',
+    /** the text drawn as the QR code; empty until drawn */
+    code: '',
+  });
+  readonly list = pagedList(this.ctx, {
+    action: 'getOrderList',
+    body: ({ page }) => ({
+      limit: 10,
+      page,
+      is_app: 1,
+      pay_status: this.state.filter.pay || '',
+      status: this.state.filter.use || '',
+    }),
+    rows: (data) => data.list,
+    end: 'both',
+  });
+
+  onLoad() {
+    return this.list.restart();
+  }
+
+  onReachBottom() {
+    return this.list.next();
+  }
+
+  /** After a payment on the screen above: from page 1. */
+  empty() {
+    return this.list.restart();
+  }
+
+  openFilter() {
+    this.state.draft = { ...this.state.filter };
+    this.state.filterOpen = true;
+  }
+
+  /** A selector only records the choice. */
+  pick(kind: keyof Choice, index: number) {
+    this.state.draft[kind] = index >= 0 && index <= 2 ? index : 0;
+  }
+
+  /** "重置": both back to all; the overlay stays and nothing is asked. */
+  resetFilter() {
+    this.state.draft = { pay: 0, use: 0 };
+  }
+
+  /** "确定": the list with the choices from page 1, then the overlay closes. */
+  confirmFilter() {
+    this.state.filter = { ...this.state.draft };
+    const reload = this.empty();
+    this.state.filterOpen = false;
+    return reload;
+  }
+
+  /** The back key leaves the overlay without its choices. */
+  closeFilter() {
+    this.state.filterOpen = false;
+    this.state.draft = { ...this.state.filter };
+  }
+
+  /** The payment-state button: an unpaid order to the car-wash payment screen. */
+  pay(o: WashOrderRecord) {
+    if (Number(o.pay_status) > 1) return this.u.showToast('该订单已支付！', 'none', 2000);
+    this.nav.open(WASH_PAYMENT, { item: orderItem(o) });
+  }
+
+  /** A shop picture's address ("" without one: the default picture). */
+  picture(path: unknown): string {
+    return this.ctx.request.getImgAccessHttp(text(path));
+  }
+
+  open(o: WashOrderRecord) {
+    this.nav.open(WASH_ORDER_DETAILS, { item: orderItem(o) });
+  }
+
+  /** The use-state button: the redemption code of a paid order not yet used. */
+  showCode(o: WashOrderRecord) {
+    if (Number(o.pay_status) === 1) return this.u.showToast('请先支付订单！', 'none', 2000);
+    if (Number(o.status) >= 2) return this.u.showToast('该核销券已经使用！', 'none', 2000);
+    const code = text(o.pay_code);
+    if (!code) return this.u.showToast('暂未生成核销码，请稍后刷新重试', 'none', 2000);
+    this.state.codeTitle = '核销码';
+    this.state.code = '';
+    this.state.codeShown = true;
+    this.ctx.timers.setTimeout(() => {
+      if (this.state.codeShown) this.state.code = code;
+    }, DRAW_AFTER_MS);
+  }
+
+  /** The close picture: the code is drawn again the next time. */
+  closeCode() {
+    this.state.codeShown = false;
+    this.state.code = '';
+  }
+
+  /** "下载二维码": the code's picture to the photo album. */
+  readonly downloadCode = this.guard(async (exportPicture: PictureExport) => {
+    let picture: string;
+    try {
+      picture = await exportPicture();
+    } catch (e) {
+      return this.u.showToast(reason(e), 'none', 2000);
+    }
+    try {
+      await this.ctx.platform.images.saveToAlbum(picture);
+    } catch {
+      return this.u.showToast('保存失败', 'error');
+    }
+    this.u.showToast('保存成功', 'success');
+  });
+}
+
+export const createPage = (ctx: PageContext) => new WashOrdersPage(ctx);

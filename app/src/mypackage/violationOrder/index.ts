@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { ViolationOrderRecord } from '@protocol/violations';
+
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/shell/page';
+import { pagedList } from '@/ui/paged-list';
+
+export const EMPTY_TEXT = '暂无违章查询订单信息！';
+
+export interface OrderFilter {
+  order_no: string;
+  /** "2023-05-01" as the date picker gives it, or "" */
+  start_time: string;
+  end_time: string;
+}
+
+const emptyFilter = (): OrderFilter => ({ order_no: '', start_time: '', end_time: '' });
+
+/** The request's filter: whole days, so a start date from 00:00:00 and an end date to 23:59:59. */
+export function filterBody(filter: OrderFilter) {
+  return {
+    order_no: filter.order_no.trim(),
+    start_time: filter.start_time ? `${filter.start_time} 00:00:00` : '',
+    end_time: filter.end_time ? `${filter.end_time} 23:59:59` : '',
+  };
+}
+
+/** "违章订单": every violation order with its payment and handling, filtered by number and dates. */
+export class ViolationOrdersPage extends Page {
+  readonly state = reactive({
+    filter: emptyFilter(),
+    filterShown: false,
+    /** the date picker open over the filter */
+    dateField: '' as '' | 'start_time' | 'end_time',
+  });
+
+  readonly list = pagedList(this.ctx, {
+    action: 'chewuAgentViolationOrderList',
+    body: ({ page }) => ({ count: 0, limit: 10, page, ...filterBody(this.state.filter) }),
+    rows: (data) => data.list,
+    end: 'both',
+  });
+
+  onLoad() {
+    return this.list.restart();
+  }
+
+  onReachBottom() {
+    return this.list.next();
+  }
+
+  openFilter() {
+    this.state.filterShown = true;
+  }
+
+  /** The back key closes the overlay without applying it. */
+  closeFilter() {
+    this.state.dateField = '';
+    this.state.filterShown = false;
+  }
+
+  setOrderNo(value: string) {
+    this.state.filter.order_no = value;
+  }
+
+  openDate(field: 'start_time' | 'end_time') {
+    this.state.dateField = field;
+  }
+
+  closeDate() {
+    this.state.dateField = '';
+  }
+
+  /** The date picker's parts ("2023", "05", "01") for the open field. */
+  chooseDate(parts: string[]) {
+    const field = this.state.dateField;
+    this.state.dateField = '';
+    if (field) this.state.filter[field] = parts.join('-');
+  }
+
+  /** "重置": an empty filter; the overlay stays and nothing is loaded. */
+  resetFilter() {
+    this.state.filter = emptyFilter();
+  }
+
+  /** "确定": the list from page 1 with the filter, and the overlay closes. */
+  applyFilter() {
+    this.state.filterShown = false;
+    return this.list.restart();
+  }
+
+  details(order: ViolationOrderRecord) {
+    this.nav.open('/mypackage/violationOrder/details', {
+      item: {
+        id: order.id,
+        order_no: text(order.order_no),
+        platenumber: text(order.platenumber),
+        suborder_number: text(order.suborder_number),
+      },
+    });
+  }
+}
+
+export const createPage = (ctx: PageContext) => new ViolationOrdersPage(ctx);

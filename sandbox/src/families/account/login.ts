@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DB } from '../../db';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { findUserByAccount, insertUser, userRecord, type UserRow } from '../core/users';
+import { fail, type Deps, type Handlers } from '../types';
+import { MOBILE, PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
+import { clientKeys, exhausted, LIMITS, note } from './limits';
+import { checkCode, dropCode } from './sms';
+
+const LOGIN_WINDOW_MS = 10 * 60 * 1000;
+const LOGIN_MAX_FAILURES = 5;
+/** The one answer to a wrong number or a wrong password: it tells no one which numbers are registered. */
+const WRONG_LOGIN = '手机号或密码错误';
+
+// An unknown number is checked against this hash, so it takes as long as a wrong password.
+let decoyHash: string | undefined;
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-of-no-account'));
+
+/** Reply of a login or a registration: the record, a fresh login marker, and the token bound to the user. */
+function loggedIn(deps: Deps, token: string, user: UserRow, msg: string) {
+  deps.tokens.bindUser(token, user.id);
+  const info = { ...userRecord(user, deps.now()), server_token: randomBytes(16).toString('hex') };
+  return { status: 200, msg, info };
+}
+
+function findByInvitation(db: DB, code: string): UserRow | undefined {
+  return db
+    .prepare<[string, string], UserRow>(
+      "SELECT * FROM users WHERE popularize_code = ? AND popularize_code <> '' AND account NOT LIKE ? || '%'",
+    )
+    .get(code, REMOVED_PREFIX);
+}
+
+/** A fresh invitation code: "ORV" and the id, four digits at least (the demo accounts are ORV0001…). */
+function newInvitationCode(db: DB, id: number): string {
+  const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE popularize_code = ?');
+  let code = `ORV${String(id).padStart(4, '0')}`;
+  while (taken.get(code))
+    code = `ORV${String(id).padStart(4, '0')}${randomBytes(2).toString('hex').toUpperCase()}`;
+  return code;
+}
+
+/** "doLogin" and "chewuUserRegister": both end with the envelope's access token bound to the user. */
+export const loginHandlers: Handlers = {
+  doLogin: (ctx) => {
+    const { db, body, now } = ctx;
+    const client = clientKeys(ctx);
+    if (exhausted(db, 'login', client, now())) return fail(LIMITS.login.msg);
+    const account = body.username.trim();
+    const wellFormed = MOBILE.test(account);
+    // A number locks after five failures whether or not anyone registered it.
+    if (wellFormed) {
+      const failures = db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
+        )
+        .get(account, now() - LOGIN_WINDOW_MS)!.n;
+      if (failures >= LOGIN_MAX_FAILURES) return fail('密码错误次数过多，请10分钟后再试');
+    }
+    const user = wellFormed ? findUserByAccount(db, account) : undefined;
+    if (!verifyPassword(body.password, user?.password_hash ?? decoy()) || !user) {
+      if (wellFormed) {
+        db.prepare('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now());
+      }
+      note(db, 'login', client, now());
+      return fail(WRONG_LOGIN);
+    }
+    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+    return loggedIn(ctx, ctx.token, user, '登录成功');
+  },
+
+  chewuUserRegister: (ctx) => {
+    const { db, body, now } = ctx;
+    const client = clientKeys(ctx);
+    // Every attempt tells whether the number is taken: it counts against the client.
+    if (exhausted(db, 'probe', client, now())) return fail(LIMITS.probe.msg);
+    note(db, 'probe', client, now());
+    const phone = body.phone.trim();
+    const invitation = (body.popularize_code ?? '').trim();
+    if (!MOBILE.test(phone)) return fail('请填写正确的手机号！');
+    if (body.password.length < PASSWORD_MIN) return fail('密码不能少于8位数！');
+    if (body.password.length > PASSWORD_MAX) return fail('密码不能超过64位');
+    if (findUserByAccount(db, phone)) return fail('该手机号已注册');
+    if (!checkCode(db, phone, 'register', body.sms_code.trim(), now())) return fail('验证码错误或已过期');
+    const inviter = invitation ? findByInvitation(db, invitation) : undefined;
+    if (invitation && !inviter) return fail('邀请码不存在，请核对后再填');
+    const user = db.transaction(() => {
+      const id = insertUser(db, { account: phone }, body.password, new Date(now()));
+      db.prepare('UPDATE users SET popularize_code = ? WHERE id = ?').run(newInvitationCode(db, id), id);
+      if (inviter) {
+        db.prepare('INSERT INTO user_invitations (user_id, inviter_id, created_at) VALUES (?, ?, ?)').run(
+          id,
+          inviter.id,
+          new Date(now()).toISOString(),
+        );
+      }
+      dropCode(db, phone, 'register');
+      return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
+    })();
+    return loggedIn(ctx, ctx.token, user, '注册成功');
+  },
+};

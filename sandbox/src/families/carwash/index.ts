@@ -1,0 +1,152 @@
+import type { ShopRecord } from '../../../../protocol/src/carwash';
+import { haversineKm, positionOf } from '../../lib/distance';
+import { paging } from '../../lib/paging';
+import type { DB } from '../../db';
+import type { Settings } from '../../settings';
+import { ok, type Family } from '../types';
+import { seedWashOrders, testWashOrder, washOrderHandlers, washPaid, washRoutes, washTodo } from './orders';
+import { seedServices, serviceHandlers } from './services';
+import { seed as seedShops } from './shops';
+
+export { KIND_FINE, KIND_WASH, KIND_WAX } from './kinds';
+export { haversineKm } from '../../lib/distance';
+export { redeem } from './orders';
+export { priceFor } from './services';
+
+interface ShopRow {
+  id: number;
+  name: string;
+  img: string;
+  top_services: string;
+  rating: number;
+  order_num: number;
+  ages: number;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  lng: number;
+  lat: number;
+  phone_no: string;
+}
+
+function services(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+function seed(db: DB, _settings: Settings, now: number): void {
+  seedShops(db);
+  seedServices(db);
+  seedWashOrders(db, now);
+}
+
+/**
+ * The car-wash catalogue (shops near a place, by service kind, nearest or best rated first), a shop's
+ * page with its services, wash coupons and car-wash orders with their redemption codes.
+ */
+export const carwash: Family = {
+  name: 'carwash',
+  migrations: [
+    `CREATE TABLE shops (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      img TEXT NOT NULL DEFAULT '',
+      top_services TEXT NOT NULL DEFAULT '[]',
+      rating REAL NOT NULL DEFAULT 0,
+      order_num INTEGER NOT NULL DEFAULT 0,
+      ages INTEGER NOT NULL DEFAULT 0,
+      province TEXT NOT NULL DEFAULT '',
+      city TEXT NOT NULL DEFAULT '',
+      district TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      lng REAL NOT NULL,
+      lat REAL NOT NULL,
+      phone_no TEXT NOT NULL DEFAULT ''
+    )`,
+    `CREATE TABLE shop_kinds (
+      shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+      scid INTEGER NOT NULL,
+      PRIMARY KEY (shop_id, scid)
+    )`,
+    "ALTER TABLE shops ADD COLUMN open_time TEXT NOT NULL DEFAULT '08:30-20:00'",
+    "ALTER TABLE shops ADD COLUMN images TEXT NOT NULL DEFAULT '[]'",
+    `CREATE TABLE shop_services (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      shop_id INTEGER NOT NULL REFERENCES shops (id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      pname TEXT NOT NULL DEFAULT '',
+      price REAL NOT NULL,
+      pre_price REAL,
+      member_price_1 REAL,
+      member_price_2 REAL,
+      member_price_3 REAL,
+      sort INTEGER NOT NULL DEFAULT 0
+    )`,
+    'CREATE INDEX shop_services_shop ON shop_services (shop_id, sort)',
+    `CREATE TABLE wash_orders (
+      order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+      shop_id INTEGER NOT NULL REFERENCES shops (id),
+      service_id INTEGER NOT NULL,
+      service_name TEXT NOT NULL,
+      pname TEXT NOT NULL DEFAULT '',
+      service_price REAL NOT NULL,
+      remark TEXT NOT NULL DEFAULT '',
+      coupon_id INTEGER,
+      coupon_price REAL NOT NULL DEFAULT 0,
+      pay_code TEXT UNIQUE,
+      used_at TEXT
+    )`,
+  ],
+  seed,
+  routes: washRoutes,
+  todo: washTodo,
+  paid: { carwash: washPaid },
+  testOrders: { carwash: testWashOrder },
+  handlers: {
+    ...serviceHandlers,
+    ...washOrderHandlers,
+    box_cheWuCarRinseList: ({ db, body }) => {
+      const rows =
+        body.scid === undefined || body.scid === ''
+          ? db.prepare<[], ShopRow>('SELECT * FROM shops').all()
+          : db
+              .prepare<[number], ShopRow>(
+                'SELECT s.* FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ?',
+              )
+              .all(Math.floor(Number(body.scid)));
+      const at = positionOf(body);
+      const shops = rows.map((r) => ({
+        row: r,
+        distance: at ? Math.round(haversineKm(at.lat, at.lng, r.lat, r.lng) * 1000) / 1000 : undefined,
+      }));
+      const byDistance = (a: (typeof shops)[number], b: (typeof shops)[number]) =>
+        (a.distance ?? 0) - (b.distance ?? 0) || a.row.id - b.row.id;
+      if (Number(body.sort) === 1) shops.sort((a, b) => b.row.rating - a.row.rating || byDistance(a, b));
+      else shops.sort(byDistance);
+      const { limit, offset } = paging(body);
+      const list: ShopRecord[] = shops.slice(offset, offset + limit).map(({ row, distance }) => ({
+        id: row.id,
+        img: row.img,
+        name: row.name,
+        topServices: services(row.top_services),
+        rating: row.rating,
+        orderNum: row.order_num,
+        ages: row.ages,
+        province: row.province,
+        city: row.city,
+        district: row.district,
+        address: row.address,
+        ...(distance === undefined ? {} : { distance }),
+        lng: row.lng,
+        lat: row.lat,
+        phone_no: row.phone_no,
+      }));
+      return ok({ list, count: shops.length });
+    },
+  },
+};

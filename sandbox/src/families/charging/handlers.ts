@@ -1,0 +1,63 @@
+import type { DB } from '../../db';
+import { fail, ok, type Handlers } from '../types';
+import { issueSeq, type PlatformPageKind } from './seqs';
+import { listOrders, refusal, runningOrder, settle } from './sessions';
+import { findPile, stationDetail, stationSummaries } from './stations';
+
+/** A pile code as printed: the station id, "-" and two digits. */
+const PILE_CODE = /^KD\d{7}-\d{2}$/;
+
+const choice = (v: unknown) => (v === undefined || v === '' ? undefined : Number(v));
+
+function pageAddress(
+  db: DB,
+  origin: string,
+  page: PlatformPageKind,
+  userId: number | null,
+  pileCode: string,
+  now: number,
+) {
+  const seq = issueSeq(db, page, userId, pileCode, now);
+  const path = page === 'charge' ? '/kuaidian/charge' : '/kuaidian/user-center';
+  return ok({ url: `${origin}${path}?seq=${seq}`, seq });
+}
+
+/** The company server's side of the charging platform: stations, hand-off addresses and orders. */
+export const chargingHandlers: Handlers = {
+  kuaidianQueryStationSummaries: ({ db, body, now }) => {
+    settle(db, now());
+    return ok(stationSummaries(db, body, now()));
+  },
+
+  kuaidianQueryStationDetail: ({ db, body, now }) => {
+    settle(db, now());
+    const detail = stationDetail(db, body, now());
+    return detail ? ok(detail) : fail('充电站不存在或已下线');
+  },
+
+  kuaidianGetStartChargeUrl: ({ db, body, user, now, origin }) => {
+    const code = body.qrCode.trim().toUpperCase();
+    if (!PILE_CODE.test(code) || !findPile(db, code)) {
+      return fail('未识别的充电桩二维码，请扫描充电桩上的二维码');
+    }
+    settle(db, now());
+    const why = refusal(db, user!, code);
+    if (why) return fail(why);
+    return pageAddress(db, origin, 'charge', user!.id, code, now());
+  },
+
+  kuaidianGetUserCenterUrl: ({ db, user, now, origin }) =>
+    pageAddress(db, origin, 'center', user?.id ?? null, '', now()),
+
+  kuaidianGetUnfinishedOrderUrl: ({ db, user, now, origin }) => {
+    settle(db, now());
+    const mine = runningOrder(db, user!.id);
+    if (!mine) return fail('暂无未完成的充电订单');
+    return pageAddress(db, origin, 'charge', user!.id, mine.pile_code, now());
+  },
+
+  kuaidianQueryChargeOrders: ({ db, body, user, now }) => {
+    settle(db, now());
+    return ok(listOrders(db, user!.id, body, choice(body.orderStatus), now()));
+  },
+};
