@@ -214,7 +214,7 @@ async function main() {
         ['news, page 1', env('chewu', 'getOrvantaNewsHeadlines', { page: 1, limit: 10 })],
         [
           'car-wash shops, page 1',
-          env('chewu', 'box_cheWuCarRinseList', { count: 0, limit: 10, page: 1, scid: 32, sort: 0 }),
+          env('mobile', 'box_cheWuCarRinseList', { count: 0, limit: 10, page: 1, scid: 32, sort: 0 }),
         ],
       ];
       result.sandbox = [];
@@ -234,6 +234,7 @@ async function main() {
           { max: BUDGET.readP99, text: '≤ 15 ms' },
         );
         if (r.failures) console.log(`      ${r.failures} failed replies`);
+        if (r.status !== 200) over.push(`${name}: the sandbox answers status ${r.status}, not 200`);
       }
     }
   } finally {

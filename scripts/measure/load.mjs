@@ -31,7 +31,7 @@ async function hammer({ url, body, clients, warmMs, runMs }) {
           headers: {
             'content-type': 'application/json',
             'content-length': payload.length,
-            'accept-encoding': 'gzip, deflate, br',
+            'accept-encoding': workerData.encoding ?? 'gzip, deflate, br',
           },
         },
         (res) => {
@@ -56,6 +56,31 @@ async function hammer({ url, body, clients, warmMs, runMs }) {
   const loop = async () => {
     while (running) await once();
   };
+  // One plain request first: a load of refusals would measure nothing.
+  const probe = await new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': payload.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(text).status);
+          } catch {
+            resolve(res.statusCode);
+          }
+        });
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(payload);
+  });
   const loops = Array.from({ length: clients }, loop);
   await new Promise((r) => setTimeout(r, warmMs));
   measuring = true;
@@ -74,6 +99,7 @@ async function hammer({ url, body, clients, warmMs, runMs }) {
     p99: percentile(times, 99),
     replyBytes: times.length ? bytes / times.length : 0,
     failures,
+    status: probe,
   };
 }
 

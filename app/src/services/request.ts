@@ -67,6 +67,11 @@ function asReply(body: unknown): Reply {
   return { status: 0, msg: '服务器返回了无法识别的内容' };
 }
 
+interface TokenWaiter {
+  ok(token: string): void;
+  fail(error: unknown): void;
+}
+
 export function createRequest(deps: RequestDeps): RequestModule {
   const { http, store, utils } = deps;
   const api_root = deps.apiRoot;
@@ -101,6 +106,9 @@ export function createRequest(deps: RequestDeps): RequestModule {
       .catch((error) => (onFail ? onFail(error) : transportFailure(error)));
   }
 
+  /** Requests waiting for the access token a fetch under way brings. */
+  let tokenWaiters: TokenWaiter[] | undefined;
+
   function send(
     envelope: Envelope,
     version: string,
@@ -118,12 +126,24 @@ export function createRequest(deps: RequestDeps): RequestModule {
       const stored = store.get('QXToken');
       if (stored) envelope.header.token = stored;
       else {
-        request_authCode(
-          (token) => {
+        const waiter: TokenWaiter = {
+          ok: (token) => {
             envelope.header.token = token;
             post(envelope, version, onSuccess, onFail, onComplete, onBlocked);
           },
-          (error) => transportFailure(error, onFail, onComplete),
+          fail: (error) => transportFailure(error, onFail, onComplete),
+        };
+        // The requests of the first moments (the home tab sends several) share one token fetch.
+        if (tokenWaiters) return void tokenWaiters.push(waiter);
+        tokenWaiters = [waiter];
+        const settle = (each: (w: TokenWaiter) => void) => {
+          const waiting = tokenWaiters ?? [];
+          tokenWaiters = undefined;
+          waiting.forEach(each);
+        };
+        request_authCode(
+          (token) => settle((w) => w.ok(token)),
+          (error) => settle((w) => w.fail(error)),
         );
         return;
       }

@@ -1,5 +1,6 @@
 import type { MessageRecord, NewsRecord } from '../../../../protocol/src/content';
 import type { DB } from '../../db';
+import { countRows } from '../../lib/counts';
 import { paging } from '../../lib/paging';
 import { fail, ok, type Family } from '../types';
 import { banners, messages, newsRows } from './demo';
@@ -55,6 +56,8 @@ export const content: Family = {
       thumbnail TEXT NOT NULL DEFAULT '',
       content TEXT NOT NULL DEFAULT ''
     )`,
+    // The list reads newest first a page at a time: walked in this order, no sort of the whole table.
+    'CREATE INDEX messages_newest ON messages (add_time DESC, order_no DESC)',
   ],
   seed,
   handlers: {
@@ -64,16 +67,14 @@ export const content: Family = {
     },
 
     userMessageAppList: ({ db, body, user, origin }) => {
-      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
-      const select = `${SELECT_MESSAGES} ORDER BY m.add_time DESC, m.order_no DESC`;
-      let rows: ReadRow[];
-      if (body.page === undefined) rows = db.prepare<[number], ReadRow>(select).all(user!.id);
-      else {
-        const { limit, offset } = paging(body);
-        rows = db
-          .prepare<[number, number, number], ReadRow>(`${select} LIMIT ? OFFSET ?`)
-          .all(user!.id, limit, offset);
-      }
+      const count = countRows(db, 'SELECT COUNT(*) AS n FROM messages');
+      // A body without paging (the home ticker shows the first only) gets the first page, never the table.
+      const { limit, offset } = paging(body);
+      const rows = db
+        .prepare<[number, number, number], ReadRow>(
+          `${SELECT_MESSAGES} ORDER BY m.add_time DESC, m.order_no DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user!.id, limit, offset);
       const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
       return ok({ data, count });
     },
@@ -101,10 +102,12 @@ export const content: Family = {
 
     getOrvantaNewsHeadlines: ({ db, body, origin }) => {
       const { limit, offset } = paging(body);
-      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news').get()!.n;
+      const count = countRows(db, 'SELECT COUNT(*) AS n FROM news');
+      // The articles' text stays in the table: the list shows none of it.
       const rows = db
         .prepare<[number, number], NewsRow>(
-          'SELECT * FROM news ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?',
+          `SELECT uniquekey, title, category, author_name, date, thumbnail FROM news
+           ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?`,
         )
         .all(limit, offset);
       const list: NewsRecord[] = rows.map((r) => ({
