@@ -115,7 +115,7 @@ async function main() {
       const stored = await loginState(base, STORE);
       const pages = lazyPages();
       console.log(
-        `\nLazy pages: script, style and font bytes beyond the home tab's (${pages.length} pages, store account)`,
+        `\nLazy pages: compressed script, style and font bodies beyond the home tab's load (${pages.length} pages, store account, opened at their address)`,
       );
       const { pages: loads, shared } = await lazyPageLoads(browser, base, stored, pages);
       result.pages = loads;

@@ -37,7 +37,8 @@ export async function phone(browser, stored) {
 
 /**
  * Records every http(s) request of a page through the DevTools protocol, cache disabled:
- * `{ url, type, status, bytes }` (bytes: encoded length on the wire, headers included).
+ * `{ url, type, status, bytes, body }` (bytes: encoded length on the wire, headers included; body: the
+ * compressed body alone).
  */
 export async function recordNetwork(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -68,13 +69,20 @@ export async function recordNetwork(page) {
     if (r) {
       r.status = e.response.status;
       r.mime = e.response.mimeType;
+      // What had come when the response began: its headers.
+      r.headerBytes = e.response.encodedDataLength ?? 0;
       if (e.type) r.type = e.type;
     }
   });
   cdp.on('Network.loadingFinished', (e) => {
     touch();
     const r = byId.get(e.requestId);
-    if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true });
+    if (r)
+      Object.assign(r, {
+        bytes: e.encodedDataLength,
+        body: e.encodedDataLength - (r.headerBytes ?? 0),
+        done: true,
+      });
   });
   cdp.on('Network.loadingFailed', (e) => {
     touch();

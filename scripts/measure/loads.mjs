@@ -126,12 +126,14 @@ export async function lazyPageLoads(browser, base, stored, pages, parallel = 4) 
       const mine = shared.pageFiles(p.path, p.screen);
       const code = requests.filter((r) => CODE.has(kindOf(r)) && !had.has(pathOf(r.url)));
       const isShared = (r) => firstUse.has(pathOf(r.url)) && !mine.has(pathOf(r.url));
-      for (const r of code.filter(isShared)) seenShared.set(pathOf(r.url), r.bytes);
+      for (const r of code.filter(isShared)) seenShared.set(pathOf(r.url), r.body);
       const own = code.filter((r) => !isShared(r));
       results.push({
         ...p,
-        bytes: own.reduce((n, r) => n + r.bytes, 0),
-        js: own.filter((r) => kindOf(r) === 'js').reduce((n, r) => n + r.bytes, 0),
+        // Compressed bodies: the budget is the code's gzip size, not the headers of its files.
+        bytes: own.reduce((n, r) => n + r.body, 0),
+        wire: own.reduce((n, r) => n + r.bytes, 0),
+        js: own.filter((r) => kindOf(r) === 'js').reduce((n, r) => n + r.body, 0),
         files: own.map((r) => pathOf(r.url)),
         errors,
       });
