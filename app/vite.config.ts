@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
@@ -16,6 +17,50 @@ function chunkName(id: string): string | undefined {
   const m = /\/app\/src\/(homepackage|mypackage|pages)\/(.+)\.(vue|ts)$/.exec(id);
   if (!m) return undefined;
   return `${m[1]}/${m[2].replace(/\//g, '-')}`;
+}
+
+/**
+ * The installable web app: its manifest and a service worker that precaches the built app (the
+ * app registers it once the first page is idle, `app/src/offline.ts`). Server replies, documents,
+ * pictures and the cashier are never cached by it: they always come from the network.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Orvanta车务',
+      short_name: 'Orvanta车务',
+      description: '行车路漫漫，Orvanta常相伴 Orvanta车务为广大车友提供快捷的服务。',
+      lang: 'zh-Hans',
+      // From the home screen the app opens on the tab shown last.
+      start_url: '/?from=homescreen',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F8F8F8',
+      theme_color: '#409EFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // Only the app's own addresses (its start and its registered pages) start the app; every other
+      // address of the server (documents, the cashier, the authorisation letter, stand-in pages shown
+      // in the web view) is always asked of the server.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/(pages|homepackage|mypackage)\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
 }
 
 export default defineConfig({
@@ -38,6 +83,7 @@ export default defineConfig({
       // The browser's platform: the phone builds' choice would be preloaded the same way beside it.
       preload: ['/src/platform/web/index.ts'],
     }),
+    installableApp(),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),

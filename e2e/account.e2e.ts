@@ -107,9 +107,13 @@ test.describe('account', () => {
     sandbox,
   }) => {
     const { token } = await sandbox.loginAs(page, '13800000002');
-    await page.goto('/pages/my/index');
+    await page.goto('/pages/myMembers/index');
+    await expect(top(page).getByText('Hi, 南山车务店')).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '我的' }).click();
     await expect(top(page).getByText('南山车务店')).toBeVisible();
     await top(page).getByRole('button', { name: '个人中心' }).click();
+    await expect(top(page).getByRole('button', { name: '我的门店' })).toBeVisible();
     await top(page).getByRole('button', { name: '退 出 登 录' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await toast(page, '退出登录成功！');
@@ -119,13 +123,78 @@ test.describe('account', () => {
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/personalCenter/index');
     await expect(top(page).getByRole('button', { name: '退 出 登 录' })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: '我的门店' })).toHaveCount(0);
     await top(page).getByRole('button', { name: '返回' }).click();
     const my = top(page);
     for (const text of ['未知姓名', '未知手机号', '未开通会员'])
       await expect(my.getByText(text)).toBeVisible();
     await expect(my.getByText('有 2 条代办事项')).toBeVisible();
     await expect(my.getByRole('button', { name: '违章代缴' })).toHaveCount(0);
+    await tabs.getByRole('button', { name: '会员' }).click();
+    await expect(top(page).getByText('Hi, 未知姓名')).toBeVisible();
+    await tabs.getByRole('button', { name: '我的' }).click();
     await my.getByRole('button', { name: '设置' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+  });
+});
+
+test.describe('an expired access token', () => {
+  test("under the My page's parallel requests: one renewal, one login page, and logging in works", async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000002');
+    await page.goto('/pages/my/index');
+    await expect(top(page).getByText('南山车务店')).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '首页' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+
+    await sandbox.expireTokens();
+    const renewals: string[] = [];
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      const action = /"action":"([^"]+)"/.exec(body)?.[1];
+      if (action === 'getAuthCode') renewals.push(action);
+      else if (action) sent.push(action);
+    });
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+    await expect(page.locator('section.page-frame[data-page="pages/login/SMSLogin/index"]')).toHaveCount(1);
+    // The three requests of the page met 1001 together: one renewal, each resent once.
+    expect(renewals).toHaveLength(1);
+    for (const action of ['chewuMobileGetUserCouponNum', 'chewuAppGetOrderNeedBe', 'cheWuGetUserPointsInfo'])
+      expect(sent.filter((a) => a === action)).toHaveLength(2);
+
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill('13800000002');
+    await form.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect(top(page).getByText('南山车务店')).toBeVisible();
+    await expect(top(page).getByText('有 3 条代办事项')).toBeVisible();
+  });
+});
+
+test.describe('profile', () => {
+  test('a nickname of emoji is cut at twenty characters as seen, and the server takes it', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, '13800000001');
+    await page.goto('/mypackage/userInfo/userInfo');
+    const profile = top(page);
+    await profile.getByText('昵称').click();
+    const field = page.getByPlaceholder('请输入昵称');
+    await field.fill('😀'.repeat(25));
+    await expect(field).toHaveValue('😀'.repeat(20));
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+    await toast(page, '保存成功');
+    await expect(profile.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('😀'.repeat(20));
+    const saved = await sandbox.api('cheWuGetUserPointsInfo', 'chewu', {}, token);
+    expect(saved.data?.name).toBe('😀'.repeat(20));
   });
 });

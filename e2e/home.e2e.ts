@@ -165,6 +165,62 @@ test.describe('location picker with the permission', () => {
   });
 });
 
+test('while the place and the shops load slowly the home tab shows no "暂无洗车门店信息！"', async ({
+  page,
+  sandbox,
+}) => {
+  // The place is slow to settle (geocoding), then the shops are slow to come.
+  let geocoding = 0;
+  await page.route('**/v3/geocode/geo**', async (route) => {
+    geocoding++;
+    await new Promise((r) => setTimeout(r, 1200));
+    await route.continue();
+  });
+  await sandbox.fault({ action: 'box_cheWuCarRinseList', delayMs: 1200, times: 1 });
+  await page.goto('/');
+  await expect.poll(() => geocoding).toBe(1);
+  // Looked at now and then, not waited for: the sentence must never show before the answer.
+  for (let i = 0; i < 8; i++) {
+    expect(await top(page).getByText('暂无洗车门店信息！').count()).toBe(0);
+    await page.waitForTimeout(250);
+  }
+  await expect(cards(page)).toHaveCount(5);
+});
+
+test('offline, the home tab says so in its toast and stacks no dialog on top', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(5);
+  const banner = page.waitForRequest((r) => (r.postData() ?? '').includes('"box_cheWuBannerImageList"'));
+  await context.setOffline(true);
+  await banner;
+  await expect(page.locator('.van-toast').filter({ hasText: '请您先授权网络！' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('a reply that never comes is told in Chinese, once, however many requests it stopped', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.loginAs(page, OWNER);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(5);
+  for (const action of [
+    'chewuMobileGetUserCouponNum',
+    'chewuAppGetOrderNeedBe',
+    'cheWuGetUserPointsInfo',
+  ] as const)
+    await sandbox.fault({ action, drop: true });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText('网络连接失败，请检查网络后重试');
+  await expect(dialog).not.toContainText(/[A-Za-z]/);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+});
+
 test.describe('messages', () => {
   test('opening an unread message marks it read in the list', async ({ page, sandbox }) => {
     const { token } = await sandbox.loginAs(page, OWNER);
@@ -215,6 +271,37 @@ test.describe('messages', () => {
       await page.evaluate(() => (window as { __orvantaPwned?: unknown }).__orvantaPwned),
     ).toBeUndefined();
     expect(dialogs).toEqual([]);
+  });
+
+  test('a refused first page says the load failed and "重新加载" loads the list', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    // The home tab under the list asks first (silently), then the list.
+    await sandbox.fault({ action: 'userMessageAppList', status: 500, times: 2 });
+    await page.goto('/homepackage/message/index');
+    const list = top(page);
+    await expect(list.getByText('加载失败')).toBeVisible();
+    await expect(list.getByText('暂无消息公告，敬请期待！')).toHaveCount(0);
+    await list.getByRole('button', { name: '重新加载' }).click();
+    await expect(list.locator('article.message')).toHaveCount(10);
+    await expect(list.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  });
+
+  test('a picture of a message that cannot load is hidden, not drawn broken with its alt text', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route('**/img/banner-2.svg', (route) => route.abort('connectionrefused'));
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/');
+    await top(page).locator('button.ticker').click();
+    const details = top(page);
+    await expect(details).toHaveAttribute('data-page', 'homepackage/message/details');
+    await expect(details.getByText('会员专享：精洗 & 打蜡套餐，满 100=减 20。')).toBeVisible();
+    await expect(details.locator('.rich-text img')).toHaveCount(1);
+    await expect(details.getByRole('img', { name: '夏季洗车节海报' })).toBeHidden();
   });
 
   test('a picture in a message opens the image preview', async ({ page, sandbox }) => {

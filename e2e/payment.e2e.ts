@@ -38,6 +38,32 @@ test.describe('payment', () => {
     await expect(first).toContainText('在线充值类型：支付宝');
   });
 
+  test('an amount field refuses what cannot be an amount and reads full-width digits', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/pages/balancePointsRecharge/recharge?type=1');
+    await shown(page, 'pages/balancePointsRecharge/recharge').getByRole('button', { name: '充 值' }).click();
+    const field = page.locator('.van-popup').filter({ hasText: '余额充值' }).getByLabel('充值金额');
+    // pasted
+    for (const text of ['-5', '1e3', '5-'])
+      await (async () => {
+        await field.fill('');
+        await field.fill(text);
+        await expect(field).toHaveValue('');
+      })();
+    await field.fill('０１２');
+    await expect(field).toHaveValue('12');
+    // typed on a hardware keyboard, one key at a time
+    await field.fill('');
+    await field.pressSequentially('1e3');
+    await expect(field).toHaveValue('13');
+    await field.fill('');
+    await field.pressSequentially('-5.5.1');
+    await expect(field).toHaveValue('5.51');
+  });
+
   test('a non-member buys the silver card and is a silver member on the My page', async ({
     page,
     sandbox,

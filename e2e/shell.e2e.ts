@@ -36,6 +36,16 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
   });
 
+  test('a page flagged no bounce does not bounce; the others keep the default', async ({ page }) => {
+    await page.goto('/pages/my/index');
+    const overscroll = (path: string) =>
+      page
+        .locator(`section.page-frame[data-page="${path}"] .page-body`)
+        .evaluate((el) => getComputedStyle(el).overscrollBehaviorY);
+    await expect.poll(() => overscroll('pages/my/index')).toBe('none');
+    expect(await overscroll('pages/index/index')).toBe('auto');
+  });
+
   test("the browser's back button pops the stack, and the page below is as it was", async ({ page }) => {
     await page.goto('/pages/test/index');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/test/index');
@@ -51,6 +61,45 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     await expect(page.getByText('该地址无法在应用内打开')).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
+  });
+});
+
+test.describe('web view host', () => {
+  const src = (url: string) => encodeURIComponent(JSON.stringify(url));
+
+  test("refuses a page under a host it does not trust, and keeps the caller's blank title", async ({
+    page,
+  }) => {
+    await page.goto(`/pages/webview/index?title=&src=${src('https://evil.example/login')}`);
+    await expect(top(page).getByText('该地址无法在应用内打开')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(top(page).getByText('Orvanta车务')).toHaveCount(0);
+  });
+
+  test('a page that cannot be reached shows a message and "重新加载"; the page then loads in a sandboxed frame', async ({
+    page,
+    sandbox,
+  }) => {
+    let down = true;
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname.startsWith('/kuaidian/'),
+      (route) =>
+        down && (route.request().method() === 'HEAD' || route.request().resourceType() === 'document')
+          ? route.abort('connectionrefused')
+          : route.continue(),
+    );
+    await page.goto(
+      `/pages/webview/index?title=${encodeURIComponent('我的')}&src=${src(`${sandbox.url}/kuaidian/user-center?seq=x`)}`,
+    );
+    const host = top(page);
+    await expect(host.getByText('页面加载失败，请检查网络后重新加载')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    down = false;
+    await host.getByRole('button', { name: '重新加载' }).click();
+    const frame = page.locator('iframe[title="网页"]');
+    await expect(frame).toBeVisible();
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+    await expect(page.frameLocator('iframe[title="网页"]').locator('body')).not.toBeEmpty();
   });
 });
 
@@ -91,5 +140,85 @@ test.describe('page parameters in the browser', () => {
     const after = await stored();
     expect(after).not.toBe('');
     expect(after).not.toBe(before);
+  });
+});
+
+test.describe('double taps', () => {
+  /** Taps the centre of a locator with a finger; `again` taps the same point. */
+  async function tapAt(page: Page, target: ReturnType<Page['locator']>) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    return { x, y, again: () => page.touchscreen.tap(x, y) };
+  }
+
+  test('a double tap on "洗车养护" opens the car-wash page and nothing on it', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    const entry = top(page).getByRole('button', { name: '洗车养护' });
+    const { x, y, again } = await tapAt(page, entry);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/carWash/index');
+    await expect(top(page).locator('.shop-card').first()).toBeVisible();
+    // What the second tap would land on: a shop of the new page.
+    expect(
+      await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.shop-card'), [x, y]),
+    ).toBe(true);
+    await again();
+    await page.waitForTimeout(300);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/carWash/index');
+    // A tap after the moment has passed opens the shop (the login page, logged out).
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, y);
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+  });
+
+  test.describe('with the location permission', () => {
+    test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.53, longitude: 113.93 } });
+
+    test('a double tap on a city of the location picker does not tap the home ticker under it', async ({
+      page,
+      sandbox,
+    }) => {
+      await sandbox.loginAs(page, '13800000001');
+      await page.goto('/');
+      const ticker = top(page).locator('button.ticker');
+      await expect(ticker).toContainText('夏季洗车节开幕');
+      const tickerBox = (await ticker.boundingBox())!;
+      await top(page)
+        .getByRole('button', { name: /当前位置/ })
+        .click();
+      const picker = top(page);
+      await expect(picker).toHaveAttribute('data-page', 'pages/fixedPosition/index');
+      await expect(picker.locator('button.row').first()).toBeVisible();
+      // A city lying where the ticker is on the home tab.
+      const cities = picker.locator('button.row');
+      const count = await cities.count();
+      let city;
+      for (let i = 0; i < count; i++) {
+        const box = await cities.nth(i).boundingBox();
+        const middle = tickerBox.y + tickerBox.height / 2;
+        if (box && box.y < middle && box.y + box.height > middle) {
+          city = cities.nth(i);
+          break;
+        }
+      }
+      expect(city, 'a city over the ticker').toBeDefined();
+      // A tap on a list that is still moving only stops it, as on a phone: wait until it rests.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const y = (await city!.boundingBox())!.y;
+          const still = y === last;
+          last = y;
+          return still;
+        })
+        .toBe(true);
+      const { again } = await tapAt(page, city!);
+      await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+      await again();
+      await page.waitForTimeout(300);
+      await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    });
   });
 });

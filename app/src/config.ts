@@ -17,10 +17,23 @@ export interface AppConfig {
   /** the two documents the login forms and the personal centre show */
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+  /**
+   * Hosts whose pages the web view shows: the API root's and the configured partners' (the
+   * charging platform, the power of attorney), from `VITE_WEBVIEW_HOSTS`, comma-separated.
+   */
+  webviewHosts: string[];
 }
 
 function origin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }
 
 function trim(url: string): string {
@@ -43,5 +56,8 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     mailbox: env.VITE_MAILBOX || 'service@orvanta.example',
     userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiRoot}/web_apk/userAgreement`,
     privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${apiRoot}/web_apk/privacypolicy`,
+    webviewHosts: [hostOf(apiRoot), ...(env.VITE_WEBVIEW_HOSTS ?? '').split(',')]
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
 }

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 
 import { readConfig } from './config';
+import { startTab } from './shell/start';
 import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
@@ -12,8 +13,15 @@ import { loadPage } from './shell/views';
 async function boot() {
   const config = readConfig();
   const platform = await loadPlatform({ apiRoot: config.apiRoot });
-  const { navigator } = createAppParts({ platform, config, load: loadPage, history: platform.history });
+  const { navigator, services } = createAppParts({
+    platform,
+    config,
+    load: loadPage,
+    history: platform.history,
+  });
 
+  // Read before the entry page is shown, which becomes the tab shown last.
+  const lastTab = startTab(window.location.search, services.store.get('lastTab'));
   // The entry page first; an address opened directly is shown on top of it.
   const opened = findPage(window.location.pathname);
   const query = parseLocationQuery(window.location.search);
@@ -24,12 +32,18 @@ async function boot() {
     const address = buildAddress(opened.path, query);
     if (isTabPath(opened.path)) await navigator.switchTab(address);
     else await navigator.open(address, query);
+  } else if (lastTab && lastTab !== APP.entryPage) {
+    await navigator.switchTab('/' + lastTab);
   }
   createApp({
     render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }),
   }).mount('#app');
   // The launch screen stays until the entry page has rendered once.
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  // The installable web app's service worker, once the page has loaded and is idle (a chunk of its own).
+  const offline = () => void import('./offline').then((m) => m.registerWhenIdle());
+  if (document.readyState === 'complete') offline();
+  else window.addEventListener('load', offline, { once: true });
 }
 
 void boot();

@@ -310,12 +310,24 @@ describe('userInfo', () => {
   });
 
   it.each([
+    ['twenty emoji', '😀'.repeat(20)],
+    ['twenty family emoji', '👨‍👩‍👧'.repeat(20)],
+    ['twenty Chinese characters', '名'.repeat(20)],
+  ])('takes a nickname of %s: characters as a person counts them', async (_case, name) => {
+    const token = await h.login(OWNER);
+    const id = findUserByAccount(h.app.sandbox.db, OWNER)!.id;
+    expect(await h.call('userInfo', 'manager', profile({ id, name }), token)).toMatchObject({ status: 200 });
+    expect((await me(token)).data).toMatchObject({ name });
+  });
+
+  it.each([
     ['another user', { id: 2 }, '只能修改自己的资料'],
     ['an outside avatar', { avatar: 'https://evil.example/x.png' }, '头像地址无效'],
     ['a climbing avatar path', { avatar: 'uploads/../../etc/passwd' }, '头像地址无效'],
     ['a third sex', { sex: 3 }, '性别只能是男或女'],
     ['a bad e-mail address', { email: 'zhang@' }, '邮箱格式不正确'],
     ['a long nickname', { name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ['21 emoji', { name: '😀'.repeat(21) }, '昵称不能超过20个字'],
   ])('refuses %s', async (_case, change, msg) => {
     const token = await h.login(OWNER);
     const before = (await me(token)).data;

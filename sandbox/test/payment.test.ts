@@ -117,6 +117,23 @@ describe('order string', () => {
   });
 
   it.each([
+    ["the app's own way back", 'orvanta://alipay-result', '"orvanta://alipay-result"'],
+    ['no way back: the parent page hears the result', undefined, 'const returnTo = null;'],
+    ['any other address is not followed', 'https://evil.example/steal', 'const returnTo = null;'],
+  ])('in the in-app browser, answers through %s', async (_case, returnTo, expected) => {
+    const order = createOrder(
+      h.app.sandbox.db,
+      { user_id: user(OWNER).id, kind: 'coupon', amount: 5 },
+      Date.now(),
+    );
+    const q = new URLSearchParams({ orderInfo: orderString(h.settings, order, Date.now()) });
+    if (returnTo) q.set('return', returnTo);
+    const page = (await h.app.inject({ method: 'GET', url: `/alipay/cashier?${q}` })).body;
+    expect(page).toContain(expected);
+    expect(page).not.toContain('evil.example');
+  });
+
+  it.each([
     ['an unknown order', () => 'OV000', '订单不存在'],
     ["another user's order", () => violationOrder(STORE, 10).order_no, '订单不存在'],
   ])('is not issued for %s', async (_case, orderNo, msg) => {

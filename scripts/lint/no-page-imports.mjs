@@ -3,24 +3,17 @@
 // folder, and from the folders above it (a family of pages, e.g. pages/login/consent.ts), anything
 // that is not itself a page may be imported.
 import { existsSync } from 'node:fs';
-import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, dirname, extname, join, relative } from 'node:path';
 
-const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/src');
+import { resolveSource, SRC, within } from './paths.mjs';
+
 const ROOTS = ['pages', 'homepackage', 'mypackage'].map((r) => join(SRC, r));
 
-const inPages = (file) => ROOTS.some((root) => file === root || file.startsWith(root + sep));
+const inPages = (file) => ROOTS.some((root) => within(file, root));
 const withoutExt = (file) =>
   ['.ts', '.vue', '.js'].includes(extname(file)) ? file.slice(0, -extname(file).length) : file;
 /** A page is a registered path's files: a view named with a lower-case first letter, and its model. */
 const isPage = (base) => /^[a-z]/.test(basename(base)) && existsSync(base + '.vue');
-const within = (dir, parent) => dir === parent || dir.startsWith(parent + sep);
-
-function resolveSource(specifier, from) {
-  if (specifier.startsWith('@/')) return join(SRC, specifier.slice(2));
-  if (specifier.startsWith('.')) return resolve(dirname(from), specifier);
-  return undefined;
-}
 
 /** @type {import('eslint').Rule.RuleModule} */
 export const noPageImports = {

@@ -15,11 +15,13 @@ export function insideCapacitor(win: unknown = globalThis): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/**
- * The ways the app runs, the first that matches wins. The phone builds' platform goes before the
- * browser's: `{ name: 'native', matches: insideCapacitor, load: (o) => import('./native').then(...) }`.
- */
+/** The ways the app runs, the first that matches wins: the phone builds', then the browser's. */
 export const PLATFORMS: readonly PlatformChoice[] = [
+  {
+    name: 'native',
+    matches: () => insideCapacitor(),
+    load: (options) => import('./native/load').then((m) => m.loadNativePlatform(options)),
+  },
   {
     name: 'web',
     matches: () => true,

@@ -42,12 +42,37 @@ export interface StorageBacking extends Capability {
   remove(key: string): Promise<void>;
 }
 
-/** Reply of an HTTP call that reached the server: the parsed JSON body, whatever the HTTP status. */
+/**
+ * Why an HTTP call got no reply: `offline` (no connection, refused, dropped), `timeout` (no answer in
+ * time), `reply` (an answer that is not JSON). Messages are for logs; the user is told in Chinese.
+ */
+export type HttpFailureKind = 'offline' | 'timeout' | 'reply';
+
+/** The one error an `Http` call rejects with. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string = kind,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/**
+ * Reply of an HTTP call that reached the server: the parsed JSON body, whatever the HTTP status.
+ * No reply rejects with `HttpFailure`.
+ */
 export interface Http extends Capability {
   postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown>;
   getJson(url: string, query: Record<string, string>, timeoutMs: number): Promise<unknown>;
   /** Posts one local file (an address the image picker returned) as multipart field `file`. */
   upload(url: string, filePath: string, fields: Record<string, string>, timeoutMs: number): Promise<unknown>;
+  /**
+   * Whether a web server answers at the address at all (any status, nothing read): false when it
+   * cannot be reached in time. For pages shown in a frame, whose own failure cannot be seen.
+   */
+  reach(url: string, timeoutMs: number): Promise<boolean>;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
@@ -58,6 +83,8 @@ export interface ConfirmOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** 'left': the content is read as lines of text (update notes); centred otherwise */
+  contentAlign?: 'left' | 'center';
 }
 
 /**
@@ -164,8 +191,12 @@ export interface Images extends Capability<'album'> {
 export type PaymentResult = { ok: true } | { ok: false; message: string };
 
 export interface Payment extends Capability {
-  /** Hands a server-signed Alipay order string to the payment app; leaving it unpaid is a failure. */
-  alipay(orderInfo: string): Promise<PaymentResult>;
+  /**
+   * Hands a server-signed Alipay order string to the payment app; leaving it unpaid is a failure.
+   * `ending` aborted (the page that asked is gone): the payment ends as the user's cancel and
+   * nothing of it stays on the screen; a payment app that cannot be closed answers as it ends.
+   */
+  alipay(orderInfo: string, ending?: AbortSignal): Promise<PaymentResult>;
 }
 
 /** Download states: 1 started, 2 connected, 3 receiving, 4 finished. */
@@ -206,6 +237,20 @@ export interface AppLifecycle extends Capability {
   onResume(listener: () => void): () => void;
 }
 
+/** Addresses the system hands the app to open: its own `orvanta://` links and its https app links. */
+export interface AppLinks extends Capability {
+  /** Calls the listener with each address handed over; returns the unsubscribe function. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+/** The status bar's text: dark over a light page, light over a coloured bar. */
+export type StatusBarText = 'dark' | 'light';
+
+/** The system status bar, which the pages draw beneath (immersive). */
+export interface StatusBar extends Capability {
+  setText(text: StatusBarText): void;
+}
+
 /** How the navigator keeps an address bar's history in step with the page stack. */
 export interface HistoryPort {
   push(address: string, depth: number): void;
@@ -241,6 +286,8 @@ export interface Platform {
   app: AppControl;
   backKey: BackKey;
   lifecycle: AppLifecycle;
+  links: AppLinks;
+  statusBar: StatusBar;
   history: AddressBar;
 }
 

@@ -28,3 +28,35 @@ export function text(value: unknown): string {
   if (typeof value === 'number') return String(value);
   return '';
 }
+
+/** "今天 14:05" or "3月2日 14:05": when kept content came from the server. */
+export function keptTime(at: number, now: number = Date.now()): string {
+  const d = new Date(at);
+  const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return new Date(now).toDateString() === d.toDateString()
+    ? `今天 ${time}`
+    : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+}
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * A text's length as a person counts it: one for every character seen (an emoji, a flag, a letter
+ * with its accent), however many UTF-16 units it takes. The server counts the same way.
+ */
+export function visibleLength(value: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(value)) n++;
+  return n;
+}
+
+/** The text cut after `max` characters as a person counts them. */
+export function cutVisible(value: string, max: number): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of graphemes.segment(value)) {
+    if (++n > max) break;
+    out += segment;
+  }
+  return out;
+}

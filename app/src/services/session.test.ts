@@ -96,6 +96,25 @@ describe('session', () => {
     expect(app.services.store.get('userInfo')).toEqual(stored);
   });
 
+  it("the fresh kind: the customer's until a refresh of this login answers, and again after it ends", async () => {
+    const app = createTestApp();
+    const { session } = app.services;
+    app.login(user);
+    expect(session.freshKind).toEqual(CUSTOMER);
+    app.server.ok('cheWuGetUserPointsInfo', { ...user, is_staff: 1 });
+    await session.refresh({ keep: false });
+    expect(session.freshKind).toEqual(CUSTOMER);
+    await session.refresh();
+    expect(session.freshKind).toEqual({ is_staff: 1, user_type: 2 });
+    const entries = computed(() => session.freshKind.user_type);
+    expect(entries.value).toBe(2);
+    session.signOut();
+    expect(entries.value).toBe(CUSTOMER.user_type);
+    // a new login starts from the customer's again, until its own refresh
+    session.signIn({ id: 8, user_type: 2, server_token: 'srv-8' });
+    expect(session.freshKind).toEqual(CUSTOMER);
+  });
+
   it.each([
     [false, '/pages/login/SMSLogin/index'],
     [true, '/pages/carWash/index'],

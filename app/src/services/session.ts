@@ -55,6 +55,8 @@ export class Session {
   private cached?: { version: number; user: UserRecord; token: string };
   /** bumped when the login starts or ends: a refresh under way then belongs to no one */
   private login = 0;
+  /** the kind of the record the last refresh of this login brought */
+  private readonly fresh = ref<{ login: number; kind: UserKind } | null>(null);
 
   constructor(private readonly deps: SessionDeps) {
     deps.store.onChange((key) => {
@@ -87,6 +89,16 @@ export class Session {
   }
 
   /**
+   * The kind a fresh record gave: the record's of the last refresh of this login, the customer's
+   * before one has answered and again once the login ends. For the pages that decide their entries
+   * "from the fresh record" (home, My page): they follow a sign-out or a new login without a word.
+   */
+  get freshKind(): UserKind {
+    const fresh = this.fresh.value;
+    return this.loggedIn && fresh?.login === this.login ? { ...fresh.kind } : { ...CUSTOMER };
+  }
+
+  /**
    * Fetches the user record ("cheWuGetUserPointsInfo") and stores it whole. Resolves with it, or
    * null when refused (toasted unless `toast` is false), unanswered, or outlived by a login or a
    * sign-out that happened meanwhile (then nothing is stored).
@@ -97,7 +109,10 @@ export class Session {
     const reply = await this.deps.call('cheWuGetUserPointsInfo', {}, { toast });
     if (!reply || login !== this.login) return null;
     const user: UserRecord = reply.data && typeof reply.data === 'object' ? reply.data : {};
-    if (keep) this.deps.store.set('userInfo', user);
+    if (keep) {
+      this.deps.store.set('userInfo', user);
+      this.fresh.value = { login, kind: kindOf(user) };
+    }
     return user;
   }
 

@@ -75,6 +75,8 @@ describe('version check', () => {
       content: '修复若干问题',
       confirmText: '立马更新',
       showCancel: false,
+      // the notes read as lines, left-aligned
+      contentAlign: 'left',
     });
     expect(app.feedback.lastToast).toBe('请您尽快更新哦！');
   });

@@ -50,7 +50,10 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
     async versionUpdate(mode) {
       if (mode === 0) return;
       const type = platform.system.platform === 'android' ? 1 : 2;
-      const reply = await api.post('mobile', 'box_cheWuMobileGetAppVersionNo', { type });
+      // The silent check at start says nothing when no reply comes: the home tab speaks for the network.
+      const reply = await api.post('mobile', 'box_cheWuMobileGetAppVersionNo', { type }, undefined, {
+        silent: mode === 1,
+      });
       if (!reply) return;
       if (reply.status !== 200) return utils.toastReply(reply);
       const data = reply.data;
@@ -66,6 +69,8 @@ export function createVersionCheck({ api, request, utils, platform }: VersionDep
       const confirmed = await platform.feedback.confirm({
         title: `${data.serial_number ?? ''} 版本更新提示`,
         content: data.content ?? '',
+        // The update notes are lines to read, not a centred sentence.
+        contentAlign: 'left',
         confirmText: '立马更新',
         cancelText: '下次更新',
         showCancel: !forced,

@@ -1,15 +1,18 @@
+import { watch } from 'vue';
+
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
+import { createMemory } from '@/services/memory';
 import { createApi, createRequest } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
 import { EventBus } from './events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
-import { addressOf } from './params';
-import type { Address, ParamsArg } from './registry';
+import { addressOf, buildAddress } from './params';
+import { APP, isTabPath, type Address, type ParamsArg } from './registry';
 import { LocalStore } from './store';
 
 export interface AppParts {
@@ -49,6 +52,7 @@ export function createAppParts(options: {
   const api = createApi(request);
   const call = createCall(api, utils);
   const version = createVersionCheck({ api, request, utils, platform });
+  const memory = createMemory(platform.storage, () => String(store.get('userInfo').id ?? ''));
   const services: AppServices = {
     platform,
     store,
@@ -60,6 +64,7 @@ export function createAppParts(options: {
     session,
     utils,
     version,
+    memory,
   };
   const navigator: Navigator = new Navigator({
     load: options.load,
@@ -69,14 +74,39 @@ export function createAppParts(options: {
     onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
     context: (nav, timers) => ({ ...services, nav, timers }),
   });
-  // The back key closes the top layer or page; with nothing left to close it leaves the app.
+  // The back key closes the top layer or page. With nothing left to close it leaves the app from a
+  // tab; a page a relaunch left alone (the login page) goes to the home tab instead.
   platform.backKey.onPress(
     () =>
       void navigator.pressBack().then((handled) => {
-        if (!handled && platform.app.isSupported('quit')) platform.app.quit();
+        const top = navigator.top;
+        if (handled || !top) return;
+        if (!isTabPath(top.entry.path)) return void navigator.switchTab('/' + APP.entryPage);
+        if (platform.app.isSupported('quit')) platform.app.quit();
       }),
   );
   platform.lifecycle.onResume(() => void navigator.resume());
+  // A link tapped in another app opens its page on top of what is shown (read by a lazy chunk:
+  // only the phones hand links over).
+  platform.links.onOpen(
+    (url) =>
+      void import('./links').then(({ readAppLink }) => {
+        const target = readAppLink(url);
+        if ('refused' in target) return utils.showToast('无法打开该链接', 'none', 2000);
+        const address = buildAddress(target.path, target.query);
+        return target.tab ? navigator.switchTab(address) : navigator.open(address, target.query);
+      }),
+  );
+  // Immersive status bar: its text is dark over pages that ask for it, light over the coloured bar.
+  // The tab shown last is remembered for the next start from the home screen.
+  watch(
+    () => navigator.top?.entry,
+    (entry) => {
+      if (!entry) return;
+      platform.statusBar.setText(entry.flags.darkStatusText ? 'dark' : 'light');
+      if (entry.flags.tab) store.set('lastTab', entry.path);
+    },
+  );
   // A new run: the GPS-off marker holds for one run only.
   store.set('is_location', false);
   return { navigator, services };

@@ -60,6 +60,15 @@ describe('the back key', () => {
     expect(app.seen.quit).toBe(quits);
   });
 
+  it('on a page a relaunch left alone (not a tab), goes to the home tab instead of leaving', async () => {
+    const app = createTestApp();
+    await app.navigator.relaunch('/pages/login/SMSLogin/index');
+    await press(app);
+    expect([app.paths(), app.seen.quit]).toEqual([['pages/index/index'], 0]);
+    await press(app);
+    expect(app.seen.quit).toBe(1);
+  });
+
   it('a press while a page is opening closes that page once it is open', async () => {
     const app = await stacked();
     void app.navigator.open(MORE);

@@ -73,7 +73,7 @@ describe('navigator stack', () => {
     await app.open('/mypackage/coupon/index');
     await app.open('/mypackage/coupon/edit?item=' + encodeItem({ order_no: 'A1' }));
     const coupon = stub(app, 1);
-    app.navigator.below()?.empty?.(1);
+    await app.navigator.below()?.empty?.(1);
     expect(coupon.emptied).toEqual([1]);
     expect(app.navigator.below(app.navigator.stack[0])).toBeUndefined();
   });

@@ -10,6 +10,7 @@ import type { Call } from '@/services/call';
 import type { Session } from '@/services/session';
 import type { Api, RequestModule } from '@/services/request';
 import type { Utils } from '@/services/utils';
+import type { Memory } from '@/services/memory';
 import type { VersionCheck } from '@/services/version';
 
 /** What a page model may do to the page stack. Addresses are registered paths; parameters are typed by page. */
@@ -40,6 +41,8 @@ export interface AppServices {
   session: Session;
   utils: Utils;
   version: VersionCheck;
+  /** what lists and the home page last showed, for a page opened without a network */
+  memory: Memory;
 }
 
 /** Everything a page model reaches, handed to it when it is created. */

@@ -10,6 +10,8 @@ export interface PageFlags {
   pullDown?: boolean;
   /** navigation-bar background colour */
   barColor?: string;
+  /** navigation-bar text colour, where white on `barColor` cannot be read */
+  barTextColor?: string;
   darkStatusText?: boolean;
   noBounce?: boolean;
   nativelyRendered?: boolean;
@@ -95,7 +97,13 @@ const TABLE = [
   ['pages/carWash/details', '洗车 - 详情', none, ['id', 'lng', 'lat', 'phone_no']],
   ['pages/carWash/coupon', '洗车 - 优惠券', none, ['query']],
   ['pages/personalCenter/index', '个人中心', none, []],
-  ['pages/myMembers/index', '我的会员', { ...tab, barColor: COLOURS.membersBar }, []],
+  [
+    'pages/myMembers/index',
+    '我的会员',
+    // white on the light gold bar is 1.6:1: the title is dark
+    { ...tab, barColor: COLOURS.membersBar, barTextColor: COLOURS.membersBarText },
+    [],
+  ],
   [
     'pages/myMembers/edit',
     '会员支付',

@@ -41,6 +41,8 @@ export interface StoreSchema {
   is_location: false | 1;
   /** the home page's last banner pictures (their addresses), painted at start while new ones load */
   bannerList: string[];
+  /** the tab shown last: the installed web app starts on it from the home screen */
+  lastTab: string;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -55,6 +57,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   stationAddress: () => ({}),
   is_location: () => false,
   bannerList: () => [],
+  lastTab: () => '',
 };
 
 const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([

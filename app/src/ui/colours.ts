@@ -12,6 +12,8 @@ export const COLOURS = {
   tabText: '#000000',
   tabSelected: '#50A6FF',
   membersBar: '#E4CD9D',
+  /** the membership bar's title: 8.9:1 on its gold */
+  membersBarText: '#3d2700',
   membersPaymentBar: '#588DE5',
 
   // Texts of status-code tables

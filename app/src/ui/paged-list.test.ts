@@ -24,7 +24,7 @@ function setup(end: EndRule, answers: Answer[] = []) {
   let stops = 0;
   const nav = { stopPullDownRefresh: () => void stops++ } as PageNav;
   const list = pagedList(
-    { call: app.services.call, utils: app.services.utils, nav },
+    { call: app.services.call, utils: app.services.utils, nav, memory: app.services.memory },
     {
       action: 'getOrvantaNewsHeadlines',
       body: ({ page, count }) => ({ page, limit: 2, count }),
@@ -109,7 +109,7 @@ describe('paged list: the end of the list', () => {
       { page: 1, limit: 2, count: 0 },
       { page: 2, limit: 2, count: 4 },
     ]);
-    expect(list.state).toEqual({ status: 'finished', page: 2, count: 4 });
+    expect(list.state).toEqual({ status: 'finished', page: 2, count: 4, keptAt: null });
   });
 });
 
@@ -153,14 +153,32 @@ describe('paged list: status, indicator and failures', () => {
   });
 
   it.each([
-    ['before any request', [], 0, true],
-    ['after rows', [{ list: rows(1) }], 1, false],
-    ['after an empty first page', [{ list: [] }], 1, true],
-    ['after a refused first page', [refused], 1, true],
-  ] as [string, Answer[], number, boolean][])('is empty %s: %s', async (_case, answers, loads, empty) => {
-    const { list } = setup('empty', answers);
-    for (let i = 0; i < loads; i++) await list.restart();
-    expect(list.isEmpty).toBe(empty);
+    ['before any request', [], 0, false, false],
+    ['after rows', [{ list: rows(1) }], 1, false, false],
+    ['after an empty first page', [{ list: [] }], 1, true, false],
+    ['after a refused first page', [refused], 1, false, true],
+    ['after a first page with no reply', [new Error('offline')], 1, false, true],
+    ['after a refused second page', [{ list: rows(1) }, refused], 2, false, false],
+  ] as [string, Answer[], number, boolean, boolean][])(
+    '%s: empty %s, failed %s',
+    async (_case, answers, loads, empty, failed) => {
+      const { app, list } = setup('empty', answers);
+      if (loads > 0) await list.restart();
+      for (let i = 1; i < loads; i++) await list.next();
+      await app.settle();
+      expect([list.isEmpty, list.loadFailed]).toEqual([empty, failed]);
+    },
+  );
+
+  it('is not empty while the first page is under way, however long it takes', async () => {
+    const { app, list, hold, release } = setup('empty', [{ list: [] }]);
+    hold();
+    const loading = list.restart();
+    await app.settle();
+    expect(list.isEmpty).toBe(false);
+    release();
+    await loading;
+    expect(list.isEmpty).toBe(true);
   });
 });
 
@@ -237,5 +255,42 @@ describe('paged list: restarts', () => {
     expect(stops()).toBe(1);
     expect(pages()).toEqual([1, 2, 1]);
     expect(list.rows.map((r) => r.id)).toEqual([9]);
+  });
+});
+
+describe('paged list: opened without a network', () => {
+  const offline = new Error('Failed to fetch');
+
+  it("shows the first page it last had, with that page's time, until the server answers again", async () => {
+    const { app, list, answer } = setup('empty', [{ list: rows(1, 2) }]);
+    await list.restart();
+    answer(offline);
+    await list.restart();
+    expect([list.rows, list.state.status, typeof list.state.keptAt]).toEqual([rows(1, 2), 'error', 'number']);
+    answer({ list: rows(3) });
+    await list.next();
+    expect([list.rows, list.state.keptAt, list.state.page]).toEqual([rows(3), null, 1]);
+    expect(app.server.bodies('getOrvantaNewsHeadlines').map((b) => b.page)).toEqual([1, 1, 1]);
+  });
+
+  it('a later page lost keeps the rows it has and shows no old copy', async () => {
+    const { list } = setup('empty', [{ list: rows(1, 2) }, offline]);
+    await list.restart();
+    await list.next();
+    expect([list.rows, list.state.keptAt]).toEqual([rows(1, 2), null]);
+  });
+
+  it.each([
+    ['nothing was kept', false],
+    ['another user kept it', true],
+  ])('shows nothing old when %s: the first page failed', async (_case, kept) => {
+    const { app, list, answer } = setup('empty', kept ? [{ list: rows(1) }] : []);
+    if (kept) {
+      await list.restart();
+      app.login({ id: 2, name: '另一位', phone: '13800000009' });
+    }
+    answer(offline);
+    await list.restart();
+    expect([list.rows, list.state.keptAt, list.loadFailed, list.isEmpty]).toEqual([[], null, true, false]);
   });
 });

@@ -31,18 +31,22 @@ export interface PagedListOptions<A extends ActionName, R> {
 }
 
 interface Source<R> {
+  /** what the list is, as its kept copy is named (the action and the body of its first page); none: not kept */
+  name?(): string;
   send(paging: Paging): Promise<{ status: number; msg?: string; data?: unknown } | null>;
   rows(data: object): readonly R[] | null | undefined;
   total?(data: object): unknown;
   end: EndRule;
 }
 
-type ListContext = Pick<PageContext, 'call' | 'utils' | 'nav'>;
+type ListContext = Pick<PageContext, 'call' | 'utils' | 'nav'> & Partial<Pick<PageContext, 'memory'>>;
 
 /**
  * A list paged from the server, as Vant's List sees one (`loading`, `finished`, `error`,
  * `refreshing`). Every page shows the loading indicator; a refused page is toasted and keeps the
- * rows; a restart drops every reply still under way. Rows are appended, never rebuilt.
+ * rows; a restart drops every reply still under way. Rows are appended, never rebuilt. The first
+ * page is kept on the device: when no reply comes, the list shows that copy with its time
+ * (`keptAt`) until the server answers again.
  */
 export class PagedList<R> {
   readonly state = reactive({
@@ -51,6 +55,8 @@ export class PagedList<R> {
     page: 0,
     /** the total the last reply gave; kept across restarts (some lists send it back) */
     count: 0,
+    /** when the rows shown came from the server, while they are a kept copy (no network); else null */
+    keptAt: null as number | null,
   });
   /** the rows received, in order */
   readonly rows = reactive<R[]>([]) as R[];
@@ -78,9 +84,17 @@ export class PagedList<R> {
     return this.state.status === 'error';
   }
 
-  /** Nothing to show and nothing on the way: the view shows the empty state. */
+  /**
+   * The server has said there is nothing: no rows, a page answered since the last restart and none
+   * under way. The view then shows the empty state; before the first answer it shows nothing.
+   */
   get isEmpty(): boolean {
-    return this.rows.length === 0 && !this.loading && !this.refreshing;
+    return this.rows.length === 0 && this.state.page > 0 && !this.loading && !this.refreshing;
+  }
+
+  /** The first page was refused or got no reply: nothing to show, and `restart` asks again. */
+  get loadFailed(): boolean {
+    return this.error && this.rows.length === 0;
   }
 
   /** From page 1 with no rows (the pages' `empty`). */
@@ -106,10 +120,26 @@ export class PagedList<R> {
     }
   }
 
+  /**
+   * Shows the kept copy of the first page while the list has nothing (a page opened without a
+   * network); true when there was one. The next page asked for starts again from page 1.
+   */
+  showKept(): boolean {
+    if (this.rows.length) return this.state.keptAt !== null;
+    const name = this.source.name?.();
+    const kept = name ? this.ctx.memory?.recall<R>(name) : null;
+    if (!kept?.rows.length) return false;
+    this.rows.push(...kept.rows);
+    this.state.keptAt = kept.at;
+    this.state.status = 'error';
+    return true;
+  }
+
   private reset(): void {
     this.generation += 1;
     this.rows.splice(0);
     this.state.page = 0;
+    this.state.keptAt = null;
   }
 
   private async fetch(status: 'loading' | 'refreshing'): Promise<void> {
@@ -121,7 +151,11 @@ export class PagedList<R> {
     const reply = await this.source.send({ page, count: this.state.count });
     if (generation !== this.generation) return;
     // No reply: the request module has shown why and hidden the indicator.
-    if (!reply) return void (this.state.status = 'error');
+    if (!reply) {
+      this.state.status = 'error';
+      if (page === 1) this.showKept();
+      return;
+    }
     utils.wh();
     if (reply.status !== 200) {
       utils.toastReply(reply);
@@ -131,6 +165,13 @@ export class PagedList<R> {
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {};
     const got = this.source.rows(data);
     const rows = Array.isArray(got) ? got : [];
+    if (this.state.keptAt !== null) {
+      // The server answers again: its page replaces the kept copy.
+      this.rows.splice(0);
+      this.state.keptAt = null;
+    }
+    const name = this.source.name?.();
+    if (page === 1 && name) this.ctx.memory?.keep(name, rows);
     this.rows.push(...rows);
     this.state.page = page;
     const total = this.source.total ? this.source.total(data) : (data as { count?: unknown }).count;
@@ -155,9 +196,10 @@ export function pagedList<A extends ActionName, R>(
   options: PagedListOptions<A, R>,
 ): PagedList<R> {
   const { action, body, rows, total, end } = options;
+  const actionNow = () => (typeof action === 'function' ? action() : action);
   return new PagedList<R>(ctx, {
-    send: (paging) =>
-      ctx.call(typeof action === 'function' ? action() : action, body(paging), { whole: true }),
+    name: () => `${actionNow()}:${JSON.stringify(body({ page: 1, count: 0 }))}`,
+    send: (paging) => ctx.call(actionNow(), body(paging), { whole: true }),
     rows: (data) => rows(data as NonNullable<DataOf<A>>),
     total: total && ((data) => total(data as NonNullable<DataOf<A>>)),
     end,

@@ -171,7 +171,7 @@ describe('charging station list', () => {
       city: '深圳市',
       area: '南山区',
     });
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     page.onShow();
     app.services.events.emit('getLocation', '广州市', '天河区');
@@ -221,7 +221,7 @@ describe('charging station list', () => {
       '/homepackage/chargingStation/details?stationId=KD0&lng=113.9489&lat=22.5298&distance=3.456' +
         '&stationName=站0&pages={"count":13,"limit":10,"page":1,"chargeType":"","onlyIdle":"","lng":113.93,"lat":22.53}',
     );
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     app.services.session.signOut();
     page.open(all[0]);

@@ -140,9 +140,9 @@ describe('charging order page', () => {
 
   it('shows or hides the price strategy of an ended order on a tap', async () => {
     const page = await open();
-    page.tap(all[1]);
+    await page.tap(all[1]);
     expect(page.state.expanded).toEqual({ KD1: true });
-    page.tap(all[1]);
+    await page.tap(all[1]);
     expect(page.state.expanded).toEqual({ KD1: false });
   });
 

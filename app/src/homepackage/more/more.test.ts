@@ -59,16 +59,16 @@ describe('more functions', () => {
         new Promise((r) => (answer = () => r({ status: 200, data: { id: 2, user_type: 1, is_staff: 1 } }))),
     );
     const page = await app.open<MorePage>('/homepackage/more/more');
-    expect(page.state).toEqual({ user_type: 2, is_staff: 2 });
+    expect(page.kind).toEqual({ user_type: 2, is_staff: 2 });
     answer();
     await app.settle();
-    expect(page.state).toEqual({ user_type: 1, is_staff: 1 });
+    expect(page.kind).toEqual({ user_type: 1, is_staff: 1 });
     expect(app.services.store.get('userInfo')).toEqual({ id: 2, user_type: 1, is_staff: 1 });
   });
 
   it('keeps the stored kind, silently, when the refresh is refused', async () => {
     const { app, page } = await more({ id: 2, user_type: 2 }, 'refused');
-    expect(page.state.user_type).toBe(2);
+    expect(page.kind.user_type).toBe(2);
     expect(app.feedback.toasts).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 
-import { CUSTOMER, kindOf } from '@/services/session';
+import type { UserKind } from '@/services/session';
 import { openEntry, SERVICES as s, visible, type ServiceEntry } from '@/ui/service-grid';
 import { Page, type PageContext } from '@/shell/page';
 
@@ -12,19 +12,19 @@ const GROUPS = [
 
 /** Every service in three groups, shown by the user's kind as on the home page. */
 export class MorePage extends Page {
-  readonly state = reactive({ is_staff: CUSTOMER.is_staff, user_type: CUSTOMER.user_type });
   readonly groups = computed<{ title: string; entries: ServiceEntry[] }[]>(() =>
-    GROUPS.map((g) => ({ title: g.title, entries: visible(g.rules, this.state) })).filter(
+    GROUPS.map((g) => ({ title: g.title, entries: visible(g.rules, this.kind) })).filter(
       (g) => g.entries.length,
     ),
   );
 
-  /** The stored record's kind at once, then the refreshed one's. */
+  /** The stored record's kind at once, then the refreshed one's; the customer's after a sign-out. */
+  get kind(): UserKind {
+    return this.session.kind;
+  }
+
   async onShow() {
-    Object.assign(this.state, this.session.kind);
-    if (!this.loggedIn) return;
-    const user = await this.session.refresh({ toast: false });
-    if (user) Object.assign(this.state, kindOf(user));
+    if (this.loggedIn) await this.session.refresh({ toast: false });
   }
 
   open(entry: ServiceEntry) {

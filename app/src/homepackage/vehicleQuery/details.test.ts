@@ -217,7 +217,7 @@ describe('agency form', () => {
     await complete(page);
     const submit = page.submit();
     await app.settle();
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     answer({ status: 200, data: { order_no: 'OV1' } });
     await submit;

@@ -130,7 +130,7 @@ describe('back in the middle of a query', () => {
     fill(page);
     const query = page.search();
     await app.settle();
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     answer({ status: 200, data: { count: 25, list: [] } });
     await query;

@@ -80,7 +80,7 @@ describe('car-wash order details', () => {
   it('keeps the price it was opened with when the record lacks one, and shows nothing after a refusal', async () => {
     app.server.ok('getBeautyOrderDetail', detail({ total_price: undefined }));
     expect((await open()).price).toBe('58');
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     app.server.fail('getBeautyOrderDetail', '订单不存在');
     const refused = await open({ order_no: 'OV9' });

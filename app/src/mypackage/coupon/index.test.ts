@@ -103,7 +103,7 @@ describe('coupon page', () => {
     expect(app.server.bodies('chewuUserGetCouponList').at(-1)).toMatchObject({ page: 1 });
   });
 
-  it('shows the message and then the empty state when a reload is refused', async () => {
+  it('shows the message and then that loading failed, not "no coupons", when a reload is refused', async () => {
     // The load is answered as usual; the reload of "已领取" is refused.
     app.server.fail('chewuCouponUserList', '服务繁忙');
     const page = await open();
@@ -111,7 +111,8 @@ describe('coupon page', () => {
     await app.settle();
     expect(app.feedback.lastToast).toBe('服务繁忙');
     expect(page.lists[2].rows).toEqual([]);
-    expect(page.lists[2].isEmpty).toBe(true);
+    expect(page.lists[2].isEmpty).toBe(false);
+    expect(page.lists[2].loadFailed).toBe(true);
   });
 
   it('shows a refused claim and changes nothing', async () => {

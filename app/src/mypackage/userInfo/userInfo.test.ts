@@ -38,6 +38,12 @@ const open = async (record = user(), saves = true) => {
   return app.open<UserInfoPage>('/mypackage/userInfo/userInfo');
 };
 afterEach(() => vi.useRealTimers());
+/** The record refresh answers what the server holds after the last save. */
+const echoSaves = () =>
+  app.server.on('cheWuGetUserPointsInfo', () => ({
+    status: 200,
+    data: { ...user(), ...app.server.bodies('userInfo').at(-1) },
+  }));
 
 describe('profile', () => {
   it('shows the stored record with its region, sex and avatar address', async () => {
@@ -167,6 +173,7 @@ describe('nickname', () => {
 
   it('puts back the nickname as last saved when an emptied field is cancelled', async () => {
     const page = await open();
+    echoSaves();
     page.openName();
     page.state.user.name = '改过一次';
     await page.save(true);
@@ -174,6 +181,80 @@ describe('nickname', () => {
     page.state.user.name = '';
     page.cancelName();
     expect(page.state).toMatchObject({ nameShown: false, savedName: '改过一次', user: { name: '改过一次' } });
+  });
+});
+
+describe('saving on a slow network', () => {
+  it('an edit made while a save is under way is saved after it, and the refresh keeps both', async () => {
+    const page = await open(user(), false);
+    echoSaves();
+    const answers: (() => void)[] = [];
+    app.server.on(
+      'userInfo',
+      () => new Promise((r) => answers.push(() => r({ status: 200, msg: '保存成功' }))),
+    );
+    page.openAddress();
+    page.setAddress('福田区会展中心');
+    const first = page.save();
+    await app.settle();
+    // The region changes while the address is still being saved.
+    const hubei = regions.findIndex((r) => r.name === '湖北省');
+    const second = page.confirmRegion([hubei, 0]);
+    await app.settle();
+    expect(app.server.bodies('userInfo')).toHaveLength(1);
+    answers.shift()!();
+    await app.settle();
+    expect(app.server.bodies('userInfo').map((b) => [b.address, b.province])).toEqual([
+      ['福田区会展中心', '广东省'],
+      ['福田区会展中心', '湖北省'],
+    ]);
+    answers.shift()!();
+    await Promise.all([first, second]);
+    await app.settle();
+    expect(page.state.user).toMatchObject({ address: '福田区会展中心', province: '湖北省' });
+    expect(page.state.regionText).toBe('湖北省 武汉市');
+    expect(page.state.addressShown).toBe(false);
+    expect(app.server.sent('cheWuGetUserPointsInfo').length).toBeGreaterThan(0);
+  });
+
+  it('a double tap on "确定" sends the record once', async () => {
+    const page = await open();
+    page.openAddress();
+    page.setAddress('福田区');
+    await Promise.all([page.save(), page.save()]);
+    expect(app.server.bodies('userInfo')).toHaveLength(1);
+  });
+});
+
+describe('nickname length', () => {
+  it.each([
+    ['twenty emoji stay whole', '😀'.repeat(25), '😀'.repeat(20)],
+    ['family emoji count as one each', '👨‍👩‍👧'.repeat(21), '👨‍👩‍👧'.repeat(20)],
+    ['Chinese characters', '名'.repeat(22), '名'.repeat(20)],
+  ])('the field keeps twenty characters as a person counts them: %s', async (_case, typed, kept) => {
+    const page = await open();
+    expect(page.limitName(typed)).toBe(kept);
+  });
+
+  it('after a refusal, "取消" shows the nickname as saved, not the refused one', async () => {
+    const page = await open(user(), false);
+    app.server.fail('userInfo', '昵称不能超过20个字');
+    page.openName();
+    page.setName('太长的名字');
+    await page.save(true);
+    expect(app.feedback.lastToast).toBe('昵称不能超过20个字');
+    expect(page.state).toMatchObject({ nameShown: true, savedName: '张车主' });
+    page.cancelName();
+    expect(page.state).toMatchObject({ nameShown: false, user: { name: '张车主' } });
+  });
+
+  it('"取消" after typing a name never saved puts the saved one back', async () => {
+    const page = await open();
+    page.openName();
+    page.setName('没保存的名字');
+    page.cancelName();
+    expect(page.state.user.name).toBe('张车主');
+    expect(app.server.bodies('userInfo')).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { BodyOf, UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
 import { regions } from '@/data/regions';
-import { text } from '@/services/format';
+import { cutVisible, text } from '@/services/format';
 import { LOGIN_PAGE } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 
@@ -25,6 +25,10 @@ export function saveBody(user: UserRecord): SaveBody {
     address: text(user.address),
   };
 }
+
+/** The longest nickname and address, in characters as a person counts them (as the server does). */
+export const NAME_MAX = 20;
+export const ADDRESS_MAX = 100;
 
 const cityColumn = (province: number) =>
   (regions[province]?.cities ?? []).map((c) => ({ text: c, value: c }));
@@ -49,8 +53,14 @@ export class UserInfoPage extends Page {
 
   readonly provinces = regions.map((r) => ({ text: r.name, value: r.name }));
 
-  /** One request at a time: a save and a password change share it. */
+  /** One password change at a time. */
   private readonly once = this.guard((job: () => Promise<void>) => job());
+  /** the saves under way, one after another; set while one runs */
+  private saving?: Promise<boolean>;
+  /** an edit made while a save was under way: the latest record is sent after it */
+  private again = false;
+  /** the record as the server last took it (or gave it) */
+  private saved: SaveBody = saveBody({});
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -88,19 +98,53 @@ export class UserInfoPage extends Page {
 
   // ---- saving --------------------------------------------------------------------------------
 
-  /** Sends the whole editable record; `fromNickname` adds the nickname check of its pop-up. */
-  async save(fromNickname = false) {
+  /**
+   * Sends the whole editable record; `fromNickname` adds the nickname check of its pop-up. An edit
+   * made while a save is under way is not lost: the latest record is sent once that save is done,
+   * and the record is refreshed only after the last one.
+   */
+  save(fromNickname = false): Promise<void> {
     const { state, u } = this;
-    if (fromNickname && !text(state.user.name).trim()) return u.showToast('昵称不能为空！', 'none', 2000);
-    await this.once(async () => {
-      state.savedName = text(state.user.name);
-      if (!(await this.call('userInfo', saveBody(state.user)))) return;
-      u.showToast('保存成功', undefined, 2000);
-      state.addressShown = false;
-      state.nameShown = false;
-      void this.refresh();
+    if (fromNickname && !text(state.user.name).trim()) {
+      u.showToast('昵称不能为空！', 'none', 2000);
+      return Promise.resolve();
+    }
+    const panels = { name: state.nameShown, address: state.addressShown };
+    if (this.saving) this.again = true;
+    else this.saving = this.saveLatest().finally(() => (this.saving = undefined));
+    return this.saving.then((taken) => {
+      // The pop-ups the edit was sent from close once it is saved.
+      if (!taken) return;
+      if (panels.name) state.nameShown = false;
+      if (panels.address) state.addressShown = false;
     });
   }
+
+  /** Saves until no edit is left unsent; true when the last save was taken. */
+  private async saveLatest(): Promise<boolean> {
+    let taken = false;
+    let first = true;
+    do {
+      this.again = false;
+      const body = saveBody(this.state.user);
+      // A second tap, or an edit undone meanwhile, has nothing new to send.
+      if (!first && taken && sameBody(body, this.saved)) break;
+      first = false;
+      taken = !!(await this.call('userInfo', body));
+      if (taken) {
+        this.saved = body;
+        this.state.savedName = body.name;
+      }
+    } while (this.again);
+    if (!taken) return false;
+    this.u.showToast('保存成功', undefined, 2000);
+    void this.refresh();
+    return true;
+  }
+
+  /** The nickname field keeps at most `NAME_MAX` characters. */
+  readonly limitName = (value: string): string => cutVisible(value, NAME_MAX);
+  readonly limitAddress = (value: string): string => cutVisible(value, ADDRESS_MAX);
 
   setName(value: string) {
     this.state.user.name = value;
@@ -118,9 +162,12 @@ export class UserInfoPage extends Page {
     this.state.nameShown = true;
   }
 
+  /** "取消": the pop-up closes and the line shows the nickname as saved, whatever was typed. */
   cancelName() {
     this.state.nameShown = false;
-    if (!text(this.state.user.name)) this.state.user.name = this.state.savedName;
+    this.state.user.name = this.state.savedName;
+    // Another edit refused together with the typed name is still unsaved: send it now.
+    if (!this.saving && !sameBody(saveBody(this.state.user), this.saved)) void this.save();
   }
 
   openAddress() {
@@ -241,6 +288,7 @@ export class UserInfoPage extends Page {
 
   private take(user: UserRecord) {
     this.state.user = { ...user };
+    this.saved = saveBody(user);
     this.state.savedName = text(user.name);
     const province = text(user.province);
     const city = text(user.city);
@@ -250,10 +298,12 @@ export class UserInfoPage extends Page {
   private async refresh() {
     const user = await this.session.refresh();
     if (!user) return;
-    // An open pop-up keeps what the user is typing.
-    if (this.state.nameShown || this.state.addressShown) return;
+    // An open pop-up keeps what the user is typing; a save under way, what the user has changed.
+    if (this.state.nameShown || this.state.addressShown || this.saving) return;
     this.take(user);
   }
 }
+
+const sameBody = (a: SaveBody, b: SaveBody) => JSON.stringify(a) === JSON.stringify(b);
 
 export const createPage = (ctx: PageContext) => new UserInfoPage(ctx);

@@ -107,7 +107,7 @@ describe('立即支付', () => {
     const page = await open();
     await page.pay(page.list.rows[0]);
     await app.navigator.idle();
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     expect(app.server.bodies('CarChewuAppOderDetail')).toEqual([{ order_no: 'OV1' }]);
     expect(page.list.rows[0].proxy_img).toBe('uploads/entrust-1.png');
@@ -126,7 +126,7 @@ describe('立即支付', () => {
     const page = await open();
     await page.pay(page.list.rows[0]);
     await app.navigator.idle();
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     await page.pay(page.list.rows[0]);
     await app.navigator.idle();

@@ -167,12 +167,12 @@ describe('billing records page', () => {
     expect(page.lines(record).map((l) => l.label)).toContain('更变积分：');
   });
 
-  it('shows the empty state after a refused first page', async () => {
+  it('after a refused first page says loading failed, not that there are no bills', async () => {
     refuse = true;
     const page = await open();
     expect(app.feedback.lastToast).toBe('服务繁忙');
     expect(page.list.rows).toEqual([]);
-    expect(page.list.isEmpty).toBe(true);
+    expect([page.list.isEmpty, page.list.loadFailed]).toEqual([false, true]);
   });
 
   it('keeps the list and shows the message when a page is refused', async () => {

@@ -1,5 +1,3 @@
-import { reactive } from 'vue';
-
 import type { UserRecord } from '@protocol';
 
 import { text } from '@/services/format';
@@ -11,27 +9,25 @@ export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords' satisfie
 
 /** "我的钱包": balance, points and this month's gift points. */
 export class WalletPage extends Page {
-  readonly state = reactive({ userInfo: {} as UserRecord });
+  /** The stored record, refreshed on every show: the session's, nobody's after a sign-out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
 
   get balance(): string {
-    return text(this.state.userInfo.balance) || '0';
+    return text(this.user.balance) || '0';
   }
 
   get points(): string {
-    return text(this.state.userInfo.points) || '0';
+    return text(this.user.points) || '0';
   }
 
   get moonPoints(): string {
-    return text(this.state.userInfo.the_moon_points) || '0';
-  }
-
-  onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.session.user;
+    return text(this.user.the_moon_points) || '0';
   }
 
   async onShow() {
-    const user = await this.session.refresh();
-    if (user) this.state.userInfo = user;
+    await this.session.refresh();
   }
 
   /** 1 the balance, 2 the points. */

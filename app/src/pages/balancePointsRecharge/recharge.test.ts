@@ -29,15 +29,30 @@ describe('amount input rule', () => {
     ['007', 1, '7'],
     ['0', 1, '0'],
     ['00.5', 1, '00.5'],
-    ['1.2.3', 1, '1.23'],
-    ['1a2', 1, '12'],
     ['', 1, ''],
     ['1.5', 2, '15'],
     ['007', 2, '7'],
     ['.', 2, ''],
     ['12345678901', 2, '1234567890'],
+    ['０１２', 1, '12'],
+    ['１２．５', 1, '12.5'],
+    ['５０', 2, '50'],
+    [' 50 ', 1, '50'],
   ] as const)('%j typed into a kind-%s amount shows %j', (typed, kind, shown) => {
     expect(filterAmount(typed, kind)).toBe(shown);
+  });
+
+  it.each([
+    ['-5', 1],
+    ['1e3', 1],
+    ['1E3', 2],
+    ['1a2', 1],
+    ['1.2.3', 1],
+    ['+5', 2],
+    ['1,000', 1],
+  ] as const)('%j cannot be an amount: a kind-%s field keeps what it had', (typed, kind) => {
+    expect(filterAmount(typed, kind, '12')).toBe('12');
+    expect(filterAmount(typed, kind)).toBe('');
   });
 });
 

@@ -13,20 +13,26 @@ export type WalletKind = 1 | 2;
 /** Longest text an amount field takes. */
 export const AMOUNT_MAX_LENGTH = 10;
 
+/** Full-width digits and point, as Chinese keyboards type them, and their ASCII forms. */
+const FULL_WIDTH = /[\uff10-\uff19\uff0e]/g;
+const toAscii = (c: string) => (c === '\uff0e' ? '.' : String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
 /**
- * Filters what was typed into an amount field. Points keep digits only; money keeps two decimals
- * (12.345 → 12.34). A text without a point loses its leading zeros (007 → 7); a point typed first
- * becomes "0.".
+ * Filters what was typed into an amount field. Full-width digits become digits and blanks go; a
+ * character that cannot be part of an amount (a minus sign, a letter, an exponent, a second point)
+ * is refused: the field keeps `previous`, the text it had. Then the amount rule: points keep digits
+ * only (1.5 → 15); money keeps two decimals (12.345 → 12.34); a text without a point loses its
+ * leading zeros (007 → 7); a point typed first becomes "0.".
  */
-export function filterAmount(input: string, kind: WalletKind): string {
-  let value = String(input ?? '');
+export function filterAmount(input: string, kind: WalletKind, previous = ''): string {
+  let value = String(input ?? '')
+    .replace(FULL_WIDTH, toAscii)
+    .replace(/\s+/g, '');
+  const points = value.split('.').length - 1;
+  if (/[^0-9.]/.test(value) || (kind === 1 && points > 1)) return previous;
   if (kind === 2) {
     value = value.replace(/[^0-9]/g, '');
   } else {
-    // A numeric keyboard may still deliver other characters (paste); only digits and one point count.
-    value = value.replace(/[^0-9.]/g, '');
-    const point = value.indexOf('.');
-    if (point >= 0) value = value.slice(0, point + 1) + value.slice(point + 1).replace(/\./g, '');
     value = value.replace(/^(\d*\.\d{2}).+$/, '$1');
   }
   if (!value.includes('.') && value !== '') value = String(Number(value));
@@ -58,7 +64,6 @@ export const CLOSE_AFTER_MS = 1000;
 export class RechargePage extends Page {
   readonly state = reactive({
     kind: 1 as WalletKind,
-    userInfo: {} as UserRecord,
     rechargeForm: { pay_type: 2 as const, price: '' },
     cashForm: emptyCashForm(),
     showRecharge: false,
@@ -69,6 +74,8 @@ export class RechargePage extends Page {
 
   /** One order or application at a time, for both pop-ups. */
   private readonly once = this.guard((job: () => Promise<void>) => job());
+  /** aborted when the page is gone: a recharge payment under way ends as a cancel */
+  private readonly ending = new AbortController();
 
   /** The pop-ups' buttons show it: a request is under way, or the pop-up is about to close. */
   get busy(): boolean {
@@ -79,23 +86,30 @@ export class RechargePage extends Page {
     return this.ctx.platform.system.statusBarHeight();
   }
 
+  /** The stored record, refreshed on every show: the session's, nobody's after a sign-out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
   /** The wallet figure: balance or points, 0 when missing. */
   get figure(): string {
-    const { userInfo, kind } = this.state;
-    return text(kind === 1 ? userInfo.balance : userInfo.points) || '0';
+    return text(this.state.kind === 1 ? this.user.balance : this.user.points) || '0';
   }
 
   get balance(): string {
-    return text(this.state.userInfo.balance) || '0';
+    return text(this.user.balance) || '0';
   }
 
   onLoad(query: Query) {
     this.state.kind = Number(query.type) === 2 ? 2 : 1;
-    if (this.loggedIn) this.state.userInfo = this.session.user;
   }
 
-  onShow() {
-    return this.refreshUser();
+  async onShow() {
+    await this.session.refresh();
+  }
+
+  onUnload() {
+    this.ending.abort();
   }
 
   back() {
@@ -110,9 +124,15 @@ export class RechargePage extends Page {
     if (this.state.kind === 1) this.state.showCash = true;
   }
 
+  /** The amount of the open pop-up: the recharge pop-up's first, else the withdrawal's. */
+  private get amount(): string {
+    if (this.state.showRecharge) return this.state.rechargeForm.price;
+    return this.state.showCash ? this.state.cashForm.price : '';
+  }
+
   /** Filters the amount just typed and writes it into the open pop-up's field; returns it. */
   inputAmount(raw: string): string {
-    const value = filterAmount(raw, this.state.kind);
+    const value = filterAmount(raw, this.state.kind, this.amount);
     if (this.state.showRecharge) this.state.rechargeForm.price = value;
     else if (this.state.showCash) this.state.cashForm.price = value;
     return value;
@@ -138,7 +158,7 @@ export class RechargePage extends Page {
       if (!reply) return;
       const orderNo = text(reply.data?.order);
       if (!orderNo) return this.u.showToast('充值订单创建失败，请稍后重试', 'none', 2000);
-      if ((await payByAlipay(this.ctx, orderNo)) !== 'paid') return;
+      if ((await payByAlipay(this.ctx, orderNo, this.ending.signal)) !== 'paid') return;
       this.u.showToast('充值成功', 'none', 2000);
       this.closeLater();
     });
@@ -173,11 +193,11 @@ export class RechargePage extends Page {
     this.state.showRecharge = false;
     this.state.showCash = false;
     this.state.rechargeForm.price = '';
-    await this.refreshUser();
+    await this.session.refresh();
   }
 
   /** Formats an amount field's text the way the amount rule says (the field shows the result). */
-  readonly format = (raw: string): string => filterAmount(raw, this.state.kind);
+  readonly format = (raw: string): string => filterAmount(raw, this.state.kind, this.amount);
 
   setCash(field: keyof CashForm, value: string) {
     if (field === 'price') this.inputAmount(value);
@@ -190,11 +210,6 @@ export class RechargePage extends Page {
       this.state.closing = false;
       void this.closePopup();
     }, CLOSE_AFTER_MS);
-  }
-
-  private async refreshUser() {
-    const user = await this.session.refresh();
-    if (user) this.state.userInfo = user;
   }
 }
 

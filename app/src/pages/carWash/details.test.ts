@@ -117,7 +117,7 @@ describe('car-wash shop page', () => {
       address: '广东省深圳市南山区高新南七道 18 号',
       name: '车爵士汽车美容（科技园店）',
     });
-    app.navigator.back();
+    await app.navigator.back();
     await app.settle();
     const bare = await open(() => void app.server.ok('getShopDetail', { detail: { name: '无电话店' } }));
     bare.dial();

@@ -107,7 +107,7 @@ describe('home: service grid', () => {
   ] as const)('%s sees its entries in order', async (_who, loggedIn, user, labels, search) => {
     const { page } = await home({ loggedIn, user: user && { id: 7, ...user } });
     expect(page.grid.value.map((e) => e.label)).toEqual(labels);
-    expect(page.state.user_type === 2).toBe(search);
+    expect(page.storeAccount).toBe(search);
   });
 
   it('shows the customer grid until the user record arrives', async () => {
@@ -319,6 +319,38 @@ describe('home: location decision', () => {
     expect(app.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['请您先授权网络！', 'none']]);
     expect(app.server.sent('box_cheWuBannerImageList')).toHaveLength(1);
     expect(app.http.requests.filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  it('started again without a network: the banner and the shops it last showed, marked with their time', async () => {
+    const { app } = await home({ loggedIn: false });
+    app.state.networkType = 'none';
+    app.server.on('box_cheWuBannerImageList', () => new Error('Failed to fetch'));
+    await app.navigator.relaunch('/pages/index/index');
+    await app.settle();
+    const again = app.navigator.top!.model as HomePage;
+    expect(again.state.swiperList).toEqual([
+      'https://img.test/banner-1.png',
+      'https://api.test/img/banner-2.svg',
+    ]);
+    expect(again.carWash.rows.map((s) => s.name)).toEqual(['蓝湾洗车']);
+    expect(again.carWash.list.state.keptAt).toEqual(expect.any(Number));
+  });
+
+  it('offline: the no-network toast is all the user sees, no dialog for the requests that get no reply', async () => {
+    const app = createTestApp({ pages: { 'pages/index/index': createPage } });
+    app.login({ id: 1 });
+    app.state.networkType = 'none';
+    for (const a of [
+      'box_cheWuBannerImageList',
+      'userMessageAppList',
+      'cheWuGetUserPointsInfo',
+      'box_cheWuMobileGetAppVersionNo',
+    ])
+      app.server.on(a, new Error('offline'));
+    await app.navigator.relaunch('/pages/index/index');
+    await app.settle();
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['请您先授权网络！']);
+    expect(app.feedback.dialogs).toEqual([]);
   });
 
   it('runs the check again on every network change', async () => {

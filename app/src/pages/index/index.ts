@@ -6,7 +6,7 @@ import type { Address } from '@/shell/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
 import { ShopList } from '@/ui/shops/model';
-import { CUSTOMER, isStoreAccount, kindOf } from '@/services/session';
+import { isStoreAccount } from '@/services/session';
 import { homeGrid, openEntry, type ServiceEntry } from '@/ui/service-grid';
 
 /** The place used when nothing better is known. */
@@ -19,6 +19,8 @@ const MESSAGES = '/homepackage/message/index' satisfies Address;
 const MESSAGE = '/homepackage/message/details' satisfies Address;
 const VIOLATIONS = '/homepackage/vehicleQuery/index' satisfies Address;
 const CATALOGUE = '/pages/carWash/index' satisfies Address;
+/** The banner's kept copy, for a start without a network. */
+const BANNER = 'home:banner';
 
 /**
  * The home tab: it settles the user's place at start (and on every network change), stores it as
@@ -31,11 +33,10 @@ export class HomePage extends Page {
     address: { city: '', area: '' },
     swiperList: [] as string[],
     news: [] as MessageRecord[],
-    is_staff: CUSTOMER.is_staff,
-    user_type: CUSTOMER.user_type,
     statusBarHeight: 0,
   });
-  readonly grid = computed<ServiceEntry[]>(() => homeGrid(this.state));
+  /** The fresh record decides the grid; until it comes, and after a sign-out, the customer's. */
+  readonly grid = computed<ServiceEntry[]>(() => homeGrid(this.session.freshKind));
   readonly carWash: ShopList;
   private shown = false;
   private stopNetwork?: () => void;
@@ -57,11 +58,9 @@ export class HomePage extends Page {
   onShow() {
     if (this.loggedIn) {
       void this.loadMessages();
-      void this.refreshUser();
+      void this.session.refresh({ toast: false });
     } else {
-      // Nobody is logged in (any more): the customer's grid and no announcements.
-      this.state.is_staff = CUSTOMER.is_staff;
-      this.state.user_type = CUSTOMER.user_type;
+      // Nobody is logged in (any more): no announcements.
       this.state.news = [];
     }
     this.listen();
@@ -101,21 +100,24 @@ export class HomePage extends Page {
     this.state.news = Array.isArray(list) ? list : [];
   }
 
-  /** The fresh record decides the grid; until it comes, the customer's. */
-  private async refreshUser() {
-    const user = await this.session.refresh({ toast: false });
-    if (user) Object.assign(this.state, kindOf(user));
-  }
-
   /** The banner, kept for the next start; a failed load leaves the one shown. */
   private async loadBanner() {
     const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
-    if (!reply || !Array.isArray(reply.data)) return;
+    if (!reply) {
+      // No banner came: the last one shown, if the page has none yet.
+      const kept = this.ctx.memory.recall<string>(BANNER);
+      if (kept && !this.state.swiperList.length) this.state.swiperList = kept.rows;
+      return;
+    }
+    if (!Array.isArray(reply.data)) return;
     const pictures = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
     // The same pictures again change nothing: the carousel keeps its place.
-    if (pictures.join('\n') !== this.state.swiperList.join('\n')) this.state.swiperList = pictures;
+    if (pictures.join('
+') !== this.state.swiperList.join('
+')) this.state.swiperList = pictures;
+    this.ctx.memory.keep(BANNER, pictures);
     this.store.set('bannerList', pictures);
   }
 
@@ -126,6 +128,8 @@ export class HomePage extends Page {
     const type = await this.ctx.platform.network.getType().catch(() => 'unknown' as const);
     if (type === 'none') {
       this.u.showToast('请您先授权网络！', 'none');
+      // The shops shown last, marked with their time, until the network is back.
+      this.carWash.list.showKept();
       return;
     }
     await this.locationDecision(++this.run);
@@ -253,7 +257,7 @@ export class HomePage extends Page {
 
   /** A store account also gets the violation search box. */
   get storeAccount(): boolean {
-    return isStoreAccount(this.state);
+    return isStoreAccount(this.session.freshKind);
   }
 
   get tickerText(): string {

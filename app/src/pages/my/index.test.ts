@@ -44,7 +44,8 @@ describe('My page, logged out', () => {
   });
 
   it('shows the customer defaults and asks the server nothing', () => {
-    expect(page.state).toMatchObject({ user: {}, couponNum: 0, is_staff: 2, user_type: 3 });
+    expect(page.state).toMatchObject({ couponNum: 0 });
+    expect([page.user, page.kind]).toEqual([{}, { is_staff: 2, user_type: 3 }]);
     expect(page.level).toBe(0);
     expect(page.todoLines.map((l) => [l.count, l.stateText])).toEqual([
       [0, '【待付款】'],
@@ -102,7 +103,8 @@ describe('My page, logged out', () => {
 describe('My page, logged in', () => {
   it('loads the three counters on show and takes the kind from the fresh record', async () => {
     const page = await show(user({ user_type: 2, menber_level: 3 }));
-    expect(page.state).toMatchObject({ couponNum: 4, is_staff: 0, user_type: 2 });
+    expect(page.state).toMatchObject({ couponNum: 4 });
+    expect(page.kind).toEqual({ is_staff: 0, user_type: 2 });
     expect(page.level).toBe(3);
     expect(app.services.store.get('userInfo')).toMatchObject({ user_type: 2 });
   });
@@ -186,11 +188,21 @@ describe('My page, logged in', () => {
     expect(page.todoLines.map((l) => l.count)).toEqual([0, 0]);
   });
 
+  it('follows the record without being shown again: a sign-out elsewhere empties it at once', async () => {
+    const page = await show(user({ user_type: 2, name: '张车主' }));
+    expect(labels(page)).toContain('代理缴费');
+    app.services.session.signOut();
+    expect(page.user).toEqual({});
+    expect(labels(page)).not.toContain('代理缴费');
+    expect(page.todoLines).toHaveLength(2);
+  });
+
   it('forgets the last user\u2019s figures when shown again after the login ended', async () => {
     const page = await show(user({ user_type: 2 }));
     app.services.utils.logOutSign();
     page.onShow();
-    expect(page.state).toMatchObject({ user: {}, couponNum: 0, is_staff: 2, user_type: 3 });
+    expect(page.state).toMatchObject({ couponNum: 0 });
+    expect([page.user, page.kind]).toEqual([{}, { is_staff: 2, user_type: 3 }]);
     expect(labels(page)).not.toContain('代理缴费');
   });
 

@@ -3,7 +3,7 @@ import type { OrderNeedBe } from '@protocol/account';
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { CUSTOMER, isStaff, isStoreAccount, kindOf, type UserKind } from '@/services/session';
+import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 import type { Address, TabAddress } from '@/shell/registry';
 
@@ -56,12 +56,8 @@ export interface TodoLine {
 /** The user's hub: who, which membership, money, to-dos, every order list, invitation and contact. */
 export class MyPage extends Page {
   readonly state = reactive({
-    user: {} as UserRecord,
     couponNum: 0,
     todo: {} as OrderNeedBe,
-    /** an ordinary customer until a fresh record says otherwise */
-    is_staff: CUSTOMER.is_staff,
-    user_type: CUSTOMER.user_type,
     statusBarHeight: 0,
     platform: 'web' as string,
     qrShown: false,
@@ -85,13 +81,23 @@ export class MyPage extends Page {
     this.state.statusBarHeight = system.statusBarHeight() + (system.platform === 'android' ? 15 : 0);
   }
 
+  /** The stored user record, logged in or not: the session's, so a sign-out anywhere empties it here. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
+  /** An ordinary customer until a fresh record says otherwise, and again after a sign-out. */
+  get kind(): UserKind {
+    return this.session.freshKind;
+  }
+
   get level(): number {
-    const n = Number(this.state.user.menber_level);
+    const n = Number(this.user.menber_level);
     return n >= 1 && n <= 3 ? n : 0;
   }
 
   get avatar(): string {
-    return this.ctx.request.getImgAccessHttp(this.state.user.avatar);
+    return this.ctx.request.getImgAccessHttp(this.user.avatar);
   }
 
   /** Invitation card background, held by the server. */
@@ -100,7 +106,7 @@ export class MyPage extends Page {
   }
 
   get grid(): GridEntry[] {
-    return GRID.filter((e) => e.shown(this.state));
+    return GRID.filter((e) => e.shown(this.kind));
   }
 
   get todoLines(): TodoLine[] {
@@ -117,7 +123,7 @@ export class MyPage extends Page {
       wash(todo.clear?.num, '【待付款】', '处理！'),
       wash(todo.clear?.is_use, '【未使用】', '查看！'),
     ];
-    if (isStoreAccount(this.state)) {
+    if (isStoreAccount(this.kind)) {
       lines.unshift({
         count: Number(todo.cha?.num) || 0,
         kind: '条违章订单',
@@ -131,15 +137,14 @@ export class MyPage extends Page {
   }
 
   onShow() {
-    this.state.user = this.session.user;
     if (!this.loggedIn) {
       // Nobody's figures on a logged-out phone, whoever used the tab before.
-      Object.assign(this.state, { couponNum: 0, todo: {}, ...CUSTOMER });
+      Object.assign(this.state, { couponNum: 0, todo: {} });
       return;
     }
     void this.loadCouponNum();
     void this.loadTodo();
-    void this.loadUser();
+    void this.session.refresh();
   }
 
   /** Opens a page, or the login page while nobody is logged in. */
@@ -152,7 +157,7 @@ export class MyPage extends Page {
   }
 
   openCoupons() {
-    if (isStaff(this.state)) return;
+    if (isStaff(this.kind)) return;
     this.open(COUPONS);
   }
 
@@ -177,7 +182,7 @@ export class MyPage extends Page {
     this.ctx.timers.setTimeout(() => {
       if (!this.state.qrShown) return;
       const size = this.state.platform === 'android' ? 112 : 118;
-      this.state.qr = { text: text(this.state.user.popularize_code), size };
+      this.state.qr = { text: text(this.user.popularize_code), size };
     }, 100);
   }
 
@@ -211,13 +216,6 @@ export class MyPage extends Page {
   private async loadTodo() {
     const reply = await this.call('chewuAppGetOrderNeedBe', {});
     if (reply) this.state.todo = reply.data && typeof reply.data === 'object' ? reply.data : {};
-  }
-
-  private async loadUser() {
-    const user = await this.session.refresh();
-    if (!user) return;
-    this.state.user = user;
-    Object.assign(this.state, kindOf(user));
   }
 }
 

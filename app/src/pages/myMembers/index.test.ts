@@ -52,14 +52,16 @@ describe('membership page', () => {
   let app: TestApp;
   let current: number;
   let orderReply: unknown;
+  let userFields: Record<string, unknown>;
   beforeEach(() => {
+    userFields = {};
     current = 2;
     orderReply = { status: 200, data: { order: 'OV9' } };
     app = createTestApp({ pages: { 'pages/myMembers/index': createPage } });
     app.server.on('box_cheWuGetMemberMeal', () => ({ status: 200, data: plans(current) }));
     app.server.on('cheWuGetUserPointsInfo', () => ({
       status: 200,
-      data: { id: 7, name: '', menber_level: current, menber_over_time: '2025-06-01' },
+      data: { id: 7, name: '', menber_level: current, menber_over_time: '2025-06-01', ...userFields },
     }));
     app.server.on('chewuMemberMealOrderAdd', () => orderReply);
   });
@@ -75,6 +77,34 @@ describe('membership page', () => {
     expect(page.name).toBe('未知姓名');
     expect(page.expiry).toBe('2025-06-01');
     expect(app.services.store.get('userInfo')).toMatchObject({ menber_level: 2 });
+  });
+
+  it("follows the user record: after a sign-out the header is nobody's", async () => {
+    userFields = { name: '张车主', avatar: 'uploads/a.png' };
+    app.login({ id: 7, ...userFields });
+    const page = await open();
+    expect([page.name, page.avatar]).toEqual(['张车主', 'https://api.test/uploads/a.png']);
+    app.services.utils.logOutSign();
+    expect([page.name, page.avatar]).toEqual(['未知姓名', '']);
+    await page.onShow();
+    expect([page.name, page.avatar]).toEqual(['未知姓名', '']);
+  });
+
+  it('empty reloads the tab when it is on screen (a success after its payment screen closed), else waits for the show', async () => {
+    app.login({ id: 7 });
+    const page = await open();
+    const asked = () => app.server.sent('box_cheWuGetMemberMeal').length;
+    expect(asked()).toBe(1);
+    await app.navigator.open('/pages/myMembers/edit?item=%7B%7D');
+    await page.empty();
+    expect(asked()).toBe(1);
+    await app.navigator.back();
+    await app.settle();
+    expect(asked()).toBe(2);
+    current = 3;
+    await page.empty();
+    expect(asked()).toBe(3);
+    expect(page.state.headerLevel).toBe(3);
   });
 
   it('moves between plans by swipe and by frame; a lower level does nothing', async () => {

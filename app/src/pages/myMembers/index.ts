@@ -65,19 +65,23 @@ export class MembersPage extends Page {
     swipeIndex: 0,
     plan: undefined as MemberMealRecord | undefined,
     headerLevel: 0,
-    userInfo: {} as UserRecord,
   });
 
+  /** The stored record: the session's, so the header is nobody's once the user has signed out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
   get name(): string {
-    return text(this.state.userInfo.name) || '未知姓名';
+    return text(this.user.name) || '未知姓名';
   }
 
   get avatar(): string {
-    return this.ctx.request.getImgAccessHttp(text(this.state.userInfo.avatar));
+    return this.ctx.request.getImgAccessHttp(text(this.user.avatar));
   }
 
   get expiry(): string {
-    return text(this.state.userInfo.menber_over_time);
+    return text(this.user.menber_over_time);
   }
 
   get button(): BuyButton {
@@ -92,16 +96,29 @@ export class MembersPage extends Page {
     return LEVELS[Number(plan.menber_level)]?.title ?? '';
   }
 
-  onLoad() {
-    if (this.loggedIn) this.state.userInfo = this.session.user;
-  }
+  /** true while the tab is the page on screen */
+  private shown = false;
 
   async onShow() {
-    await Promise.all([this.loggedIn ? this.refreshUser() : undefined, this.loadPlans()]);
+    this.shown = true;
+    await this.reload();
   }
 
-  /** The page offers `empty` to its payment screen; it refreshes itself when shown again. */
-  empty() {}
+  onHide() {
+    this.shown = false;
+  }
+
+  /**
+   * After a payment on the screen above. The tab reloads when shown again; a payment that succeeded
+   * after its screen was closed arrives with the tab on screen, which then reloads at once.
+   */
+  async empty() {
+    if (this.shown) await this.reload();
+  }
+
+  private async reload() {
+    await Promise.all([this.loggedIn ? this.session.refresh() : undefined, this.loadPlans()]);
+  }
 
   /** The carousel moved to position `index`. */
   onSwipe(index: number) {
@@ -125,11 +142,6 @@ export class MembersPage extends Page {
     const orderNo = text(reply.data?.order);
     this.nav.open(MEMBER_PAYMENT_PAGE, { item: { order_no: orderNo, total_price: price } });
   });
-
-  private async refreshUser() {
-    const user = await this.session.refresh();
-    if (user) this.state.userInfo = user;
-  }
 
   private async loadPlans() {
     const userId = Number(this.session.user.id) || 0;

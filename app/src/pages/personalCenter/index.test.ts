@@ -33,10 +33,18 @@ describe('personal centre entries', () => {
   it('takes the kind from the refreshed record, once, when first shown', async () => {
     const page = await open({ id: 2, user_type: 1 }, { id: 2, user_type: 2, is_staff: 0 });
     expect(labels(page)).toContain('我的门店');
-    expect(page.state.is_staff).toBe(0);
+    expect(page.kind.is_staff).toBe(0);
     page.onShow();
     await app.settle();
     expect(app.server.sent('cheWuGetUserPointsInfo')).toHaveLength(1);
+  });
+
+  it('a store account signed out anywhere loses "我的门店" at once', async () => {
+    const page = await open({ id: 2, user_type: 2 });
+    expect(labels(page)).toContain('我的门店');
+    app.services.utils.logOutSign();
+    expect(labels(page)).not.toContain('我的门店');
+    expect(page.user).toEqual({});
   });
 
   it.each(ENTRIES.filter((e) => e.action.startsWith('/')).map((e) => [e.label, e.action]))(
@@ -79,7 +87,7 @@ describe('ending the login', () => {
       vi.advanceTimersByTime(1000);
       await app.navigator.idle();
       expect(app.paths()).toEqual(['pages/my/index', 'pages/personalCenter/index', LOGIN_PAGE.slice(1)]);
-      app.navigator.back();
+      await app.navigator.back();
       await app.navigator.idle();
       expect(app.navigator.top!.model).toBe(page);
       expect(page.state.showLogout).toBe(false);
@@ -117,7 +125,7 @@ describe('ending the login', () => {
     await page.logOut();
     await app.navigator.idle();
     expect(app.navigator.top!.address).toBe(LOGIN_PAGE);
-    app.navigator.back();
+    await app.navigator.back();
     await app.navigator.idle();
     expect(page.state.showLogout).toBe(false);
   });

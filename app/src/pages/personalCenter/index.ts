@@ -1,7 +1,7 @@
 import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
-import { CUSTOMER, isStoreAccount, kindOf, LOGIN_PAGE } from '@/services/session';
+import { isStoreAccount, LOGIN_PAGE, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/shell/page';
 import type { Address } from '@/shell/registry';
 
@@ -26,22 +26,25 @@ export const ENTRIES: readonly CentreEntry[] = [
 ];
 
 export class PersonalCentrePage extends Page {
-  readonly state = reactive({
-    user: {} as UserRecord,
-    showLogout: false,
-    is_staff: CUSTOMER.is_staff,
-    user_type: CUSTOMER.user_type,
-  });
+  readonly state = reactive({ showLogout: false });
 
   private refreshed = false;
 
+  /** The stored record and its kind, the refreshed one's once it came; nobody's after a sign-out. */
+  get user(): Readonly<UserRecord> {
+    return this.session.user;
+  }
+
+  get kind(): UserKind {
+    return this.session.kind;
+  }
+
   get entries(): CentreEntry[] {
-    return ENTRIES.filter((e) => !e.storeOnly || isStoreAccount(this.state));
+    return ENTRIES.filter((e) => !e.storeOnly || isStoreAccount(this.kind));
   }
 
   onLoad() {
     this.state.showLogout = this.loggedIn;
-    if (this.loggedIn) this.takeRecord(this.session.user);
   }
 
   onShow() {
@@ -49,7 +52,7 @@ export class PersonalCentrePage extends Page {
     if (!this.loggedIn) this.state.showLogout = false;
     if (this.refreshed || !this.loggedIn) return;
     this.refreshed = true;
-    void this.loadUser();
+    void this.session.refresh();
   }
 
   tapEntry(entry: CentreEntry) {
@@ -66,7 +69,7 @@ export class PersonalCentrePage extends Page {
     });
     if (!confirmed) return;
     await this.end(
-      () => this.call('carAdminDelUser', { id: Number(this.state.user.id) || 0 }, { loading: true }),
+      () => this.call('carAdminDelUser', { id: Number(this.user.id) || 0 }, { loading: true }),
       '账号注销成功！',
     );
   }
@@ -88,16 +91,6 @@ export class PersonalCentrePage extends Page {
     this.state.showLogout = false;
     this.ctx.timers.setTimeout(() => this.nav.open(LOGIN_PAGE), 1000);
   });
-
-  private async loadUser() {
-    const user = await this.session.refresh();
-    if (user) this.takeRecord(user);
-  }
-
-  private takeRecord(user: UserRecord) {
-    this.state.user = user;
-    Object.assign(this.state, kindOf(user));
-  }
 }
 
 export const createPage = (ctx: PageContext) => new PersonalCentrePage(ctx);

@@ -118,6 +118,15 @@ describe('my store', () => {
     expect(NO_STORE).toBe('您暂未申请门店，请前往 “管理平台” 填写信息申请门店！');
   });
 
+  it('no reply at all: the failure line and "重新加载", which shows the store once it answers', async () => {
+    const { app, page } = await open((a) => a.server.on('storeUserShopInfo', new Error('offline')));
+    expect(page.state).toMatchObject({ hasStore: false, failed: true, loading: false });
+    app.server.ok('storeUserShopInfo', store());
+    await page.reload();
+    expect(page.state).toMatchObject({ hasStore: true, failed: false });
+    expect(page.state.store.store_name).toBe(store().store_name);
+  });
+
   it('takes a 200 without a record for a store with empty lines, not for a refusal', async () => {
     const { app, page } = await open((a) =>
       a.server.on('storeUserShopInfo', { status: 200, msg: 'success' }),

@@ -5,16 +5,18 @@ import { createFakePlatform } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
 import { PAYMENT_CANCELLED } from '../shared/payment';
 import { loadStorage } from '../shared/storage';
-import { UnsupportedError, type CapabilityName, type Platform } from '../types';
-import { fakeRig, tick, waitFor, webRig, type Rig } from './rigs';
+import { HttpFailure, UnsupportedError, type CapabilityName, type Platform } from '../types';
+import { fakeRig, nativeRig, SLOW, tick, waitFor, webRig, type Rig } from './rigs';
 
 /**
  * One contract per platform interface, written once and run against every implementation: the
- * fake the page tests use and the browser's (the phones' will join the table).
+ * fake the page tests use, the browser's, and the phones' over stand-ins of Capacitor's plugins.
  */
 const IMPLEMENTATIONS: [string, () => Rig | Promise<Rig>][] = [
   ['fake', fakeRig],
   ['web', webRig],
+  ['Android', () => nativeRig('android')],
+  ['iOS', () => nativeRig('ios')],
 ];
 
 type Contract = (rig: () => Rig) => void;
@@ -58,11 +60,28 @@ const CONTRACTS = {
     });
 
     it.each([
-      ['no reply', null],
-      ['a body that is not JSON', '<html>502</html>'],
-    ])('%s is a failure', async (_, body) => {
+      ['no reply', null, 'offline'],
+      ['a body that is not JSON', '<html>502</html>', 'reply'],
+      ['no answer in time', SLOW, 'timeout'],
+    ] as const)('%s is a failure that says why', async (_, body, kind) => {
       rig().serverAnswers(body);
-      await expect(rig().platform.http.postJson('https://api.test/api', {}, 1000)).rejects.toBeTruthy();
+      const failure = await rig()
+        .platform.http.postJson('https://api.test/api', {}, 50)
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe(kind);
+    });
+
+    it.each([
+      ['a server that answers', '{"status":1}', true],
+      ['no server', null, false],
+      ['no answer in time', SLOW, false],
+    ] as const)('reach: %s is %s', async (_, body, reached) => {
+      rig().serverAnswers(body);
+      await expect(rig().platform.http.reach('https://partner.test/', 50)).resolves.toBe(reached);
     });
 
     it('a GET carries its query; an upload answers its reply', async () => {
@@ -250,6 +269,24 @@ const CONTRACTS = {
       await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
       expect(layers.size).toBe(0);
     });
+
+    it('ends as a cancel, with nothing left on the screen, when the page that asked is gone', async () => {
+      const { payment, layers } = rig().platform;
+      rig().payNext('left open');
+      const ending = new AbortController();
+      const paid = payment.alipay('order=1&sign=x', ending.signal);
+      await waitFor(() => layers.size === 1, 'the layer');
+      ending.abort();
+      await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
+      expect(layers.size).toBe(0);
+      expect(document.querySelector('iframe[title="支付宝收银台"]')).toBeNull();
+      // asked again after the page is gone: nothing opens
+      await expect(payment.alipay('order=2&sign=x', ending.signal)).resolves.toEqual({
+        ok: false,
+        message: PAYMENT_CANCELLED,
+      });
+      expect(layers.size).toBe(0);
+    });
   },
 
   updater(rig) {
@@ -284,6 +321,7 @@ const CONTRACTS = {
       let presses = 0;
       const stop = backKey.onPress(() => presses++);
       await rig().pressBack();
+      if (!backKey.isSupported()) return expect(presses).toBe(0);
       expect(presses).toBe(1);
       if (history.isSupported()) expect(rig().address()).toBe('/homepackage/more/more');
       stop();
@@ -300,6 +338,27 @@ const CONTRACTS = {
       stop();
       rig().resume();
       expect(resumed).toBe(1);
+    });
+  },
+
+  links(rig) {
+    it('an address the system hands over reaches the listeners until they unsubscribe', () => {
+      const { links } = rig().platform;
+      const heard: string[] = [];
+      const stop = links.onOpen((url) => heard.push(url));
+      rig().openLink('orvanta://pages/my/index');
+      stop();
+      rig().openLink('orvanta://homepackage/more/more');
+      expect(heard).toEqual(links.isSupported() ? ['orvanta://pages/my/index'] : []);
+    });
+  },
+
+  statusBar(rig) {
+    it("shows the text style the page asks for, where there is a status bar of the app's own", () => {
+      const { statusBar } = rig().platform;
+      statusBar.setText('dark');
+      statusBar.setText('light');
+      expect(rig().statusBarTexts()).toEqual(statusBar.isSupported() ? ['dark', 'light'] : []);
     });
   },
 

@@ -3,7 +3,11 @@ import { vi } from 'vitest';
 
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
-import type { PaymentResult, Platform, Position, StorageBacking } from '../types';
+import { HttpFailure, type PaymentResult, type Platform, type Position, type StorageBacking } from '../types';
+import { createStandIns, SLOW, type StandIns } from './native-stand-ins';
+import { createNativePlatform } from '../native';
+import { PAYMENT_RETURN } from '../native/links';
+import { createNativeStorageBacking } from '../native/storage';
 import { createWebPlatform } from '../web';
 import { createWebStorageBacking } from '../web/storage';
 
@@ -20,7 +24,7 @@ export interface Rig {
   restartStore(): StorageBacking;
   /** The device's store refuses writes from now on (a full disk). */
   failStoreWrites(): void;
-  /** The server's next answers: a body text, or null for no reply at all. */
+  /** The server's next answers: a body text, null for no reply at all, or `SLOW`: none in time. */
   serverAnswers(body: string | null): void;
   /** The address (with its query) and the JSON body of the last request. */
   lastRequest(): { url: string; body?: unknown };
@@ -40,8 +44,14 @@ export interface Rig {
   resume(): void;
   /** The address bar's address, or null where there is none. */
   address(): string | null;
+  /** The system hands the app an address, as a link tapped in another app does. */
+  openLink(url: string): void;
+  /** The status bar's text styles the device was asked to show, in order. */
+  statusBarTexts(): string[];
   dispose(): void;
 }
+
+export { SLOW };
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 export const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -64,11 +74,12 @@ export function fakeRig(): Rig {
     () => true,
     () => {
       const body = answers.length > 1 ? answers.shift()! : answers[0];
-      if (body == null) return new Error('no reply');
+      if (body == null) return new HttpFailure('offline');
+      if (body === SLOW) return new HttpFailure('timeout');
       try {
         return JSON.parse(body) as unknown;
       } catch {
-        return new Error('not JSON');
+        return new HttpFailure('reply');
       }
     },
   );
@@ -110,7 +121,114 @@ export function fakeRig(): Rig {
     },
     resume: () => fake.resume(),
     address: () => null,
+    openLink: (url) => fake.openLink(url),
+    statusBarTexts: () => fake.seen.statusBar,
     dispose: () => undefined,
+  };
+}
+
+/**
+ * Removes what a rig left open in the page (dialogs, sheets, the cashier, file inputs). The roots
+ * Vant mounts its toasts and image preview in stay: Vant removes them itself once they close.
+ */
+function clearPage() {
+  for (const child of [...document.body.children]) {
+    if (child.matches('[role=dialog], input') || child.querySelector('.van-dialog, .van-action-sheet')) {
+      child.remove();
+    }
+  }
+}
+
+/** Answers a Vant dialog or sheet in the page, as a tap on its button or item would. */
+async function answerInPage(a: UserAnswer, kind: 'dialog' | 'sheet') {
+  if (a === 'left open') return;
+  const root = await waitFor(
+    () => document.querySelector<HTMLElement>(kind === 'dialog' ? '.van-dialog' : '.van-action-sheet'),
+    kind,
+  );
+  await tick();
+  const button =
+    kind === 'dialog'
+      ? root.querySelector<HTMLElement>(a === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel')
+      : typeof a === 'number'
+        ? root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[a]
+        : root.querySelector<HTMLElement>('.van-action-sheet__cancel');
+  button!.click();
+}
+
+/** `tel:` addresses the page hands to the phone, read from a stand-in of `location`. */
+function stubTelephone(calls: string[]) {
+  vi.stubGlobal('location', {
+    get href() {
+      return 'https://app.test/';
+    },
+    set href(v: string) {
+      calls.push(decodeURIComponent(v.replace(/^tel:/, '')));
+    },
+  });
+}
+
+/**
+ * The phones' implementation over recording stand-ins of Capacitor's plugins (`standIns` steers
+ * them). Dialogs and sheets are the app's own, drawn in the page as in the browser.
+ */
+export async function nativeRig(
+  platform: 'android' | 'ios' = 'android',
+): Promise<Rig & { standIns: StandIns }> {
+  const standIns = createStandIns(platform);
+  const { state, seen } = standIns;
+  const calls: string[] = [];
+  stubTelephone(calls);
+  vi.stubGlobal('fetch', async () => ({ blob: async () => new Blob(['png'], { type: 'image/png' }) }));
+  const platformBuilt = await createNativePlatform({ apiRoot: 'https://api.test' }, standIns.plugins);
+  return {
+    standIns,
+    platform: platformBuilt,
+    restartStore: () => {
+      const again = createStandIns(platform);
+      for (const [k, v] of standIns.preferences) again.preferences.set(k, v);
+      return createNativeStorageBacking(again.plugins);
+    },
+    failStoreWrites: () => void (state.storeFails = true),
+    serverAnswers: (body) => void state.answers.push(body),
+    lastRequest() {
+      const r = seen.requests.at(-1)!;
+      const params = r.params as Record<string, string> | undefined;
+      const url = params ? `${r.url}?${new URLSearchParams(params)}` : r.url;
+      return r.method === 'GET' ? { url } : { url, body: r.data };
+    },
+    goOffline: () => standIns.goOffline(),
+    placeDevice: (at) => void (state.position = at),
+    answerDialog: (a) => void answerInPage(a, 'dialog'),
+    answerSheet: (a) => void answerInPage(a, 'sheet'),
+    scanNext: (text) => void (state.scan = text),
+    cancelImageChoice: () => void (state.photo = null),
+    payNext(result) {
+      if (result === 'left open') return;
+      // The cashier page in the in-app browser sends the user back through the app's address.
+      const query = result.ok ? 'ok=1' : `ok=0&message=${encodeURIComponent(result.message)}`;
+      void waitFor(() => seen.opened.some((u) => u.includes('/alipay/cashier')), 'cashier').then(() =>
+        standIns.openUrl(`${PAYMENT_RETURN}?${query}`),
+      );
+    },
+    handed: () => ({
+      opened: seen.opened,
+      calls: [...seen.calls, ...calls],
+      copied: seen.copied,
+      saved: seen.shared.flat(),
+    }),
+    async pressBack() {
+      standIns.emit('backButton', { canGoBack: false });
+      await tick();
+    },
+    resume: () => standIns.emit('resume'),
+    address: () => null,
+    openLink: (url) => standIns.openUrl(url),
+    statusBarTexts: () => seen.styles.map((s) => (s === 'LIGHT' ? 'dark' : 'light')),
+    dispose() {
+      vi.unstubAllGlobals();
+      clearPage();
+    },
   };
 }
 
@@ -155,18 +273,19 @@ export async function webRig(): Promise<Rig> {
     requests.push({ url, body });
     const text = answers.length > 1 ? answers.shift()! : answers[0];
     if (text == null) throw new TypeError('Failed to fetch');
+    if (text === SLOW) {
+      // As fetch does: nothing until the signal aborts it.
+      return new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('signal is aborted without reason', 'AbortError')),
+        ),
+      );
+    }
     return { status: 200, text: async () => text };
   });
   vi.stubGlobal('open', (url: string) => void opened.push(url));
   // The dialer sets `location.href` to a tel: address.
-  vi.stubGlobal('location', {
-    get href() {
-      return 'https://app.test/';
-    },
-    set href(v: string) {
-      calls.push(decodeURIComponent(v.replace(/^tel:/, '')));
-    },
-  });
+  stubTelephone(calls);
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
     value: { writeText: async (text: string) => void copied.push(text) },
@@ -178,22 +297,6 @@ export async function webRig(): Promise<Rig> {
   const setVisibility = (state: 'hidden' | 'visible') => {
     Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: () => state });
     win.document.dispatchEvent(new happy.Event('visibilitychange') as unknown as Event);
-  };
-
-  const answer = async (a: UserAnswer, kind: 'dialog' | 'sheet') => {
-    if (a === 'left open') return;
-    const root = await waitFor(
-      () => document.querySelector<HTMLElement>(kind === 'dialog' ? '.van-dialog' : '.van-action-sheet'),
-      kind,
-    );
-    await tick();
-    const button =
-      kind === 'dialog'
-        ? root.querySelector<HTMLElement>(a === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel')
-        : typeof a === 'number'
-          ? root.querySelectorAll<HTMLElement>('.van-action-sheet__item')[a]
-          : root.querySelector<HTMLElement>('.van-action-sheet__cancel');
-    button!.click();
   };
 
   return {
@@ -217,8 +320,8 @@ export async function webRig(): Promise<Rig> {
         },
       });
     },
-    answerDialog: (a) => void answer(a, 'dialog'),
-    answerSheet: (a) => void answer(a, 'sheet'),
+    answerDialog: (a) => void answerInPage(a, 'dialog'),
+    answerSheet: (a) => void answerInPage(a, 'sheet'),
     scanNext: (text) => vi.stubGlobal('prompt', () => text),
     cancelImageChoice() {
       void waitFor(() => document.querySelector('input[type=file]'), 'file input').then((input) =>
@@ -250,10 +353,12 @@ export async function webRig(): Promise<Rig> {
       setVisibility('visible');
     },
     address: () => win.location.pathname + win.location.search,
+    openLink: () => undefined,
+    statusBarTexts: () => [],
     dispose() {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
-      document.body.innerHTML = '';
+      clearPage();
       void happy.happyDOM.close();
     },
   };

@@ -19,7 +19,7 @@ import {
 
 /** A request the fake HTTP saw. */
 export interface SeenRequest {
-  method: 'POST' | 'GET' | 'UPLOAD';
+  method: 'POST' | 'GET' | 'UPLOAD' | 'HEAD';
   url: string;
   body?: unknown;
   query?: Record<string, string>;
@@ -63,6 +63,14 @@ export class FakeHttp implements Http {
 
   upload(url: string, filePath: string, fields: Record<string, string>): Promise<unknown> {
     return this.answer({ method: 'UPLOAD', url, body: { filePath, ...fields } });
+  }
+
+  /** A HEAD route answering anything is a server there; an Error, or no route, is none. */
+  reach(url: string): Promise<boolean> {
+    return this.answer({ method: 'HEAD', url }).then(
+      () => true,
+      () => false,
+    );
   }
 }
 
@@ -139,8 +147,12 @@ export class FakeFeedback {
   hideLoading() {
     this.loading = null;
   }
+  /** true: alerts stay open, one layer each, until the back key closes them */
+  holdAlerts = false;
+
   async alert(title: string, content: string) {
     this.dialogs.push({ kind: 'alert', title, content });
+    if (this.holdAlerts) await this.leftOpen(undefined);
   }
   async confirm(options: ConfirmOptions) {
     this.dialogs.push({ kind: 'confirm', ...options });
@@ -158,7 +170,15 @@ export class FakeFeedback {
 const LACKS: Record<PlatformName, readonly string[]> = {
   android: ['history'],
   ios: ['location.gpsState', 'updater', 'backKey', 'history'],
-  web: ['location.gpsState', 'location.settings', 'maps.chooser', 'updater', 'app.quit'],
+  web: [
+    'location.gpsState',
+    'location.settings',
+    'maps.chooser',
+    'updater',
+    'app.quit',
+    'links',
+    'statusBar',
+  ],
 };
 
 /**
@@ -174,6 +194,7 @@ export function createFakePlatform(name: PlatformName = 'android') {
   const networkListeners = new Set<(t: NetworkType) => void>();
   const backListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
+  const linkListeners = new Set<(url: string) => void>();
   const state = {
     /** capabilities (`maps`) and parts (`maps.chooser`) this device lacks */
     unsupported: new Set<string>(LACKS[name]),
@@ -208,6 +229,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     installs: [] as string[],
     settingsOpened: 0,
     quit: 0,
+    /** the status bar's text styles, in the order they were set */
+    statusBar: [] as string[],
   };
   const supports =
     (capability: CapabilityName) =>
@@ -283,11 +306,17 @@ export function createFakePlatform(name: PlatformName = 'android') {
     },
     payment: {
       isSupported: supports('payment'),
-      alipay: async (orderInfo) => {
+      alipay: async (orderInfo, ending) => {
+        const cancelled = { ok: false as const, message: PAYMENT_CANCELLED };
+        if (ending?.aborted) return cancelled;
         seen.payments.push(orderInfo);
         if (state.payment !== LEAVE_OPEN) return state.payment;
         return new Promise<PaymentResult>((resolve) => {
-          layers.push({ close: () => resolve({ ok: false, message: PAYMENT_CANCELLED }) });
+          const release = layers.push({ close: () => resolve(cancelled) });
+          ending?.addEventListener('abort', () => {
+            release();
+            resolve(cancelled);
+          });
         });
       },
     },
@@ -324,6 +353,17 @@ export function createFakePlatform(name: PlatformName = 'android') {
         return () => resumeListeners.delete(listener);
       },
     },
+    links: {
+      isSupported: supports('links'),
+      onOpen(listener) {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
+    statusBar: {
+      isSupported: supports('statusBar'),
+      setText: (text) => void seen.statusBar.push(text),
+    },
     // An address bar that keeps nothing: page tests read the stack itself.
     history: {
       isSupported: supports('history'),
@@ -350,6 +390,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     pressBack: () => backListeners.forEach((l) => l()),
     /** The app returns to the foreground. */
     resume: () => resumeListeners.forEach((l) => l()),
+    /** The system hands the app an address (a link tapped elsewhere). */
+    openLink: (url: string) => linkListeners.forEach((l) => l(url)),
   };
 }
 

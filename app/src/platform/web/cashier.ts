@@ -3,18 +3,20 @@ import { PAYMENT_CANCELLED } from '../shared/payment';
 import type { LayerStack } from '../shared/layers';
 import type { PaymentResult } from '../types';
 
-/** What the browser build answers when the user closes the cashier without paying. */
 const CLOSED_MESSAGE = PAYMENT_CANCELLED;
 
 /**
  * The browser stand-in of the Alipay app: the order string is handed to the server's cashier page,
- * shown over the app; the cashier answers with a message in the SDK's form.
+ * shown over the app; the cashier answers with a message in the SDK's form. `ending` aborts when the
+ * page that opened the payment is gone (also while this chunk was still loading).
  */
 export function openCashier(
   cashierUrl: string,
   layers: LayerStack,
   orderInfo: string,
+  ending?: AbortSignal,
 ): Promise<PaymentResult> {
+  if (ending?.aborted) return Promise.resolve({ ok: false, message: CLOSED_MESSAGE });
   return new Promise((resolve) => {
     const cashier = new URL(cashierUrl, window.location.href);
     const overlay = document.createElement('div');
@@ -40,9 +42,13 @@ export function openCashier(
     const finish = (result: PaymentResult) => {
       release();
       window.removeEventListener('message', onMessage);
+      ending?.removeEventListener('abort', onEnding);
       overlay.remove();
       resolve(result);
     };
+    // The page that opened the payment is gone: the cashier goes with it, unpaid.
+    const onEnding = () => finish({ ok: false, message: CLOSED_MESSAGE });
+    ending?.addEventListener('abort', onEnding);
     const onMessage = (event: MessageEvent) => {
       // Only the cashier's own page may answer.
       if (event.origin !== cashier.origin || event.source !== frame.contentWindow) return;

@@ -2,6 +2,7 @@ import {
   UnsupportedError,
   type AppControl,
   type AppLifecycle,
+  type AppLinks,
   type Clipboard,
   type Dialer,
   type Location,
@@ -9,6 +10,7 @@ import {
   type Network,
   type NetworkType,
   type Scanner,
+  type StatusBar,
   type SystemInfo,
   type Updater,
 } from '../types';
@@ -170,4 +172,14 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
       return () => doc.removeEventListener('visibilitychange', onChange);
     },
   };
+}
+
+/** The browser opens its own addresses: an address typed or followed starts the app at that page. */
+export function createWebLinks(): AppLinks {
+  return { isSupported: () => false, onOpen: () => () => undefined };
+}
+
+/** A web page has no status bar of its own. */
+export function createWebStatusBar(): StatusBar {
+  return { isSupported: () => false, setText: () => undefined };
 }

@@ -11,6 +11,7 @@ export interface ModalOptions {
   showCancel: boolean;
   /** false: the back key leaves the dialog open, it must be answered */
   backCloses: boolean;
+  messageAlign?: 'left' | 'center';
 }
 
 /** Shows a Vant dialog as one layer; resolves true for confirm, false for cancel or the back key. */
@@ -38,6 +39,7 @@ export function showModal(options: ModalOptions, layers: LayerStack): Promise<bo
           show: show.value,
           title: options.title,
           message: options.message,
+          messageAlign: options.messageAlign ?? 'center',
           confirmButtonText: options.confirmText,
           cancelButtonText: options.cancelText,
           showCancelButton: options.showCancel,

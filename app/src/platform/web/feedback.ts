@@ -21,12 +21,13 @@ export function createWebFeedback(layers: LayerStack): Feedback {
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
-  const later = (fn: (v: Vant) => void, withIcons = false) =>
-    (chain = chain
+  const later = (fn: (v: Vant) => void, withIcons = false) => {
+    chain = chain
       .then(load)
       .then((v) => (withIcons ? loadIcons().then(() => v) : v))
       .then(fn)
-      .catch(console.error));
+      .catch(console.error);
+  };
 
   return {
     isSupported: () => true,
@@ -83,6 +84,7 @@ export function createWebFeedback(layers: LayerStack): Feedback {
             cancelText: options.cancelText ?? '取消',
             showCancel,
             backCloses: showCancel,
+            messageAlign: options.contentAlign,
           },
           layers,
         ),

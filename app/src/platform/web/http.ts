@@ -1,19 +1,28 @@
-import type { Http } from '../types';
+import { HttpFailure, type Http } from '../types';
 
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error(`HTTP ${response.status}`);
+    throw new HttpFailure('reply', `HTTP ${response.status}: not JSON`);
   }
 }
 
+/** Runs a fetch with a time-out; whatever keeps the reply away becomes an `HttpFailure`. */
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
     return await run(controller.signal);
+  } catch (error) {
+    if (error instanceof HttpFailure) throw error;
+    if (timedOut) throw new HttpFailure('timeout', `no reply within ${timeoutMs} ms`);
+    throw new HttpFailure('offline', error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);
   }
@@ -45,5 +54,13 @@ export function createWebHttp(): Http {
         form.append('file', blob, `image.${ext}`);
         return fetch(url, { method: 'POST', body: form, signal }).then(readJson);
       }),
+    reach: (url, timeoutMs) =>
+      withTimeout(timeoutMs, (signal) =>
+        // An opaque answer is enough: something is there.
+        fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }),
+      ).then(
+        () => true,
+        () => false,
+      ),
   };
 }

@@ -6,10 +6,12 @@ import {
   createWebClipboard,
   createWebDialer,
   createWebLifecycle,
+  createWebLinks,
   createWebLocation,
   createWebMaps,
   createWebNetwork,
   createWebScanner,
+  createWebStatusBar,
   createWebSystem,
   createWebUpdater,
 } from './device';
@@ -48,6 +50,8 @@ export async function createWebPlatform(
     app: createWebAppControl(),
     backKey,
     lifecycle: createWebLifecycle(win.document),
+    links: createWebLinks(),
+    statusBar: createWebStatusBar(),
     history,
   };
 }

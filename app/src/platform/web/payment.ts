@@ -12,6 +12,7 @@ export const CLOSED_MESSAGE = PAYMENT_CANCELLED;
 export function createWebPayment(cashierUrl: string, layers: LayerStack): Payment {
   return {
     isSupported: () => true,
-    alipay: (orderInfo) => import('./cashier').then((m) => m.openCashier(cashierUrl, layers, orderInfo)),
+    alipay: (orderInfo, ending) =>
+      import('./cashier').then((m) => m.openCashier(cashierUrl, layers, orderInfo, ending)),
   };
 }

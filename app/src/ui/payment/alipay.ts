@@ -23,11 +23,20 @@ export function sdkErrorText(message: string | undefined | null): string {
  */
 export type AlipayOutcome = 'paid' | 'failed' | 'stopped';
 
-/** Asks the server for the order's signed Alipay order string and hands it to the payment app. */
-export async function payByAlipay(ctx: PageContext, orderNo: string): Promise<AlipayOutcome> {
+/**
+ * Asks the server for the order's signed Alipay order string and hands it to the payment app.
+ * `ending`: aborted when the paying page is gone; the cashier then closes as a cancel, or never opens.
+ */
+export async function payByAlipay(
+  ctx: PageContext,
+  orderNo: string,
+  ending?: AbortSignal,
+): Promise<AlipayOutcome> {
   const { utils } = ctx;
   const reply = await ctx.call('chewuAlipayZhiAllPay', { order_no: orderNo }, { loading: true });
   if (!reply) return 'stopped';
+  // The page went while the order string was on its way: no cashier over the page below.
+  if (ending?.aborted) return 'stopped';
   const orderInfo = typeof reply.data === 'string' ? reply.data : '';
   if (!orderInfo) {
     utils.showToast('未获取到支付信息，请稍后重试', 'none', 2000);
@@ -35,7 +44,7 @@ export async function payByAlipay(ctx: PageContext, orderNo: string): Promise<Al
   }
   let result;
   try {
-    result = await ctx.platform.payment.alipay(orderInfo);
+    result = await ctx.platform.payment.alipay(orderInfo, ending);
   } catch (error) {
     result = { ok: false as const, message: error instanceof Error ? error.message : '' };
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { encodeItem } from '@/shell/params';
 import { PAGES } from '@/shell/registry';
+import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, type StubPage, type TestApp } from '@/testing/harness';
 import { sdkErrorText } from './alipay';
 import { ALIPAY, BALANCE, createScreen, HAND_BACK_MS, type PaymentPage } from './model';
@@ -219,6 +220,62 @@ describe('hand-back after success', () => {
     await app.settle();
     expect(app.server.bodies('chewuAlipayZhiAllPay')).toHaveLength(1);
     expect(app.seen.payments).toHaveLength(1);
+    expect(seller.emptied).toEqual([1]);
+    expect(app.paths()).toEqual(['mypackage/coupon/index']);
+  });
+});
+
+describe('a payment whose screen is closed', () => {
+  it('back while the cashier is open: the payment ends as a cancel and no cashier is left', async () => {
+    app.state.payment = LEAVE_OPEN;
+    const { page, seller } = await openOver('/mypackage/coupon/index', 'mypackage/coupon/edit');
+    const paying = page.confirm();
+    await app.settle();
+    expect(app.layers.size).toBe(1);
+    // The screen goes without the cashier being answered (a relaunch, a gesture).
+    await app.navigator.back();
+    await paying;
+    expect(app.layers.size).toBe(0);
+    expect(app.feedback.lastToast).toBe('用户中途取消');
+    vi.advanceTimersByTime(HAND_BACK_MS);
+    await app.settle();
+    expect(seller.emptied).toEqual([]);
+    expect(app.paths()).toEqual(['mypackage/coupon/index']);
+  });
+
+  it('an order string that arrives after the screen is gone opens no cashier', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    replies.alipay = () => new Promise((r) => (answer = r));
+    const { page } = await openOver('/mypackage/coupon/index', 'mypackage/coupon/edit');
+    const paying = page.confirm();
+    await app.settle();
+    await app.navigator.back();
+    answer({ status: 200, data: ORDER_STRING });
+    await paying;
+    expect(app.seen.payments).toEqual([]);
+  });
+
+  it('a success that arrives after the screen is gone still has the page that opened it reload', async () => {
+    let paid: (r: { ok: true }) => void = () => undefined;
+    app.platform.payment.alipay = () => new Promise((r) => (paid = r));
+    const { page, seller } = await openOver('/mypackage/coupon/index', 'mypackage/coupon/edit');
+    const paying = page.confirm();
+    await app.settle();
+    await app.navigator.back();
+    paid({ ok: true });
+    await paying;
+    await app.settle();
+    expect(app.feedback.lastToast).toBe('支付成功！');
+    expect(seller.emptied).toEqual([1]);
+    expect(app.paths()).toEqual(['mypackage/coupon/index']);
+  });
+
+  it('closed during the second after "支付成功！": the page below is reloaded all the same, once', async () => {
+    const { page, seller } = await openOver('/mypackage/coupon/index', 'mypackage/coupon/edit');
+    await page.confirm();
+    await app.navigator.back();
+    vi.advanceTimersByTime(HAND_BACK_MS);
+    await app.settle();
     expect(seller.emptied).toEqual([1]);
     expect(app.paths()).toEqual(['mypackage/coupon/index']);
   });

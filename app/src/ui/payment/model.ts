@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { UserRecord } from '@protocol';
 
 import { text } from '@/services/format';
-import { Page, type PageContext, type PageFactory } from '@/shell/page';
+import { Page, type PageContext, type PageFactory, type PageModel } from '@/shell/page';
 import { readRecord, type Query } from '@/shell/params';
 import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/shell/screens';
 import { payByAlipay } from './alipay';
@@ -34,6 +34,12 @@ export class PaymentPage extends Page {
     loadingOrder: false,
   });
 
+  /** aborted when the screen is gone: a payment under way ends as a cancel */
+  private readonly ending = new AbortController();
+  /** the page that opened the screen, kept so a success still reaches it after the screen is gone */
+  private opener?: PageModel;
+  private handedBack = false;
+
   constructor(
     ctx: PageContext,
     readonly options: PaymentOptions,
@@ -58,8 +64,18 @@ export class PaymentPage extends Page {
   }
 
   async onLoad(query: Query) {
+    this.opener = this.nav.below();
     this.state.itemData = readRecord<OrderRecord>(query.item);
     if (this.options.reloadOrder) await this.reloadOrder();
+  }
+
+  /**
+   * The screen is closed (back, a relaunch): a payment under way ends as a cancel and its cashier
+   * goes; a payment already made still has the page that opened it reload.
+   */
+  onUnload() {
+    this.ending.abort();
+    if (this.state.paid) this.emptyOpener();
   }
 
   /** The fresh record, for the balance row only: it is not stored. */
@@ -93,7 +109,11 @@ export class PaymentPage extends Page {
       this.state.type === BALANCE ? await this.payByBalance(orderNo) : await this.payByAlipay(orderNo);
     if (!paid) return;
     this.state.paid = true;
-    this.handBack();
+    if (!this.ending.signal.aborted) return this.handBack();
+    // Paid after the screen was closed (a payment app that cannot be stopped): what was paid for
+    // is reloaded all the same.
+    this.u.showToast('支付成功！', 'none', 2000);
+    this.emptyOpener();
   });
 
   private async reloadOrder() {
@@ -106,7 +126,7 @@ export class PaymentPage extends Page {
   }
 
   private async payByAlipay(orderNo: string): Promise<boolean> {
-    return (await payByAlipay(this.ctx, orderNo)) === 'paid';
+    return (await payByAlipay(this.ctx, orderNo, this.ending.signal)) === 'paid';
   }
 
   private async payByBalance(orderNo: string): Promise<boolean> {
@@ -118,17 +138,24 @@ export class PaymentPage extends Page {
   private handBack() {
     this.u.showToast('支付成功！', 'none', 2000);
     this.ctx.timers.setTimeout(() => {
-      const below = this.nav.below();
-      const arg = this.options.emptyArg;
-      try {
-        const done = below?.empty ? (arg === undefined ? below.empty() : below.empty(arg)) : undefined;
-        if (done instanceof Promise) done.catch((e: unknown) => console.error(e));
-      } catch (e) {
-        // The page below failing to reload must not keep the user on a paid order's screen.
-        console.error(e);
-      }
+      this.emptyOpener();
       this.nav.back();
     }, HAND_BACK_MS);
+  }
+
+  /** `empty` on the page that opened the screen, once. */
+  private emptyOpener() {
+    if (this.handedBack) return;
+    this.handedBack = true;
+    const below = this.opener;
+    const arg = this.options.emptyArg;
+    try {
+      const done = below?.empty ? (arg === undefined ? below.empty() : below.empty(arg)) : undefined;
+      if (done instanceof Promise) done.catch((e: unknown) => console.error(e));
+    } catch (e) {
+      // The page below failing to reload must not keep the user on a paid order's screen.
+      console.error(e);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { visibleLength } from '../../lib/text';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { fail, type Handlers } from '../types';
 import { PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
@@ -36,7 +37,7 @@ export const profileHandlers: Handlers = {
     const email = body.email.trim();
     const qq = body.qq.trim();
     const avatar = body.avatar.trim();
-    if (name.length > 20) return fail('昵称不能超过20个字');
+    if (visibleLength(name) > 20) return fail('昵称不能超过20个字');
     if (![0, 1, 2].includes(sex)) return fail('性别只能是男或女');
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail('邮箱格式不正确');
     if (qq && !/^\d{5,12}$/.test(qq)) return fail('QQ号格式不正确');
@@ -49,7 +50,7 @@ export const profileHandlers: Handlers = {
       address: body.address,
     };
     for (const [key, value] of Object.entries(fields)) {
-      if (value.length > 100) return fail(`${key === 'address' ? '详细地址' : '地区'}过长`);
+      if (visibleLength(value) > 100) return fail(`${key === 'address' ? '详细地址' : '地区'}过长`);
     }
     // The mobile number is the login name: it is not changed from the profile.
     db.prepare(

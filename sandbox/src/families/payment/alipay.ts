@@ -104,11 +104,18 @@ function checkCashierOrder(
 /** A failure message in the SDK's form: prefix, code in square brackets, reason. */
 export const sdkFailure = (code: number, reason: string) => `支付失败[${code}]${reason}`;
 
+/**
+ * The phone builds show the cashier in the in-app browser, which has no parent page to answer:
+ * there the result goes back through the app's own address. No other address is followed.
+ */
+export const APP_PAYMENT_RETURN = 'orvanta://alipay-result';
+
 function cashierPage(
   view:
     | { ok: true; amount: string; orderNo: string; subject: string; orderInfo: string }
     | { ok: false; message: string },
   nonce: string,
+  returnTo: string | null,
 ): string {
   const body = view.ok
     ? `<p class="subject">${escapeHtml(view.subject)}</p>
@@ -156,7 +163,12 @@ button:disabled{opacity:.6}
 <header><svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true"><rect width="24" height="24" rx="6" fill="#fff"/><path d="M7 8h10M12 5v6M8 11h8c-1 4-4 7-9 8M10 14c3 1 6 3 8 5" stroke="#1677ff" stroke-width="1.8" fill="none" stroke-linecap="round"/></svg>支付宝收银台</header>
 <main>${body}</main>
 <script nonce="${nonce}">
+const returnTo = ${JSON.stringify(returnTo)};
 function answer(ok, message) {
+  if (returnTo) {
+    window.location.href = returnTo + '?ok=' + (ok ? 1 : 0) + '&message=' + encodeURIComponent(message);
+    return;
+  }
   // The app is served from this same origin; no other page gets the result.
   window.parent.postMessage({ type: 'alipay-result', ok: ok, message: message }, window.location.origin);
 }
@@ -167,7 +179,9 @@ ${script}
 
 export function cashierRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/alipay/cashier', async (req, reply) => {
-    const orderInfo = String((req.query as { orderInfo?: unknown }).orderInfo ?? '');
+    const query = req.query as { orderInfo?: unknown; return?: unknown };
+    const orderInfo = String(query.orderInfo ?? '');
+    const returnTo = query.return === APP_PAYMENT_RETURN ? APP_PAYMENT_RETURN : null;
     const checked = checkCashierOrder(deps, orderInfo);
     const nonce = randomBytes(12).toString('base64');
     const page = checked.ok
@@ -180,6 +194,7 @@ export function cashierRoutes(app: FastifyInstance, deps: Deps): void {
             orderInfo,
           },
           nonce,
+          returnTo,
         )
       : cashierPage(
           {
@@ -187,6 +202,7 @@ export function cashierRoutes(app: FastifyInstance, deps: Deps): void {
             message: sdkFailure(checked.msg === '订单已支付，请勿重复支付' ? 5000 : 4000, checked.msg),
           },
           nonce,
+          returnTo,
         );
     return reply
       .type('text/html; charset=utf-8')

@@ -13,6 +13,7 @@ export const REVIEW: Record<number, { text: string; color: string }> = {
 };
 
 export const NO_STORE = '您暂未申请门店，请前往 “管理平台” 填写信息申请门店！';
+export const LOAD_FAILED = '门店信息加载失败，请检查网络后重新加载';
 
 /** The pictures of the store record, turned into addresses; empty fields are left out. */
 export interface StorePictures {
@@ -43,6 +44,8 @@ export class MyStorePage extends Page {
   readonly state = reactive({
     hasStore: false,
     loading: true,
+    /** no reply came at all: the failure line and "重新加载", not the no-store text */
+    failed: false,
     store: {} as StoreRecord,
     inside: [] as string[],
   });
@@ -64,16 +67,29 @@ export class MyStorePage extends Page {
     return REVIEW[Number(value)];
   }
 
-  async onLoad() {
-    const reply = await this.call('storeUserShopInfo', {}, { loading: true });
+  onLoad() {
+    return this.load();
+  }
+
+  /** "重新加载" after a load that got no reply. */
+  reload() {
+    return this.load();
+  }
+
+  private readonly load = this.guard(async () => {
+    this.state.failed = false;
+    this.state.loading = true;
+    const reply = await this.call('storeUserShopInfo', {}, { loading: true, whole: true });
     this.state.loading = false;
+    // No reply at all says nothing about the store: the user may try again.
+    if (!reply) return void (this.state.failed = true);
     // Refused: no store (the message says why). A record without fields still means the store exists.
-    this.state.hasStore = !!reply;
-    if (!reply) return;
+    this.state.hasStore = reply.status === 200;
+    if (reply.status !== 200) return this.u.toastReply(reply);
     const store = reply.data && typeof reply.data === 'object' ? reply.data : {};
     this.state.store = store;
     this.state.inside = insidePictures(store.shop_inside_img);
-  }
+  });
 
   preview(url: string) {
     this.ctx.platform.images.preview([url], 0);

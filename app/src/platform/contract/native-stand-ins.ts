@@ -1,0 +1,219 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+import type { NativePlugins, PluginName } from '../native/plugins';
+import type { MapPlace, Position } from '../types';
+
+type Listener = (event: never) => void;
+
+/** A server answer that never comes: the call runs into its time-out. */
+export const SLOW = '(slow)';
+
+/** How the user answers the location permission prompt, or whether they already did for good. */
+export type PermissionAnswer = 'granted' | 'refused' | 'refused for good';
+
+/** A rejection as Capacitor's plugins send it: a message and a code. */
+const pluginError = (message: string, code?: string) => Object.assign(new Error(message), { code });
+
+/**
+ * Recording stand-ins for every plugin the phone builds use, steered through `state`: the
+ * permission answer, the GPS switch, the network, the server's replies, what the user does in the
+ * scanner, the camera and the browser. `missing` lists plugins whose native code the build lacks.
+ */
+export function createStandIns(platform: 'android' | 'ios' = 'android') {
+  const listeners = new Map<string, Set<Listener>>();
+  const on = (event: string, fn: Listener): Promise<PluginListenerHandle> => {
+    const set = listeners.get(event) ?? new Set<Listener>();
+    listeners.set(event, set);
+    set.add(fn);
+    return Promise.resolve({ remove: async () => void set.delete(fn) });
+  };
+  const emit = (event: string, data?: unknown) =>
+    [...(listeners.get(event) ?? [])].forEach((fn) => (fn as (d: unknown) => void)(data));
+
+  const state = {
+    missing: new Set<PluginName>([
+      'OrvantaAlipay',
+      'OrvantaMapChooser',
+      ...(platform === 'ios' ? (['OrvantaDialer', 'OrvantaInstaller'] as const) : []),
+    ]),
+    permission: 'granted' as PermissionAnswer,
+    gps: true,
+    /** the device's WGS-84 position, or a refusal */
+    position: { lng: 113.93, lat: 22.53 } as Position | 'refused',
+    connected: true,
+    /** the server's reply bodies (the last one keeps answering); null: no reply */
+    answers: [] as (string | null)[],
+    storeFails: false,
+    scan: 'SCANNED' as string | null,
+    scannerModule: true,
+    photo: 'capacitor://localhost/_capacitor_file_/photo.jpg' as string | null,
+    alipay: { resultStatus: '9000', memo: '' } as { resultStatus: string; memo?: string } | Error,
+    downloadFails: false,
+  };
+  const seen = {
+    requests: [] as { url: string; method?: string; data?: unknown; params?: unknown; dataType?: string }[],
+    prompts: 0,
+    opened: [] as string[],
+    browserClosed: 0,
+    calls: [] as string[],
+    copied: [] as string[],
+    maps: [] as MapPlace[],
+    settings: 0,
+    installs: [] as string[],
+    files: [] as { path: string; data: string }[],
+    shared: [] as string[][],
+    styles: [] as string[],
+    overlay: [] as boolean[],
+    exits: 0,
+    scannerInstalls: 0,
+    photoOptions: [] as unknown[],
+  };
+  const preferences = new Map<string, string>();
+  const gpsOff = () => pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+  const permissionNow = () =>
+    state.permission === 'granted' ? 'granted' : state.permission === 'refused' ? 'prompt' : 'denied';
+  const cancelled = () => pluginError('User cancelled photos app');
+
+  const plugins: NativePlugins = {
+    platform,
+    available: (name) => !state.missing.has(name),
+    http: {
+      async request(options) {
+        seen.requests.push(options);
+        const body = state.answers.length > 1 ? state.answers.shift()! : state.answers[0];
+        if (body == null) throw pluginError('The Internet connection appears to be offline.');
+        // A server that never answers: the call's own time-out ends it.
+        if (body === SLOW) return new Promise<never>(() => undefined);
+        return { data: body, status: 200, headers: {}, url: options.url };
+      },
+    },
+    preferences: {
+      keys: async () => ({ keys: [...preferences.keys()] }),
+      get: async ({ key }) => ({ value: preferences.get(key) ?? null }),
+      set: async ({ key, value }) => {
+        if (state.storeFails) throw pluginError('disk full');
+        preferences.set(key, value);
+      },
+      remove: async ({ key }) => {
+        if (state.storeFails) throw pluginError('disk full');
+        preferences.delete(key);
+      },
+    },
+    geolocation: {
+      async checkPermissions() {
+        if (platform === 'android' && !state.gps) throw gpsOff();
+        const p = permissionNow();
+        return { location: p, coarseLocation: p };
+      },
+      async requestPermissions() {
+        if (platform === 'android' && !state.gps) throw gpsOff();
+        if (state.permission === 'refused') seen.prompts++;
+        const p = state.permission === 'granted' ? 'granted' : 'denied';
+        return { location: p, coarseLocation: p };
+      },
+      async getCurrentPosition() {
+        if (platform === 'android' && !state.gps) throw gpsOff();
+        if (state.permission !== 'granted' || state.position === 'refused') {
+          throw pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+        }
+        const { lng, lat } = state.position;
+        return { timestamp: 0, coords: { longitude: lng, latitude: lat, accuracy: 5 } } as never;
+      },
+    },
+    camera: {
+      async getPhoto(options) {
+        seen.photoOptions.push(options);
+        if (!state.photo) throw cancelled();
+        return { webPath: state.photo, format: 'jpeg', saved: false };
+      },
+      async pickImages(options) {
+        seen.photoOptions.push(options);
+        if (!state.photo) throw cancelled();
+        return { photos: [{ webPath: state.photo, format: 'jpeg' }] };
+      },
+    },
+    app: {
+      addListener: (event: string, fn: Listener) => on(event, fn),
+      exitApp: async () => void seen.exits++,
+    },
+    statusBar: {
+      setStyle: async ({ style }) => void seen.styles.push(style),
+      setOverlaysWebView: async ({ overlay }) => void seen.overlay.push(overlay),
+    },
+    browser: {
+      open: async ({ url }) => void seen.opened.push(url),
+      close: async () => {
+        seen.browserClosed++;
+        emit('browserFinished');
+      },
+      addListener: (event: string, fn: Listener) => on(event, fn),
+    },
+    filesystem: {
+      async writeFile({ path, data }) {
+        seen.files.push({ path, data: String(data) });
+        return { uri: `file:///cache/${path}` };
+      },
+      async downloadFile({ url, path }) {
+        emit('progress', { url, bytes: 50, contentLength: 100 });
+        emit('progress', { url, bytes: 100, contentLength: 100 });
+        if (state.downloadFails) throw pluginError('download failed');
+        return { path: `/data/cache/${path}` };
+      },
+      getUri: async ({ path }) => ({ uri: `file:///cache/${path}` }),
+      addListener: (event: string, fn: Listener) => on(event, fn),
+    },
+    share: {
+      async share({ files }) {
+        seen.shared.push(files ?? []);
+        return {};
+      },
+    },
+    network: {
+      getStatus: async () => ({
+        connected: state.connected,
+        connectionType: state.connected ? 'wifi' : 'none',
+      }),
+      addListener: (event: string, fn: Listener) => on(event, fn),
+    },
+    device: {
+      getInfo: async () => ({ platform, operatingSystem: platform, osVersion: '14' }) as never,
+    },
+    clipboard: { write: async ({ string }) => void seen.copied.push(String(string)) },
+    scanner: {
+      isSupported: async () => ({ supported: true }),
+      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: state.scannerModule }),
+      installGoogleBarcodeScannerModule: async () => void seen.scannerInstalls++,
+      async scan() {
+        if (state.scan === null) throw pluginError('scan canceled.');
+        return { barcodes: [{ rawValue: state.scan, displayValue: state.scan }] } as never;
+      },
+    },
+    dialer: { call: async ({ number }) => void seen.calls.push(number) },
+    maps: { open: async (place) => void seen.maps.push(place) },
+    settings: { openAppSettings: async () => void seen.settings++ },
+    installer: { install: async ({ path }) => void seen.installs.push(path) },
+    alipay: {
+      async pay() {
+        if (state.alipay instanceof Error) throw state.alipay;
+        return state.alipay;
+      },
+    },
+    mapChooser: { choose: () => Promise.reject(pluginError('cancelled')) },
+  };
+
+  return {
+    plugins,
+    state,
+    seen,
+    preferences,
+    emit,
+    /** The system hands the app an address (a link tapped elsewhere, the cashier's way back). */
+    openUrl: (url: string) => emit('appUrlOpen', { url }),
+    goOffline() {
+      state.connected = false;
+      emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    },
+  };
+}
+
+export type StandIns = ReturnType<typeof createStandIns>;

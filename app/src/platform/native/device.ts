@@ -1,0 +1,219 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ConnectionStatus } from '@capacitor/network';
+import { Style } from '@capacitor/status-bar';
+
+import { wgs84ToGcj02 } from '../shared/gcj';
+import {
+  UnsupportedError,
+  type AppControl,
+  type AppLifecycle,
+  type BackKey,
+  type Clipboard,
+  type Dialer,
+  type Location,
+  type MapPlace,
+  type Maps,
+  type Network,
+  type NetworkType,
+  type Scanner,
+  type StatusBar,
+  type SystemInfo,
+} from '../types';
+import { createWebDialer, createWebScanner } from '../web/device';
+import { OWN_PLUGINS, type NativePlugins } from './plugins';
+
+/**
+ * Subscribes to a plugin's event; the returned function unsubscribes at once, though Capacitor
+ * removes its listener only once the handle has arrived.
+ */
+export function listen<T>(
+  add: (fn: (event: T) => void) => Promise<PluginListenerHandle>,
+  listener: (event: T) => void,
+): () => void {
+  let on = true;
+  const handle = add((event) => {
+    if (on) listener(event);
+  });
+  return () => {
+    on = false;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+export function createNativeSystem(p: NativePlugins, statusBarHeight: number): SystemInfo {
+  return { isSupported: () => true, platform: p.platform, statusBarHeight: () => statusBarHeight };
+}
+
+/** Capacitor tells connected or not, Wi-Fi or cellular; the cellular generation stays unknown. */
+function typeOf(status: { connected: boolean; connectionType: string }): NetworkType {
+  if (!status.connected || status.connectionType === 'none') return 'none';
+  return status.connectionType === 'wifi' ? 'wifi' : 'unknown';
+}
+
+export function createNativeNetwork(p: NativePlugins): Network {
+  return {
+    isSupported: () => true,
+    getType: async () => typeOf(await p.network.getStatus()),
+    onChange: (listener) =>
+      listen<ConnectionStatus>(
+        (fn) => p.network.addListener('networkStatusChange', fn),
+        (s) => listener(typeOf(s)),
+      ),
+  };
+}
+
+/** The Android plugin's answer while the phone's location service (GPS) is switched off. */
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+const isLocationOff = (e: unknown) =>
+  (e as { code?: string } | null)?.code === LOCATION_DISABLED ||
+  /location services are not enabled/i.test(String((e as Error | null)?.message ?? ''));
+
+/**
+ * Geolocation: positions come in WGS-84 and leave in GCJ-02. A permission refused for good
+ * (`denied`) is not asked again: the pages then offer the settings page.
+ */
+export function createNativeLocation(p: NativePlugins): Location {
+  const android = p.platform === 'android';
+  return {
+    isSupported: (part) =>
+      part === undefined || (part === 'gpsState' ? android : p.available(OWN_PLUGINS.settings)),
+    async getPosition() {
+      const { coords } = await p.geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: 10000,
+        maximumAge: 60000,
+      });
+      return wgs84ToGcj02(coords.longitude, coords.latitude);
+    },
+    async requestPermission() {
+      try {
+        const now = await p.geolocation.checkPermissions();
+        if (now.location === 'granted' || now.coarseLocation === 'granted') return true;
+        if (now.location === 'denied') return false;
+        const asked = await p.geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+        return asked.location === 'granted' || asked.coarseLocation === 'granted';
+      } catch {
+        // The location service is off (Android) or the device cannot tell: not usable now.
+        return false;
+      }
+    },
+    async gpsEnabled() {
+      if (!android) throw new UnsupportedError('location.gpsState');
+      return p.geolocation.checkPermissions().then(
+        () => true,
+        (e: unknown) => !isLocationOff(e),
+      );
+    },
+    openSettings() {
+      if (p.available(OWN_PLUGINS.settings)) void p.settings.openAppSettings().catch(() => undefined);
+    },
+  };
+}
+
+/** AMap's marker page, the fallback where no map app can be asked. */
+export function amapMarkerUrl({ latitude, longitude, name, address }: MapPlace): string {
+  const q = new URLSearchParams({
+    position: `${longitude},${latitude}`,
+    name: name || address || '',
+    coordinate: 'gaode',
+  });
+  return `https://uri.amap.com/marker?${q}`;
+}
+
+export function createNativeMaps(p: NativePlugins): Maps {
+  const inBrowser = (place: MapPlace) =>
+    void p.browser.open({ url: amapMarkerUrl(place) }).catch(() => undefined);
+  return {
+    isSupported: (part) => part === undefined || p.available(OWN_PLUGINS.mapChooser),
+    open(place) {
+      if (!p.available(OWN_PLUGINS.maps)) return inBrowser(place);
+      p.maps.open(place).catch(() => inBrowser(place));
+    },
+    choose: () =>
+      p.available(OWN_PLUGINS.mapChooser)
+        ? p.mapChooser.choose()
+        : Promise.reject(new UnsupportedError('maps.chooser')),
+  };
+}
+
+/** Android dials at once through the app's own plugin; iOS (and a build without it) hands over `tel:`. */
+export function createNativeDialer(p: NativePlugins, tel: Dialer = createWebDialer()): Dialer {
+  return {
+    isSupported: () => true,
+    call(number) {
+      if (p.platform !== 'android' || !p.available(OWN_PLUGINS.dialer)) return tel.call(number);
+      p.dialer.call({ number }).catch(() => tel.call(number));
+    },
+  };
+}
+
+export function createNativeClipboard(p: NativePlugins): Clipboard {
+  return { isSupported: () => true, write: (text) => p.clipboard.write({ string: text }) };
+}
+
+/**
+ * The ML Kit scanner's own screen. Android's needs Google's scanner module: while it is missing
+ * it is fetched for the next time, and this time the code is typed in.
+ */
+export function createNativeScanner(p: NativePlugins, typed: Scanner = createWebScanner()): Scanner {
+  return {
+    isSupported: () => true,
+    async scan() {
+      if (!p.available('BarcodeScanner') || !(await p.scanner.isSupported()).supported) return typed.scan();
+      if (p.platform === 'android') {
+        const { available } = await p.scanner.isGoogleBarcodeScannerModuleAvailable();
+        if (!available) {
+          void p.scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+          return typed.scan();
+        }
+      }
+      const { barcodes } = await p.scanner.scan();
+      const text = barcodes[0]?.rawValue;
+      if (!text) throw new Error('cancelled');
+      return text;
+    },
+  };
+}
+
+/** Outside addresses (the store page, the update package) open in the system's browser view. */
+export function createNativeAppControl(p: NativePlugins): AppControl {
+  return {
+    isSupported: (part) => part === undefined || p.platform === 'android',
+    openUrl: (url) => void p.browser.open({ url }).catch(() => undefined),
+    quit() {
+      if (p.platform === 'android') void p.app.exitApp();
+    },
+  };
+}
+
+/** Android's back key; iPhones have none (the swipe-back gesture is the web view's). */
+export function createNativeBackKey(p: NativePlugins): BackKey {
+  const android = p.platform === 'android';
+  return {
+    isSupported: () => android,
+    onPress: (listener) =>
+      android
+        ? listen(
+            (fn) => p.app.addListener('backButton', fn),
+            () => listener(),
+          )
+        : () => undefined,
+  };
+}
+
+export function createNativeLifecycle(p: NativePlugins): AppLifecycle {
+  return {
+    isSupported: () => true,
+    onResume: (listener) => listen<void>((fn) => p.app.addListener('resume', () => fn()), listener),
+  };
+}
+
+/** Immersive: the pages draw beneath the status bar, whose text follows the page on top. */
+export function createNativeStatusBar(p: NativePlugins): StatusBar {
+  void p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  return {
+    isSupported: () => true,
+    setText: (text) =>
+      void p.statusBar.setStyle({ style: text === 'dark' ? Style.Light : Style.Dark }).catch(() => undefined),
+  };
+}

@@ -1,0 +1,214 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { nativeRig, tick, waitFor } from '../contract/rigs';
+import { PAYMENT_CANCELLED } from '../shared/payment';
+import { UnsupportedError, type ImageChoice } from '../types';
+import { PAYMENT_RETURN } from './links';
+
+let current: Awaited<ReturnType<typeof nativeRig>> | undefined;
+async function phone(platform: 'android' | 'ios' = 'android') {
+  current = await nativeRig(platform);
+  return { ...current, ...current.standIns };
+}
+afterEach(() => current?.dispose());
+
+describe('location permission on the phones', () => {
+  it.each([
+    ['granted', true, 0],
+    ['refused at the prompt', false, 1],
+    ['refused for good: not asked again', false, 0],
+  ] as const)('%s', async (answer, granted, prompts) => {
+    const { platform, state, seen } = await phone();
+    state.permission =
+      answer === 'granted'
+        ? 'granted'
+        : answer.startsWith('refused for good')
+          ? 'refused for good'
+          : 'refused';
+    await expect(platform.location.requestPermission()).resolves.toBe(granted);
+    expect(seen.prompts).toBe(prompts);
+    if (!granted) await expect(platform.location.getPosition()).rejects.toBeTruthy();
+  });
+
+  it('with the GPS off, Android reads it as off, has no position and no usable permission', async () => {
+    const { platform, state } = await phone('android');
+    expect(await platform.location.gpsEnabled()).toBe(true);
+    state.gps = false;
+    expect(await platform.location.gpsEnabled()).toBe(false);
+    await expect(platform.location.getPosition()).rejects.toBeTruthy();
+    expect(await platform.location.requestPermission()).toBe(false);
+  });
+
+  it("opens the app's settings page through the app's own plugin, and says so only where it is built", async () => {
+    const { platform, state, seen } = await phone();
+    expect(platform.location.isSupported('settings')).toBe(true);
+    platform.location.openSettings();
+    await tick();
+    expect(seen.settings).toBe(1);
+    state.missing.add('OrvantaSettings');
+    expect(platform.location.isSupported('settings')).toBe(false);
+  });
+
+  it('iOS cannot read the GPS state', async () => {
+    const { platform } = await phone('ios');
+    expect(platform.location.isSupported('gpsState')).toBe(false);
+    await expect(platform.location.gpsEnabled()).rejects.toBeInstanceOf(UnsupportedError);
+  });
+});
+
+describe('the network on the phones', () => {
+  it('an app started without a network says "none", and "wifi" once connected', async () => {
+    const { platform, state } = await phone();
+    state.connected = false;
+    expect(await platform.network.getType()).toBe('none');
+    state.connected = true;
+    expect(await platform.network.getType()).toBe('wifi');
+  });
+});
+
+describe('native code not in the build falls back to the web way', () => {
+  it('dialling: Android calls at once through its plugin; without it, and on iOS, a tel: address', async () => {
+    const android = await phone('android');
+    android.platform.dialer.call('13800000001');
+    await tick();
+    expect([android.seen.calls, android.handed().calls]).toEqual([['13800000001'], ['13800000001']]);
+    android.dispose();
+    const bare = await phone('android');
+    bare.state.missing.add('OrvantaDialer');
+    bare.platform.dialer.call('13800000002');
+    expect([bare.seen.calls, bare.handed().calls]).toEqual([[], ['13800000002']]);
+    bare.dispose();
+    const ios = await phone('ios');
+    ios.platform.dialer.call('13800000003');
+    expect([ios.seen.calls, ios.handed().calls]).toEqual([[], ['13800000003']]);
+  });
+
+  it('a map app through the plugin; without it, the map page in the in-app browser', async () => {
+    const { platform, state, seen } = await phone();
+    const place = { latitude: 22.53, longitude: 113.93, name: '蓝湾洗车' };
+    platform.maps.open(place);
+    await tick();
+    expect([seen.maps, seen.opened]).toEqual([[place], []]);
+    state.missing.add('OrvantaMaps');
+    platform.maps.open(place);
+    await tick();
+    expect(seen.opened).toEqual([
+      'https://uri.amap.com/marker?position=113.93%2C22.53&name=%E8%93%9D%E6%B9%BE%E6%B4%97%E8%BD%A6&coordinate=gaode',
+    ]);
+  });
+
+  it('the map chooser only with its plugin', async () => {
+    const { platform, state } = await phone();
+    expect(platform.maps.isSupported('chooser')).toBe(false);
+    await expect(platform.maps.choose()).rejects.toBeInstanceOf(UnsupportedError);
+    state.missing.delete('OrvantaMapChooser');
+    expect(platform.maps.isSupported('chooser')).toBe(true);
+    await expect(platform.maps.choose()).rejects.not.toBeInstanceOf(UnsupportedError);
+  });
+
+  it('updates: Android downloads with progress and installs through its plugin; without it, none', async () => {
+    const { platform, state, seen } = await phone('android');
+    const states: number[] = [];
+    const { status, filename } = await platform.updater.download('https://api.test/app.apk', (p) =>
+      states.push(p.state),
+    );
+    expect([status, states]).toEqual([200, [1, 2, 3, 3, 4]]);
+    await platform.updater.install(platform.updater.localPath(filename));
+    expect(seen.installs).toEqual(['/data/cache/updates/orvanta-update.apk']);
+    state.downloadFails = true;
+    await expect(platform.updater.download('https://api.test/app.apk', () => undefined)).rejects.toBeTruthy();
+    state.missing.add('OrvantaInstaller');
+    expect(platform.updater.isSupported()).toBe(false);
+  });
+
+  it("the code scanner without Google's scanner module: typed in this time, the module fetched for the next", async () => {
+    const { platform, state, seen } = await phone('android');
+    state.scannerModule = false;
+    vi.stubGlobal('prompt', () => ' TYPED01 ');
+    await expect(platform.scanner.scan()).resolves.toBe('TYPED01');
+    expect(seen.scannerInstalls).toBe(1);
+  });
+});
+
+describe('Alipay on the phones', () => {
+  it.each([
+    ['paid', { resultStatus: '9000' }, { ok: true }],
+    [
+      'left unpaid',
+      { resultStatus: '6001', memo: '用户中途取消' },
+      { ok: false, message: PAYMENT_CANCELLED },
+    ],
+    [
+      'refused',
+      { resultStatus: '4000', memo: '订单支付失败' },
+      { ok: false, message: '支付失败[4000]订单支付失败' },
+    ],
+  ])('with the SDK in the build: %s', async (_case, answer, result) => {
+    const { platform, state, seen } = await phone();
+    state.missing.delete('OrvantaAlipay');
+    state.alipay = answer;
+    await expect(platform.payment.alipay('order=1')).resolves.toEqual(result);
+    expect(seen.opened).toEqual([]);
+  });
+
+  it('without it, the cashier page opens in the in-app browser and answers through the way back', async () => {
+    const { platform, seen, openUrl } = await phone();
+    const paid = platform.payment.alipay('order=1&sign=x');
+    await waitFor(() => seen.opened.length, 'the cashier');
+    const cashier = new URL(seen.opened[0]);
+    expect([cashier.origin + cashier.pathname, cashier.searchParams.get('orderInfo')]).toEqual([
+      'https://api.test/alipay/cashier',
+      'order=1&sign=x',
+    ]);
+    expect(cashier.searchParams.get('return')).toBe(PAYMENT_RETURN);
+    openUrl(`${PAYMENT_RETURN}?ok=0&message=${encodeURIComponent('支付失败[4000]订单金额不符')}`);
+    await expect(paid).resolves.toEqual({ ok: false, message: '支付失败[4000]订单金额不符' });
+    expect([seen.browserClosed, platform.layers.size]).toEqual([1, 0]);
+  });
+
+  it('closing the in-app browser leaves the payment unpaid', async () => {
+    const { platform, seen, plugins } = await phone();
+    const paid = platform.payment.alipay('order=1');
+    await waitFor(() => seen.opened.length, 'the cashier');
+    await plugins.browser.close();
+    await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
+  });
+
+  it("the cashier's way back is the payment's, never a page link", async () => {
+    const { platform, openUrl } = await phone();
+    const links: string[] = [];
+    platform.links.onOpen((url) => links.push(url));
+    openUrl(`${PAYMENT_RETURN}?ok=1`);
+    openUrl('orvanta://pages/my/index');
+    expect(links).toEqual(['orvanta://pages/my/index']);
+  });
+});
+
+describe('pictures on the phones', () => {
+  it.each([
+    ['camera only', { count: 1, sourceType: ['camera'] }, 'CAMERA'],
+    ['album only', { count: 1, sourceType: ['album'] }, 'PHOTOS'],
+    ['either: the phone asks', { count: 1 }, 'PROMPT'],
+  ] satisfies [string, ImageChoice, string][])('%s', async (_case, choice, source) => {
+    const { platform, seen } = await phone();
+    await expect(platform.images.choose(choice)).resolves.toEqual([
+      'capacitor://localhost/_capacitor_file_/photo.jpg',
+    ]);
+    expect(seen.photoOptions[0]).toMatchObject({ source });
+  });
+
+  it('saving writes the picture to a file and hands it to the share sheet', async () => {
+    const { platform, seen } = await phone();
+    await platform.images.saveToAlbum('data:image/png;base64,iVBORw0K');
+    expect(seen.files[0].data).toBe('iVBORw0K');
+    expect(seen.shared).toEqual([[`file:///cache/${seen.files[0].path}`]]);
+  });
+});
+
+describe('the status bar on the phones', () => {
+  it('the pages draw beneath it from the start', async () => {
+    const { seen } = await phone();
+    expect(seen.overlay).toEqual([true]);
+  });
+});

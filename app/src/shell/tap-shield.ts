@@ -1,0 +1,53 @@
+/** How long after the tap that opened or closed a page a tap at the same place is swallowed. */
+export const SHIELD_MS = 400;
+/** How far (px) from that tap a second one still counts as the same finger. */
+export const SHIELD_RADIUS = 32;
+
+interface Tap {
+  x: number;
+  y: number;
+  at: number;
+  /** a finger or a pen, not a mouse */
+  touch: boolean;
+}
+
+/**
+ * Keeps the second tap of a double tap from falling through to what a page change has put under
+ * the finger: when a tap opens or closes a page, a tap near it within `SHIELD_MS` of it is
+ * swallowed. Fingers only: a mouse's clicks are each meant. Returns `pageChanged` (call it on every
+ * change of the top page) and the function that removes the listeners.
+ */
+export function createTapShield(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  now: () => number = () => performance.now(),
+): { pageChanged(): void; dispose(): void } {
+  let last: Tap | undefined;
+  let shield: Tap | undefined;
+
+  const onDown = (event: PointerEvent) => {
+    last = { x: event.clientX, y: event.clientY, at: now(), touch: event.pointerType !== 'mouse' };
+  };
+  const onClick = (event: MouseEvent) => {
+    if (!shield) return;
+    if (now() - shield.at >= SHIELD_MS) return void (shield = undefined);
+    // Only the click of a finger's tap falls through (not the keyboard's, not a mouse's).
+    if (event.detail === 0 || !last?.touch || last === shield) return;
+    const near = Math.hypot(last.x - shield.x, last.y - shield.y) <= SHIELD_RADIUS;
+    if (!near) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  target.addEventListener('pointerdown', onDown, true);
+  target.addEventListener('click', onClick, true);
+
+  return {
+    pageChanged() {
+      // Only a change that a tap has just caused arms the shield, at that tap's place.
+      if (last?.touch && now() - last.at < SHIELD_MS) shield = last;
+    },
+    dispose() {
+      target.removeEventListener('pointerdown', onDown, true);
+      target.removeEventListener('click', onClick, true);
+    },
+  };
+}
