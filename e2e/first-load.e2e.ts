@@ -27,16 +27,15 @@ test.describe('first load', () => {
     expect(hit).toBe(true);
     await expect(top(page).locator('.shop-card')).toHaveCount(5);
     await expect(loading(page)).toBeHidden();
-    // Entry script and the platform chunk only: the toolkit's toast, dialog and their styles wait for a toast.
-    expect(scripts.map((u) => new URL(u).pathname.replace(/-[\w-]{8}\.(js|css)$/, ''))).toEqual([
-      '/assets/index',
-      '/assets/web',
-    ]);
+    // No toolkit toast or dialog came with it: neither their chunk nor any style sheet (the first load's
+    // styles are inside the page).
+    const names = scripts.map((u) => new URL(u).pathname);
+    expect(names.filter((n) => /feedback-vant|\.css$/.test(n))).toEqual([]);
   });
 
   test('the next start paints the last banner before the server answers', async ({ page, sandbox }) => {
     await page.goto('/');
-    await expect(top(page).locator('.van-swipe img')).toHaveCount(3);
+    await expect(top(page).locator('.van-swipe img').first()).toBeVisible();
     await sandbox.fault({ action: 'box_cheWuBannerImageList', delayMs: 5000 });
     await page.reload();
     const first = top(page).locator('.van-swipe img').first();

@@ -114,9 +114,7 @@ export class HomePage extends Page {
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
     // The same pictures again change nothing: the carousel keeps its place.
-    if (pictures.join('
-') !== this.state.swiperList.join('
-')) this.state.swiperList = pictures;
+    if (pictures.join('\n') !== this.state.swiperList.join('\n')) this.state.swiperList = pictures;
     this.ctx.memory.keep(BANNER, pictures);
     this.store.set('bannerList', pictures);
   }

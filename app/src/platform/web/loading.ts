@@ -73,3 +73,27 @@ export function createLoadingOverlay(doc: Document = document): LoadingOverlay {
     },
   };
 }
+
+let plain: { el: HTMLElement; timer?: ReturnType<typeof setTimeout> } | undefined;
+
+/**
+ * A text toast drawn by the app itself, for when Vant's cannot be loaded (offline before it ever
+ * was): the same dark box in the middle, gone after `durationMs`.
+ */
+export function showPlainToast(text: string, durationMs: number, doc: Document = document): void {
+  if (!plain) {
+    const el = doc.createElement('div');
+    el.className = 'ov-toast';
+    el.setAttribute('role', 'status');
+    el.style.cssText =
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2001;pointer-events:none;' +
+      BOX;
+    plain = { el };
+  }
+  const { el } = plain;
+  el.textContent = text;
+  if (!el.isConnected) doc.body.appendChild(el);
+  el.style.display = 'flex';
+  clearTimeout(plain.timer);
+  plain.timer = setTimeout(() => (el.style.display = 'none'), durationMs > 0 ? durationMs : 2000);
+}
