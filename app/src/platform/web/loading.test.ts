@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LayerStack } from '../shared/layers';
 import { waitFor } from '../contract/rigs';
 import { createWebFeedback } from './feedback';
+import { showPlainToast } from './loading';
 
 const overlay = () => document.querySelector<HTMLElement>('.ov-loading');
 const visible = () => {
@@ -54,5 +55,23 @@ describe('the loading indicator of the browser build', () => {
     feedback.hideLoading();
     await new Promise((r) => setTimeout(r, 50));
     expect(document.querySelector('.van-toast, .van-overlay')).toBeNull();
+  });
+});
+
+describe("the app's own text toast, for when Vant cannot load", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the text in the middle for its time, one at a time', () => {
+    vi.useFakeTimers();
+    showPlainToast('请您先授权网络！', 2000);
+    const toast = () => document.querySelector<HTMLElement>('.ov-toast')!;
+    expect([toast().textContent, toast().style.display]).toEqual(['请您先授权网络！', 'flex']);
+    vi.advanceTimersByTime(1500);
+    showPlainToast('网络请求失败', 2000);
+    vi.advanceTimersByTime(1500);
+    expect([toast().textContent, toast().style.display]).toEqual(['网络请求失败', 'flex']);
+    expect(document.querySelectorAll('.ov-toast')).toHaveLength(1);
+    vi.advanceTimersByTime(600);
+    expect(toast().style.display).toBe('none');
   });
 });
