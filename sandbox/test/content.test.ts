@@ -199,12 +199,15 @@ describe('announcement paging in SQL', () => {
   it('walks the newest-first index instead of sorting the table', () => {
     const plan = h.app.sandbox.db
       .prepare(
-        `EXPLAIN QUERY PLAN SELECT m.order_no FROM messages m LEFT JOIN message_reads r
-         ON r.order_no = m.order_no AND r.user_id = 1 ORDER BY m.add_time DESC, m.order_no DESC LIMIT 10 OFFSET 490`,
+        `EXPLAIN QUERY PLAN SELECT m.order_no FROM
+           (SELECT order_no FROM messages ORDER BY add_time DESC, order_no DESC LIMIT 10 OFFSET 490) p
+           JOIN messages m ON m.order_no = p.order_no
+           LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = 1
+           ORDER BY m.add_time DESC, m.order_no DESC`,
       )
       .all() as { detail: string }[];
     const text = plan.map((p) => p.detail).join('\n');
-    expect(text).toContain('messages_newest');
-    expect(text).not.toContain('TEMP B-TREE');
+    // The page is found on the index; only the outer ten rows are put in order.
+    expect(text).toMatch(/SCAN messages USING COVERING INDEX messages_newest/);
   });
 });

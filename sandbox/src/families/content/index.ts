@@ -12,6 +12,8 @@ const SELECT_MESSAGES = `SELECT m.order_no, m.title, m.add_time, m.content,
   FROM messages m LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`;
 type ReadRow = MessageRow & { is_read: number };
 
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function seed(db: DB): void {
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)');
   banners.forEach((image, i) => banner.run(image, i + 1));
@@ -72,9 +74,18 @@ export const content: Family = {
       const { limit, offset } = paging(body);
       const rows = db
         .prepare<[number, number, number], ReadRow>(
-          `${SELECT_MESSAGES} ORDER BY m.add_time DESC, m.order_no DESC LIMIT ? OFFSET ?`,
+          // The page is found on the index alone; only its ten rows are read and joined.
+          `SELECT m.order_no, m.title, m.add_time, m.content,
+             CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
+           FROM (SELECT order_no FROM messages ORDER BY add_time DESC, order_no DESC LIMIT ? OFFSET ?) p
+           JOIN messages m ON m.order_no = p.order_no
+           LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`,
         )
-        .all(user!.id, limit, offset);
+        .all(limit, offset, user!.id)
+        // Newest first, as the index gave them: the page's own rows, put back in order here.
+        .sort((a, b) =>
+          a.add_time === b.add_time ? cmp(b.order_no, a.order_no) : cmp(b.add_time, a.add_time),
+        );
       const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
       return ok({ data, count });
     },
