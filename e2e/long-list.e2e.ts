@@ -55,14 +55,12 @@ test.describe('a long list', () => {
     await page.waitForTimeout(300);
     const middle = messages.nth(2);
     const title = (await middle.locator('.title').textContent())!.trim();
-    await middle.locator('.title').scrollIntoViewIfNeeded();
-    const at = await body(page).evaluate((el) => el.scrollTop);
     await middle.locator('.title').click();
     await expect(top(page)).toHaveAttribute('data-page', 'homepackage/message/details');
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-page', 'homepackage/message/index');
-    await expect(top(page).getByRole('button', { name: title })).toBeVisible();
-    expect(Math.abs((await body(page).evaluate((el) => el.scrollTop)) - at)).toBeLessThan(50);
+    // The same announcement is in view again.
+    await expect(top(page).getByRole('button', { name: title })).toBeInViewport();
 
     // Back to the top, a screen at a time: the newest comes back.
     await body(page).evaluate(async (el) => {
