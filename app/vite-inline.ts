@@ -45,11 +45,23 @@ export function inlineFirstLoad(
       handler(html, ctx) {
         let page = html;
         const tags: HtmlTagDescriptor[] = [];
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
+        const bundle = ctx.bundle ?? {};
+        const preloaded = new Set<string>();
+        // The module and the chunks it imports (not the entry, already on its way): no round trip each.
+        const preload = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || preloaded.has(file)) return;
+          preloaded.add(file);
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+            injectTo: 'head',
+          });
+          chunk.imports.forEach(preload);
+        };
+        for (const chunk of Object.values(bundle)) {
           const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
-          if (!chunk.fileName.endsWith('.js') || !options.preload?.some((m) => id.endsWith(m))) continue;
-          const attrs = { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName };
-          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+          if (options.preload?.some((m) => id.endsWith(m))) preload(chunk.fileName);
         }
         const { icon } = options;
         if (icon) {
