@@ -1,6 +1,7 @@
 // npm run measure: the figures of the budgets, measured as the browser and the server see them.
 //   - the home tab's first load in Chromium, cache disabled: wire bytes of every request until idle
-//   - each lazy page's own bytes beyond the home tab's load
+//   - each lazy page's own compressed code beyond the home tab's load; Vant's toast, dialog and icon
+//     font (loaded once, on first use) on their own
 //   - long lists at 4x CPU: the longest task of a page appended to 1,000 rows, the heap
 //   - Lighthouse 12.2.3 (mobile defaults), median of three, with the LCP element named by a
 //     PerformanceObserver (Lighthouse's own LCP-element audit fails with this Chromium)

@@ -24,7 +24,8 @@ function versionOf(db: DB): string {
 
 /**
  * `SELECT COUNT(*) AS n …` for the paged lists, remembered until the database changes: every page of
- * a list sends its total, and counting a user's thousand rows cost as much as reading the page.
+ * a list sends its total, and counting a user's thousand rows cost as much as reading the page. For a
+ * whole small table a plain count is cheaper than the three reads that tell whether anything changed.
  */
 export function countRows(db: DB, sql: string, ...params: unknown[]): number {
   const version = versionOf(db);

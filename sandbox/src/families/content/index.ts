@@ -1,6 +1,5 @@
 import type { MessageRecord, NewsRecord } from '../../../../protocol/src/content';
 import type { DB } from '../../db';
-import { countRows } from '../../lib/counts';
 import { paging } from '../../lib/paging';
 import { fail, ok, type Family } from '../types';
 import { banners, messages, newsRows } from './demo';
@@ -69,7 +68,8 @@ export const content: Family = {
     },
 
     userMessageAppList: ({ db, body, user, origin }) => {
-      const count = countRows(db, 'SELECT COUNT(*) AS n FROM messages');
+      // A table count on its smallest index costs less than asking whether anything changed (lib/counts).
+      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
       // A body without paging (the home ticker shows the first only) gets the first page, never the table.
       const { limit, offset } = paging(body);
       const rows = db
@@ -113,7 +113,7 @@ export const content: Family = {
 
     getOrvantaNewsHeadlines: ({ db, body, origin }) => {
       const { limit, offset } = paging(body);
-      const count = countRows(db, 'SELECT COUNT(*) AS n FROM news');
+      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news').get()!.n;
       // The articles' text stays in the table: the list shows none of it.
       const rows = db
         .prepare<[number, number], NewsRow>(
