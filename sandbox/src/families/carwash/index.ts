@@ -30,6 +30,10 @@ interface ShopRow {
   phone_no: string;
 }
 
+/** What a card of the list shows, without the pictures and hours only the shop's page needs. */
+const LIST_COLUMNS = `id, img, name, top_services, rating, order_num, ages, province, city, district, address,
+  lng, lat, phone_no`;
+
 function services(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
@@ -101,6 +105,8 @@ export const carwash: Family = {
       pay_code TEXT UNIQUE,
       used_at TEXT
     )`,
+    // The shop list asks by service kind: its shops are found without reading the whole table.
+    'CREATE INDEX shop_kinds_kind ON shop_kinds (scid, shop_id)',
   ],
   seed,
   routes: washRoutes,
@@ -136,7 +142,7 @@ export const carwash: Family = {
         page.length
           ? db
               .prepare<number[], ShopRow>(
-                `SELECT * FROM shops WHERE id IN (${page.map(() => '?').join(',')})`,
+                `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')})`,
               )
               .all(...page.map((p) => p.row.id))
               .map((r) => [r.id, r])
