@@ -6,6 +6,8 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { vantIconFontFile } from './vite-icon-font.ts';
+import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -75,6 +77,12 @@ export default defineConfig({
     vue(),
     protocolActions(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    vantIconFontFile(),
+    inlineFirstLoad({
+      icon: { href: '/favicon.svg', file: fileURLToPath(new URL('./public/favicon.svg', import.meta.url)) },
+      // The browser's platform: the phone builds' choice would be preloaded the same way beside it.
+      preload: ['/src/platform/web/index.ts'],
+    }),
     installableApp(),
   ],
   build: {
@@ -93,5 +101,7 @@ export default defineConfig({
       },
     },
   },
+  // Every component is written with setup (ours and Vant's): the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { port: 5173 },
 });

@@ -34,7 +34,9 @@ test.describe('home tab', () => {
     await expect(cards(page)).toHaveCount(5);
     expect((await gridLabels(page)).map((t) => t.trim())).toEqual(CUSTOMER_GRID);
     await expect(home.getByRole('button', { name: '违章查询' })).toHaveCount(0);
-    await expect(home.locator('.van-swipe img')).toHaveCount(3);
+    // The first picture at once, the others as the carousel turns (every 3 s).
+    await expect(home.locator('.van-swipe img')).toHaveCount(1);
+    await expect(home.locator('.van-swipe img')).toHaveCount(3, { timeout: 8000 });
     await expect(home.locator('button.ticker')).toBeDisabled();
 
     // The default place is geocoded: the list is the one nearest 深圳市's centre.
@@ -193,7 +195,8 @@ test('offline, the home tab says so in its toast and stacks no dialog on top', a
   const banner = page.waitForRequest((r) => (r.postData() ?? '').includes('"box_cheWuBannerImageList"'));
   await context.setOffline(true);
   await banner;
-  await expect(page.locator('.van-toast').filter({ hasText: '请您先授权网络！' })).toBeVisible();
+  // Vant's toast, or the app's own when Vant could not load without a network.
+  await expect(page.locator('.van-toast, .ov-toast').filter({ hasText: '请您先授权网络！' })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
   await context.setOffline(false);

@@ -1,8 +1,9 @@
-// Builds app/src/data/cities.json: China's cities grouped by the initial letter of their pinyin,
-// and the districts of every city, joined by the city's region code.
+// Builds app/src/data/cities.json: China's cities grouped by the initial letter of their pinyin; and
+// app/src/data/districts/<province>.json: the districts of each city of a province, by the city's
+// region code (the picker fetches the one province it opens in, not the whole country's).
 //   node scripts/gen-cities.mjs
 // pinyin-pro runs here only; the app reads the generated file and never loads the library.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -95,14 +96,23 @@ const data = {
       .sort((a, b) => spell(a.name).localeCompare(spell(b.name)) || a.id - b.id)
       .map((c) => ({ id: c.id, name: c.name, letter })),
   })),
-  districts: Object.fromEntries(
-    cities
-      .filter((c) => c.districts.length)
-      .map((c) => [String(c.id), c.districts.map((name) => ({ name }))]),
-  ),
 };
 
+/** Districts by province (the first two digits of the region code), then by city. */
+const byProvince = new Map();
+for (const c of cities.filter((c) => c.districts.length)) {
+  const province = String(c.id).slice(0, 2);
+  if (!byProvince.has(province)) byProvince.set(province, {});
+  byProvince.get(province)[String(c.id)] = c.districts;
+}
+
 writeFileSync(out, JSON.stringify(data) + '\n');
+const districtDir = join(dirname(out), 'districts');
+mkdirSync(districtDir, { recursive: true });
+for (const f of readdirSync(districtDir)) rmSync(join(districtDir, f));
+for (const [province, table] of byProvince) {
+  writeFileSync(join(districtDir, `${province}.json`), JSON.stringify(table) + '\n');
+}
 console.log(
-  `${out}: ${cities.length} cities in ${data.cities.length} letters, ${Object.keys(data.districts).length} with districts`,
+  `${out}: ${cities.length} cities in ${data.cities.length} letters; districts of ${[...byProvince.values()].reduce((n, t) => n + Object.keys(t).length, 0)} cities in ${byProvince.size} province files`,
 );

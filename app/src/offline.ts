@@ -1,3 +1,6 @@
+// workbox-window comes inside this chunk (loaded only once the first page is idle): one request, not two.
+import { Workbox } from 'workbox-window';
+
 import { insideCapacitor } from './platform';
 
 /**
@@ -8,8 +11,8 @@ import { insideCapacitor } from './platform';
 export function registerWhenIdle(win: Window = window): void {
   if (import.meta.env.DEV || !('serviceWorker' in win.navigator) || insideCapacitor(win)) return;
   const register = () =>
-    void import('workbox-window')
-      .then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register())
+    void new Workbox('/sw.js', { scope: '/' })
+      .register()
       .catch((e: unknown) => console.error('service worker not registered', e));
   // Safari has no idle callback: a moment after the load instead.
   const whenIdle = () =>

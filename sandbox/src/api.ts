@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { constants } from 'node:zlib';
 
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -140,6 +141,22 @@ async function handle(
   }
 }
 
+/**
+ * Replies are compressed as they are made, on the server's one thread: the fastest Brotli level with a
+ * window fitting a reply costs half the time of the default (level 4, a 4 MB window) for a tenth more
+ * bytes on a page of records.
+ */
+const REPLY_COMPRESSION = {
+  brotliOptions: {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 1,
+      [constants.BROTLI_PARAM_LGWIN]: 18,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  },
+  zlibOptions: { level: 1 },
+};
+
 /** The two envelope endpoints. Bodies are read as text so bad JSON gets a JSON reply of our own. */
 export async function registerApi(
   app: FastifyInstance,
@@ -154,7 +171,8 @@ export async function registerApi(
       { parseAs: 'string', bodyLimit: ENVELOPE_MAX_BYTES },
       (_req, body, done) => done(null, body),
     );
-    scope.post(API_PATH, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
-    scope.post(SMS_PATH, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
+    const options = { compress: REPLY_COMPRESSION };
+    scope.post(API_PATH, options, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
+    scope.post(SMS_PATH, options, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
   });
 }

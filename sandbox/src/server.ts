@@ -149,7 +149,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       .send(apkPlaceholder),
   );
 
-  await app.register(fastifyStatic, { root: imgRoot, prefix: '/img/', decorateReply: false, maxAge: '1d' });
+  // The demo pictures change only with the sandbox itself: a week.
+  await app.register(fastifyStatic, { root: imgRoot, prefix: '/img/', decorateReply: false, maxAge: '7d' });
   await app.register(fastifyStatic, {
     root: settings.uploads,
     prefix: '/uploads/',

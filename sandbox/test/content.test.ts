@@ -20,6 +20,11 @@ describe('banner', () => {
   });
   afterAll(() => h.close());
 
+  it('lets the demo pictures be kept a week', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/img/banner-1.svg' });
+    expect(res.headers['cache-control']).toBe('public, max-age=604800');
+  });
+
   it('lists pictures the sandbox serves, without a login', async () => {
     const r = await h.call('box_cheWuBannerImageList', 'mobile', {}, await h.token());
     expect(r.status).toBe(200);
@@ -51,20 +56,20 @@ describe('announcements', () => {
     expect((await h.call('userMessageAppList', 'chewu', {}, await h.token())).status).toBe(204);
   });
 
-  it('lists every announcement, newest first and unread, without a page; pages of 10 with one', async () => {
+  it('lists the announcements newest first and unread, in pages of 10; a body without a page gets the first', async () => {
     const token = await h.login(OWNER);
-    const all = await list(token);
-    expect(all.data).toHaveLength(all.count);
-    expect(all.count).toBeGreaterThan(10);
-    const times = all.data.map((m) => m.add_time);
-    expect([...times].sort().reverse()).toEqual(times);
-    expect(all.data.every((m) => m.is_read === 1)).toBe(true);
     const first = await list(token, { page: 1, limit: 10 });
     const second = await list(token, { page: '2', limit: '10' });
     const third = await list(token, { page: 3, limit: 10 });
-    expect(first.data.map((m) => m.order_no)).toEqual(all.data.slice(0, 10).map((m) => m.order_no));
-    expect(second.data.map((m) => m.order_no)).toEqual(all.data.slice(10).map((m) => m.order_no));
-    expect(third).toEqual({ data: [], count: all.count });
+    const all = [...first.data, ...second.data];
+    expect(all).toHaveLength(first.count);
+    expect(first.count).toBeGreaterThan(10);
+    const times = all.map((m) => m.add_time);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(all.every((m) => m.is_read === 1)).toBe(true);
+    expect(third).toEqual({ data: [], count: first.count });
+    // Never the whole table: the home ticker asks without a page and shows the first.
+    expect(await list(token)).toEqual(first);
   });
 
   it('keeps hostile HTML as written (the app sanitises it) and fills in picture addresses', async () => {
@@ -181,5 +186,28 @@ describe('news headlines', () => {
     const missing = await h.call('getOrvantaNewsHeadlinesInfo', 'chewu', { id: 'nope' }, token);
     expect(missing.status).toBe(404);
     expect(missing.msg).toBeTruthy();
+  });
+});
+
+describe('announcement paging in SQL', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(() => h.close());
+
+  it('walks the newest-first index instead of sorting the table', () => {
+    const plan = h.app.sandbox.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT m.order_no FROM
+           (SELECT order_no FROM messages ORDER BY add_time DESC, order_no DESC LIMIT 10 OFFSET 490) p
+           JOIN messages m ON m.order_no = p.order_no
+           LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = 1
+           ORDER BY m.add_time DESC, m.order_no DESC`,
+      )
+      .all() as { detail: string }[];
+    const text = plan.map((p) => p.detail).join('\n');
+    // The page is found on the index; only the outer ten rows are put in order.
+    expect(text).toMatch(/SCAN messages USING COVERING INDEX messages_newest/);
   });
 });

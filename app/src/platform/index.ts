@@ -1,4 +1,4 @@
-import type { Platform, PlatformOptions } from './types';
+import { UnsupportedError, type Platform, type PlatformOptions } from './types';
 
 /** One way of running the app, and how to build its device once chosen. */
 export interface PlatformChoice {
@@ -35,6 +35,7 @@ export function loadPlatform(
   choices: readonly PlatformChoice[] = PLATFORMS,
 ): Promise<Platform> {
   const choice = choices.find((c) => c.matches());
-  if (!choice) return Promise.reject(new Error('no platform for this device'));
+  // The error class lives in the entry chunk this way, not in a chunk of its own fetched at start.
+  if (!choice) return Promise.reject(new UnsupportedError('platform'));
   return choice.load(options);
 }

@@ -29,6 +29,25 @@ describe('_post_request', () => {
     expect(replies).toEqual([{ status: 200, msg: 'ok', data: { id: 1 } }]);
   });
 
+  it('requests sent before any token is stored share one token fetch', async () => {
+    const app = createTestApp();
+    app.server.ok('cheWuGetUserPointsInfo', { id: 1 }).ok('box_cheWuBannerImageList', []);
+    const first = post(app);
+    const second = post(app, 'box_cheWuBannerImageList');
+    await app.settle();
+    expect(app.server.sent('getAuthCode')).toHaveLength(1);
+    expect(app.server.envelopes.slice(1).map((e) => e.envelope.header.token)).toEqual(['token-1', 'token-1']);
+    expect([first, second]).toEqual([
+      [{ status: 200, msg: 'ok', data: { id: 1 } }],
+      [{ status: 200, msg: 'ok', data: [] }],
+    ]);
+    // The next request without a stored token fetches again.
+    app.services.store.remove('QXToken');
+    post(app);
+    await app.settle();
+    expect(app.server.sent('getAuthCode')).toHaveLength(2);
+  });
+
   it('uses the stored token without fetching one', async () => {
     const app = createTestApp();
     app.services.store.set('QXToken', 'kept');

@@ -146,18 +146,29 @@ export function createRequest(deps: RequestDeps): RequestModule {
     return renewing;
   }
 
+  /** The first access token under way, shared by every request sent before one is stored. */
+  let fetching: Promise<{ token: string } | { error: unknown }> | undefined;
+  function firstToken(): Promise<{ token: string } | { error: unknown }> {
+    fetching ??= new Promise<{ token: string } | { error: unknown }>((resolve) =>
+      request_authCode(
+        (token) => resolve({ token }),
+        (error) => resolve({ error }),
+      ),
+    ).finally(() => (fetching = undefined));
+    return fetching;
+  }
+
   function send(envelope: Envelope, version: string, handlers: SendHandlers): void {
     if (!envelope.header.token) {
       const stored = store.get('QXToken');
       if (stored) envelope.header.token = stored;
       else {
-        request_authCode(
-          (token) => {
-            envelope.header.token = token;
-            post(envelope, version, handlers, false);
-          },
-          (error) => transportFailure(error, handlers),
-        );
+        // The requests of the first moments (the home tab sends several) share one token fetch.
+        void firstToken().then((got) => {
+          if ('error' in got) return transportFailure(got.error, handlers);
+          envelope.header.token = got.token;
+          post(envelope, version, handlers, false);
+        });
         return;
       }
     }

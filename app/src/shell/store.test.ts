@@ -11,6 +11,7 @@ describe('local store', () => {
     expect(store.get('userInfo').name).toBeUndefined();
     expect(store.get('userToken')).toBe('');
     expect(store.get('is_location')).toBe(false);
+    expect(store.get('bannerList')).toEqual([]);
   });
 
   it.each([
@@ -19,6 +20,8 @@ describe('local store', () => {
     ['userInfo', '"text"', {}],
     ['userToken', '{"a":1}', ''],
     ['is_location', '"1"', false],
+    ['bannerList', '{"a":1}', []],
+    ['bannerList', '["https://x/1.png",2,null,""]', ['https://x/1.png']],
   ] as const)('reads a corrupt %s (%s) as empty', (key, raw, expected) => {
     const storage = new MemoryStorage();
     storage.set(key, raw);

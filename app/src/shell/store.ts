@@ -39,6 +39,8 @@ export interface StoreSchema {
   chargingStationAddress: SeatRecord;
   stationAddress: StationAddressRecord;
   is_location: false | 1;
+  /** the home page's last banner pictures (their addresses), painted at start while new ones load */
+  bannerList: string[];
   /** the tab shown last: the installed web app starts on it from the home screen */
   lastTab: string;
 }
@@ -54,6 +56,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   chargingStationAddress: () => ({}),
   stationAddress: () => ({}),
   is_location: () => false,
+  bannerList: () => [],
   lastTab: () => '',
 };
 
@@ -90,6 +93,10 @@ export class LocalStore {
         ) as StoreSchema[K];
       }
       if (key === 'is_location') return (value === 1 ? 1 : false) as StoreSchema[K];
+      if (key === 'bannerList') {
+        const texts = Array.isArray(value) ? value.filter((v) => typeof v === 'string' && v) : [];
+        return texts as StoreSchema[K];
+      }
       return (typeof value === 'string' ? value : EMPTY[key]()) as StoreSchema[K];
     } catch {
       return EMPTY[key]();

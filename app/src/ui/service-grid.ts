@@ -1,13 +1,6 @@
-import charge from '@/static/images/grid-charge.svg';
-import manual from '@/static/images/grid-manual.svg';
-import batch from '@/static/images/grid-batch.svg';
-import more from '@/static/images/grid-more.svg';
-import receive from '@/static/images/grid-receive.svg';
-import station from '@/static/images/grid-station.svg';
-import store from '@/static/images/grid-store.svg';
-import vin from '@/static/images/grid-vin.svg';
-import violation from '@/static/images/grid-violation.svg';
-import wash from '@/static/images/grid-wash.svg';
+// The grid's icons are one picture of their own (scripts/gen-grid-sprite.mjs), each shown by its
+// fragment: one request, and none of their bytes in the first load's script.
+import sprite from '@/static/images/service-grid.svg?no-inline';
 import type { PageContext } from '@/shell/page';
 import type { Address } from '@/shell/registry';
 import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
@@ -24,6 +17,9 @@ interface Rule extends ServiceEntry {
   shown(kind: UserKind): boolean;
 }
 
+/** An icon of the sprite, by its name (the file grid-<name>.svg it was made from). */
+const icon = (name: string) => `${sprite}#${name}`;
+
 const always = () => true;
 const storeAccount = isStoreAccount;
 const notStaff = (k: UserKind) => !isStaff(k);
@@ -38,16 +34,16 @@ const rule = (label: string, url: Address, login: boolean, icon: string, shown: 
 });
 
 export const SERVICES = {
-  violation: rule('查询违章', '/homepackage/vehicleQuery/index', true, violation, storeAccount),
-  batch: rule('批量查询', '/mypackage/batchQuery/single', true, batch, storeAccount),
-  manual: rule('人工查询', '/mypackage/artificialQuery/index', true, manual, storeAccount),
-  vin: rule('VIN查询', '/mypackage/vinQuery/index', true, vin, always),
-  station: rule('检测站下单', '/homepackage/detectionStation/index', true, station, notStaff),
-  receive: rule('检测站接单', '/homepackage/orderReceiving/index', true, receive, staff),
-  wash: rule('洗车养护', '/pages/carWash/index', false, wash, always),
-  charge: rule('充电桩', '/homepackage/chargingStation/index', true, charge, always),
-  more: rule('更多功能', '/homepackage/more/more', false, more, always),
-  myStore: rule('我的门店', '/pages/personalCenter/myStore/index', true, store, storeAccount),
+  violation: rule('查询违章', '/homepackage/vehicleQuery/index', true, icon('violation'), storeAccount),
+  batch: rule('批量查询', '/mypackage/batchQuery/single', true, icon('batch'), storeAccount),
+  manual: rule('人工查询', '/mypackage/artificialQuery/index', true, icon('manual'), storeAccount),
+  vin: rule('VIN查询', '/mypackage/vinQuery/index', true, icon('vin'), always),
+  station: rule('检测站下单', '/homepackage/detectionStation/index', true, icon('station'), notStaff),
+  receive: rule('检测站接单', '/homepackage/orderReceiving/index', true, icon('receive'), staff),
+  wash: rule('洗车养护', '/pages/carWash/index', false, icon('wash'), always),
+  charge: rule('充电桩', '/homepackage/chargingStation/index', true, icon('charge'), always),
+  more: rule('更多功能', '/homepackage/more/more', false, icon('more'), always),
+  myStore: rule('我的门店', '/pages/personalCenter/myStore/index', true, icon('store'), storeAccount),
 } as const;
 
 const s = SERVICES;

@@ -157,6 +157,16 @@ describe('billing records page', () => {
     expect(page.list.rows).toEqual([{ id: 'fresh' }]);
   });
 
+  it("works a record's lines out once, and again for another tab", async () => {
+    const page = await open();
+    const record = page.list.rows[0];
+    const lines = page.lines(record);
+    expect(page.lines(record)).toBe(lines);
+    page.state.tab = 1;
+    expect(page.lines(record)).not.toBe(lines);
+    expect(page.lines(record).map((l) => l.label)).toContain('更变积分：');
+  });
+
   it('after a refused first page says loading failed, not that there are no bills', async () => {
     refuse = true;
     const page = await open();

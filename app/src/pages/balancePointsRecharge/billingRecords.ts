@@ -126,10 +126,17 @@ export class BillingRecordsPage extends Page {
     end: 'count',
   });
 
+  /** Each record's lines, worked out once for the tab they were asked for. */
+  private readonly drawn = new WeakMap<object, { tab: BillTab; lines: CardLine[] }>();
+
   /** A record's lines, as the current tab shows them. */
   lines(record: BillRecord | CashApplyRecord): CardLine[] {
     const { tab } = this.state;
-    return tab === 2 ? cashLines(record as CashApplyRecord) : billLines(record as BillRecord, tab);
+    const known = this.drawn.get(record);
+    if (known?.tab === tab) return known.lines;
+    const lines = tab === 2 ? cashLines(record as CashApplyRecord) : billLines(record as BillRecord, tab);
+    this.drawn.set(record, { tab, lines });
+    return lines;
   }
 
   onLoad() {

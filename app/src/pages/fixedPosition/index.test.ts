@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform/types';
 import { encodeItem } from '@/shell/params';
 import { createTestApp } from '@/testing/harness';
-import { createPage, loadCities, searchCities as search, type FixedPositionPage } from './index';
+import {
+  createPage,
+  loadCities,
+  loadDistricts,
+  searchCities as search,
+  type FixedPositionPage,
+} from './index';
 
 const { all: allCities } = await loadCities();
 const searchCities = (text: string) => search(allCities, text);
@@ -26,6 +32,22 @@ async function picker(
 }
 
 afterEach(() => void vi.useRealTimers());
+
+describe('location picker: the built-in districts', () => {
+  it.each([
+    ['北京市', '海淀区'],
+    ['深圳市', '南山区'],
+    ['重庆市', '万州区'],
+    ['乌鲁木齐市', '天山区'],
+  ])("every city's districts come from its province's table: %s has %s", async (name, district) => {
+    const city = allCities.find((c) => c.name === name)!;
+    expect((await loadDistricts(city.id)).map((d) => d.name)).toContain(district);
+  });
+
+  it('a code of no province has none', async () => {
+    expect(await loadDistricts(990100)).toEqual([]);
+  });
+});
 
 describe('location picker: opening', () => {
   it('finds the city by its exact name, its districts and the tab name', async () => {

@@ -22,18 +22,34 @@ export interface District {
 export interface CityData {
   groups: readonly CityGroup[];
   all: readonly City[];
-  districts: Readonly<Record<string, District[]>>;
 }
 
 let cities: Promise<CityData> | undefined;
 
-/** The built-in city list and district table: a chunk of its own, fetched when the picker opens. */
+/** The built-in city list: a chunk of its own, fetched when the picker opens. */
 export function loadCities(): Promise<CityData> {
   return (cities ??= import('@/data/cities.json').then(({ default: data }) => ({
     groups: data.cities,
     all: data.cities.flatMap((g) => g.list),
-    districts: data.districts as Record<string, District[]>,
   })));
+}
+
+/** Each province's district table (`scripts/gen-cities.mjs`), by the first two digits of its code. */
+const PROVINCES = import.meta.glob<{ default: Record<string, string[]> }>('../../data/districts/*.json');
+
+/**
+ * A city's districts, by its region code: only its province's table is fetched (a small chunk), not
+ * the whole country's. None for a city without districts or a table that cannot be had.
+ */
+export async function loadDistricts(cityId: number): Promise<District[]> {
+  const load = PROVINCES[`../../data/districts/${String(cityId).slice(0, 2)}.json`];
+  if (!load) return [];
+  try {
+    const { default: table } = await load();
+    return (table[String(cityId)] ?? []).map((name) => ({ name }));
+  } catch {
+    return [];
+  }
 }
 
 /** The letter column: A to Z, whether or not a group starts with the letter. */
@@ -85,13 +101,13 @@ export class FixedPositionPage extends Page {
     this.state.city = { name, id: undefined };
     this.state.current = { city: name, area: text(item.area) };
     this.state.tabName = districtTabName(name);
-    this.loaded = loadCities().then((data) => {
+    this.loaded = loadCities().then(async (data) => {
       this.data = data;
       const city = data.all.find((c) => c.name === name);
       this.state.city = { name, id: city?.id };
-      this.state.districts = city ? [...(data.districts[String(city.id)] ?? [])] : [];
       this.state.groups = markRaw([...data.groups]);
       if (this.state.search) this.onSearchInput(this.state.search);
+      this.state.districts = city ? await loadDistricts(city.id) : [];
     });
     return this.checkPermission();
   }

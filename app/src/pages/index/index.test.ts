@@ -152,6 +152,39 @@ describe('home: banner, messages and user record', () => {
     expect(page.tickerText).toBe('夏季洗车节开幕');
   });
 
+  it('paints the last banner at start and keeps the new one for the next', async () => {
+    const app = createTestApp({ pages: { 'pages/index/index': createPage } });
+    app.services.store.set('bannerList', ['https://api.test/img/old.svg']);
+    let answer!: (data: unknown) => void;
+    app.server.on(
+      'box_cheWuBannerImageList',
+      () => new Promise((r) => (answer = (d) => r({ status: 200, data: d }))),
+    );
+    app.server.ok('box_cheWuMobileGetAppVersionNo', '');
+    app.state.position = new Error('denied');
+    app.http.route(isAmap, { status: '0' });
+    await app.navigator.relaunch('/pages/index/index');
+    const page = app.navigator.top!.model as HomePage;
+    expect(page.state.swiperList).toEqual(['https://api.test/img/old.svg']);
+    await app.settle();
+    answer([{ image_url: 'img/banner-1.svg' }]);
+    await app.settle();
+    expect(page.state.swiperList).toEqual(['https://api.test/img/banner-1.svg']);
+    expect(app.services.store.get('bannerList')).toEqual(['https://api.test/img/banner-1.svg']);
+  });
+
+  it('keeps the banner it shows when the new one fails', async () => {
+    const app = createTestApp({ pages: { 'pages/index/index': createPage } });
+    app.services.store.set('bannerList', ['https://api.test/img/old.svg']);
+    app.server.fail('box_cheWuBannerImageList', '失败').ok('box_cheWuMobileGetAppVersionNo', '');
+    app.state.position = new Error('denied');
+    app.http.route(isAmap, { status: '0' });
+    await app.navigator.relaunch('/pages/index/index');
+    await app.settle();
+    expect((app.navigator.top!.model as HomePage).state.swiperList).toEqual(['https://api.test/img/old.svg']);
+    expect(app.services.store.get('bannerList')).toEqual(['https://api.test/img/old.svg']);
+  });
+
   it('opens the first message from the ticker, unread as it is', async () => {
     const { app, page } = await home();
     page.openTicker();

@@ -46,6 +46,8 @@ export class HomePage extends Page {
   constructor(ctx: PageContext) {
     super(ctx);
     this.carWash = new ShopList(ctx, HOME_SHOPS);
+    // The last banner is painted at once; the one the server gives replaces it when it comes.
+    this.state.swiperList = this.store.get('bannerList');
   }
 
   onLoad() {
@@ -98,6 +100,7 @@ export class HomePage extends Page {
     this.state.news = Array.isArray(list) ? list : [];
   }
 
+  /** The banner, kept for the next start; a failed load leaves the one shown. */
   private async loadBanner() {
     const reply = await this.call('box_cheWuBannerImageList', {}, { toast: false });
     if (!reply) {
@@ -107,10 +110,13 @@ export class HomePage extends Page {
       return;
     }
     if (!Array.isArray(reply.data)) return;
-    this.state.swiperList = reply.data
+    const pictures = reply.data
       .map((entry) => this.ctx.request.getImgAccessHttp(text(entry?.image_url)))
       .filter(Boolean);
-    this.ctx.memory.keep(BANNER, this.state.swiperList);
+    // The same pictures again change nothing: the carousel keeps its place.
+    if (pictures.join('\n') !== this.state.swiperList.join('\n')) this.state.swiperList = pictures;
+    this.ctx.memory.keep(BANNER, pictures);
+    this.store.set('bannerList', pictures);
   }
 
   /** Banner, then the network; with a network, where the user is. */

@@ -1,4 +1,3 @@
-import { wgs84ToGcj02 } from '../shared/gcj';
 import {
   UnsupportedError,
   type AppControl,
@@ -52,19 +51,22 @@ export function createWebNetwork(): Network {
   };
 }
 
-/** The browser's position; it cannot read the GPS state or open the phone's settings. */
+/**
+ * The browser's position; it cannot read the GPS state or open the phone's settings. The conversion to
+ * GCJ-02 (gcoord) loads with the first position, not with the app.
+ */
 export function createWebLocation(): Location {
   return {
     isSupported: (part) => part === undefined && 'geolocation' in navigator,
     getPosition: () =>
-      new Promise((resolve, reject) => {
+      new Promise<GeolocationCoordinates>((resolve, reject) => {
         if (!('geolocation' in navigator)) return reject(new UnsupportedError('location'));
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
-          reject,
-          { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
-        );
-      }),
+        navigator.geolocation.getCurrentPosition((p) => resolve(p.coords), reject, {
+          enableHighAccuracy: true,
+          timeout: 10000,
+          maximumAge: 60000,
+        });
+      }).then(async (c) => (await import('../shared/gcj')).wgs84ToGcj02(c.longitude, c.latitude)),
     async requestPermission() {
       try {
         const status = await navigator.permissions?.query({ name: 'geolocation' });

@@ -1,40 +1,48 @@
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
+import { createLoadingOverlay, showPlainToast } from './loading';
 
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
 type ToastHandle = { close: () => void; message?: unknown };
 
 let vant: Promise<Vant> | undefined;
-const load = () => (vant ??= import('./feedback-vant'));
+/** Vant's toast and dialog; a load that failed (no network yet) is tried again next time. */
+const load = () =>
+  (vant ??= import('./feedback-vant').catch((e: unknown) => {
+    vant = undefined;
+    throw e;
+  }));
 let icons: Promise<unknown> | undefined;
 /** Vant's icon font, loaded before the first toast that draws an icon. */
 export const loadIcons = () => (icons ??= import('./feedback-icons'));
 
 /**
- * Toasts and dialogs through Vant. One text toast at a time; the loading indicator is separate.
- * Dialogs and sheets are layers: the back key closes them as their cancel.
+ * Toasts and dialogs through Vant, loaded with the first of them. One text toast at a time; the
+ * loading indicator is the app's own overlay, shown at once (`loading.ts`), and a toast replaces it.
+ * Dialogs and sheets are layers: the back key closes them as their cancel. Offline before Vant has
+ * ever loaded, a toast is drawn by the app itself and a dialog is the browser's own, so the page
+ * still says what happened and goes on.
  */
 export function createWebFeedback(layers: LayerStack): Feedback {
-  let loading: ToastHandle | undefined;
+  const loading = createLoadingOverlay();
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
-  const later = (fn: (v: Vant) => void, withIcons = false) => {
+  const later = (fn: (v: Vant) => void, withIcons = false, otherwise?: () => void) => {
     chain = chain
       .then(load)
       .then((v) => (withIcons ? loadIcons().then(() => v) : v))
       .then(fn)
-      .catch(console.error);
+      .catch((e: unknown) => (otherwise ? otherwise() : console.error(e)));
   };
 
   return {
     isSupported: () => true,
     toast(title: string, icon: ToastIcon, durationMs: number) {
+      loading.hide();
       later(
         (v) => {
           toast?.close();
-          loading?.close();
-          loading = undefined;
           const type =
             icon === 'success'
               ? 'success'
@@ -51,54 +59,54 @@ export function createWebFeedback(layers: LayerStack): Feedback {
           }) as ToastHandle;
         },
         icon === 'success' || icon === 'error',
+        () => showPlainToast(title, durationMs),
       );
     },
     showLoading(text: string) {
-      later((v) => {
-        loading?.close();
-        loading = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }) as ToastHandle;
-      });
+      loading.show(text);
     },
     setLoadingText(text: string) {
-      later(() => {
-        if (loading) loading.message = text;
-      });
+      loading.setText(text);
     },
     hideLoading() {
-      later(() => {
-        loading?.close();
-        loading = undefined;
-      });
+      loading.hide();
     },
     alert(title: string, content: string) {
       return load()
-        .then((v) =>
-          v.showModal(
-            { title, message: content, confirmText: '确定', showCancel: false, backCloses: true },
-            layers,
-          ),
+        .then(
+          (v) =>
+            v.showModal(
+              { title, message: content, confirmText: '确定', showCancel: false, backCloses: true },
+              layers,
+            ),
+          () => window.alert(content),
         )
         .then(() => undefined);
     },
     confirm(options: ConfirmOptions) {
       const showCancel = options.showCancel !== false;
-      return load().then((v) =>
-        v.showModal(
-          {
-            title: options.title,
-            message: options.content,
-            confirmText: options.confirmText ?? '确定',
-            cancelText: options.cancelText ?? '取消',
-            showCancel,
-            backCloses: showCancel,
-            messageAlign: options.contentAlign,
-          },
-          layers,
-        ),
+      return load().then(
+        (v) =>
+          v.showModal(
+            {
+              title: options.title,
+              message: options.content,
+              confirmText: options.confirmText ?? '确定',
+              cancelText: options.cancelText ?? '取消',
+              showCancel,
+              backCloses: showCancel,
+              messageAlign: options.contentAlign,
+            },
+            layers,
+          ),
+        () => window.confirm(options.content),
       );
     },
     actionSheet(items: string[], cancelText = '取消') {
-      return load().then((v) => v.showChoiceSheet(items, cancelText, layers));
+      return load().then(
+        (v) => v.showChoiceSheet(items, cancelText, layers),
+        () => -1,
+      );
     },
   };
 }

@@ -30,6 +30,10 @@ interface ShopRow {
   phone_no: string;
 }
 
+/** What a card of the list shows, without the pictures and hours only the shop's page needs. */
+const LIST_COLUMNS = `id, img, name, top_services, rating, order_num, ages, province, city, district, address,
+  lng, lat, phone_no`;
+
 function services(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
@@ -101,6 +105,8 @@ export const carwash: Family = {
       pay_code TEXT UNIQUE,
       used_at TEXT
     )`,
+    // The shop list asks by service kind: its shops are found without reading the whole table.
+    'CREATE INDEX shop_kinds_kind ON shop_kinds (scid, shop_id)',
   ],
   seed,
   routes: washRoutes,
@@ -111,16 +117,18 @@ export const carwash: Family = {
     ...serviceHandlers,
     ...washOrderHandlers,
     box_cheWuCarRinseList: ({ db, body }) => {
-      const rows =
+      // Sorted on the few columns the order needs; whole rows are read for the page alone.
+      type Place = Pick<ShopRow, 'id' | 'lat' | 'lng' | 'rating'>;
+      const places =
         body.scid === undefined || body.scid === ''
-          ? db.prepare<[], ShopRow>('SELECT * FROM shops').all()
+          ? db.prepare<[], Place>('SELECT id, lat, lng, rating FROM shops').all()
           : db
-              .prepare<[number], ShopRow>(
-                'SELECT s.* FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ?',
+              .prepare<[number], Place>(
+                'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ?',
               )
               .all(Math.floor(Number(body.scid)));
       const at = positionOf(body);
-      const shops = rows.map((r) => ({
+      const shops = places.map((r) => ({
         row: r,
         distance: at ? Math.round(haversineKm(at.lat, at.lng, r.lat, r.lng) * 1000) / 1000 : undefined,
       }));
@@ -129,23 +137,36 @@ export const carwash: Family = {
       if (Number(body.sort) === 1) shops.sort((a, b) => b.row.rating - a.row.rating || byDistance(a, b));
       else shops.sort(byDistance);
       const { limit, offset } = paging(body);
-      const list: ShopRecord[] = shops.slice(offset, offset + limit).map(({ row, distance }) => ({
-        id: row.id,
-        img: row.img,
-        name: row.name,
-        topServices: services(row.top_services),
-        rating: row.rating,
-        orderNum: row.order_num,
-        ages: row.ages,
-        province: row.province,
-        city: row.city,
-        district: row.district,
-        address: row.address,
-        ...(distance === undefined ? {} : { distance }),
-        lng: row.lng,
-        lat: row.lat,
-        phone_no: row.phone_no,
-      }));
+      const page = shops.slice(offset, offset + limit);
+      const byId = new Map(
+        page.length
+          ? db
+              .prepare<number[], ShopRow>(
+                `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')})`,
+              )
+              .all(...page.map((p) => p.row.id))
+              .map((r) => [r.id, r])
+          : [],
+      );
+      const list: ShopRecord[] = page
+        .map(({ row: { id }, distance }) => ({ row: byId.get(id)!, distance }))
+        .map(({ row, distance }) => ({
+          id: row.id,
+          img: row.img,
+          name: row.name,
+          topServices: services(row.top_services),
+          rating: row.rating,
+          orderNum: row.order_num,
+          ages: row.ages,
+          province: row.province,
+          city: row.city,
+          district: row.district,
+          address: row.address,
+          ...(distance === undefined ? {} : { distance }),
+          lng: row.lng,
+          lat: row.lat,
+          phone_no: row.phone_no,
+        }));
       return ok({ list, count: shops.length });
     },
   },

@@ -11,6 +11,8 @@ const SELECT_MESSAGES = `SELECT m.order_no, m.title, m.add_time, m.content,
   FROM messages m LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`;
 type ReadRow = MessageRow & { is_read: number };
 
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function seed(db: DB): void {
   const banner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)');
   banners.forEach((image, i) => banner.run(image, i + 1));
@@ -55,6 +57,8 @@ export const content: Family = {
       thumbnail TEXT NOT NULL DEFAULT '',
       content TEXT NOT NULL DEFAULT ''
     )`,
+    // The list reads newest first a page at a time: walked in this order, no sort of the whole table.
+    'CREATE INDEX messages_newest ON messages (add_time DESC, order_no DESC)',
   ],
   seed,
   handlers: {
@@ -64,16 +68,24 @@ export const content: Family = {
     },
 
     userMessageAppList: ({ db, body, user, origin }) => {
+      // A table count on its smallest index costs less than asking whether anything changed (lib/counts).
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
-      const select = `${SELECT_MESSAGES} ORDER BY m.add_time DESC, m.order_no DESC`;
-      let rows: ReadRow[];
-      if (body.page === undefined) rows = db.prepare<[number], ReadRow>(select).all(user!.id);
-      else {
-        const { limit, offset } = paging(body);
-        rows = db
-          .prepare<[number, number, number], ReadRow>(`${select} LIMIT ? OFFSET ?`)
-          .all(user!.id, limit, offset);
-      }
+      // A body without paging (the home ticker shows the first only) gets the first page, never the table.
+      const { limit, offset } = paging(body);
+      const rows = db
+        .prepare<[number, number, number], ReadRow>(
+          // The page is found on the index alone; only its ten rows are read and joined.
+          `SELECT m.order_no, m.title, m.add_time, m.content,
+             CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
+           FROM (SELECT order_no FROM messages ORDER BY add_time DESC, order_no DESC LIMIT ? OFFSET ?) p
+           JOIN messages m ON m.order_no = p.order_no
+           LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`,
+        )
+        .all(limit, offset, user!.id)
+        // Newest first, as the index gave them: the page's own rows, put back in order here.
+        .sort((a, b) =>
+          a.add_time === b.add_time ? cmp(b.order_no, a.order_no) : cmp(b.add_time, a.add_time),
+        );
       const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
       return ok({ data, count });
     },
@@ -102,9 +114,11 @@ export const content: Family = {
     getOrvantaNewsHeadlines: ({ db, body, origin }) => {
       const { limit, offset } = paging(body);
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news').get()!.n;
+      // The articles' text stays in the table: the list shows none of it.
       const rows = db
         .prepare<[number, number], NewsRow>(
-          'SELECT * FROM news ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?',
+          `SELECT uniquekey, title, category, author_name, date, thumbnail FROM news
+           ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?`,
         )
         .all(limit, offset);
       const list: NewsRecord[] = rows.map((r) => ({

@@ -1,5 +1,6 @@
 import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
+import { countRows } from '../../lib/counts';
 import { money, parseAmount, parseCount } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
@@ -71,6 +72,9 @@ interface BillRow {
   create_time: string;
 }
 
+const BILL_COLUMNS = `id, out_in_type, change_price, surplus_price, source_type, pay_type, describe_id,
+  describe_name, receive_id, receive_account, receive_name, receive_phone, remarks, create_time`;
+
 function billRecord(row: BillRow, wallet: Wallet): BillRecord {
   const record: BillRecord = {
     id: row.id,
@@ -103,17 +107,19 @@ function billList(
   body: { page?: number | string; limit?: number | string },
 ) {
   const { limit, offset } = paging(body);
+  // Only the columns a record shows: reading every column of each row cost more than finding it.
   const rows = db
     .prepare<[number, string, number, number], BillRow>(
-      'SELECT * FROM bill_logs WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      `SELECT ${BILL_COLUMNS} FROM bill_logs WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .all(user.id, wallet, limit, offset);
-  const { n } = db
-    .prepare<[number, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM bill_logs WHERE user_id = ? AND wallet = ?',
-    )
-    .get(user.id, wallet)!;
-  return ok({ list: rows.map((r) => billRecord(r, wallet)), count: n });
+  const count = countRows(
+    db,
+    'SELECT COUNT(*) AS n FROM bill_logs WHERE user_id = ? AND wallet = ?',
+    user.id,
+    wallet,
+  );
+  return ok({ list: rows.map((r) => billRecord(r, wallet)), count });
 }
 
 /**
@@ -283,9 +289,7 @@ export const walletHandlers: Handlers = {
           pay_no, pay_time, handle_remark, create_time FROM cash_applies WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
       .all(user!.id, limit, offset);
-    const { n } = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cash_applies WHERE user_id = ?')
-      .get(user!.id)!;
+    const n = countRows(db, 'SELECT COUNT(*) AS n FROM cash_applies WHERE user_id = ?', user!.id);
     return ok({ list: rows, count: n });
   },
 };
