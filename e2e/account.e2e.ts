@@ -136,6 +136,36 @@ test.describe('account', () => {
     await my.getByRole('button', { name: '设置' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
   });
+
+  test('after a log-out, another account logs in in the same tab and sees only its own', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000002');
+    await page.goto('/');
+    await expect(top(page).getByRole('button', { name: '查询违章' })).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await top(page).getByRole('button', { name: '个人中心' }).click();
+    await top(page).getByRole('button', { name: '退 出 登 录' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+
+    const form = top(page);
+    await form.getByPlaceholder('请输入手机号').fill('13800000001');
+    await form.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await expect(top(page).getByRole('button', { name: '检测站下单' })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '查询违章' })).toHaveCount(0);
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect(top(page).getByText('张车主')).toBeVisible();
+    await expect(top(page).getByText('南山车务店')).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: '违章代缴' })).toHaveCount(0);
+    await tabs.getByRole('button', { name: '会员' }).click();
+    await expect(top(page).getByText('Hi, 张车主')).toBeVisible();
+  });
 });
 
 test.describe('an expired access token', () => {
