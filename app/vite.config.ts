@@ -9,7 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
-import { vantPickerWithoutTabs } from './vite-vant-picker.ts';
+import { vantKeysApart } from './vite-vant-keys.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -77,7 +77,7 @@ export default defineConfig({
   plugins: [
     vue(),
     protocolActions(),
-    vantPickerWithoutTabs(),
+    vantKeysApart(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     vantIconFontFile({
       list: fileURLToPath(new URL('./vant-icons.json', import.meta.url)),
