@@ -23,12 +23,24 @@ describe("Vant's icon font cut to the icons the app draws", () => {
   });
 
   it.each([
-    ['a quoted name in Vant code', '_createVNode(Icon, { "name": "cross" })', ['cross']],
-    ['a compiled template prop', '{ "right-icon": "arrow-down", clearable: "" }', ['arrow-down']],
-    ['a class written out', '"van-icon van-icon-search"', ['search']],
-    ['a quoted word that is no icon', '"cross-origin" + "arrowhead"', []],
-  ])('finds %s', (_case, code, found) => {
-    expect([...iconNamesIn(code, names)].sort()).toEqual(found);
+    ['a quoted name in Vant code', '_createVNode(Icon, { "name": "cross" })', false, ['cross']],
+    ['a class written out', '"van-icon van-icon-search"', false, ['search']],
+    ['a quoted word that is no icon', '"cross-origin" + "arrowhead"', false, []],
+    [
+      'a compiled template prop of the app',
+      '{ "right-icon": "arrow-down", clearable: "" }',
+      true,
+      ['arrow-down'],
+    ],
+    [
+      "an icon in the app's code",
+      "{ title: 'search', icon: 'success', name: 'cross' }",
+      true,
+      ['cross', 'success'],
+    ],
+    ["a word of the app's that is no icon's", "{ label: 'search', kind: 'photo' }", true, []],
+  ])('finds %s', (_case, code, own, found) => {
+    expect([...iconNamesIn(code, names, own)].sort()).toEqual(found);
   });
 
   it.each([

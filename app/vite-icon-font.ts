@@ -19,16 +19,22 @@ export function iconGlyphs(css: string): Map<string, string> {
 }
 
 /**
- * The icon names (of `names`) a module's code can draw: every quoted string that is a name (Vant's
- * components name their icons so, and so do the app's templates once compiled: `right-icon="arrow-down"`
- * becomes a quoted string), every `van-icon-NAME` class written out, and, for a name built from a
- * prefix (Vant's cell draws `arrow-${direction}`), every name with that prefix. A quoted word that only
- * happens to be an icon's name keeps one glyph too many, never one too few.
+ * The icon names (of `names`) a module's code can draw, for a module of Vant's (`own` false): every
+ * quoted string that is a name (Vant's components name their icons so), every `van-icon-NAME` class
+ * written out, and, for a name built from a prefix (Vant's cell draws `arrow-${direction}`), every name
+ * with that prefix. In the app's own code (`own`) a quoted name counts where it is given to an icon:
+ * the value of a key or attribute named `name` or ending in `icon` (`right-icon="arrow-down"`, which
+ * the compiled template writes `"right-icon": "arrow-down"`, `icon: 'success'`), besides the classes
+ * and prefixes. A quoted word that only happens to be an icon's name keeps one glyph too many, never
+ * one too few.
  */
-export function iconNamesIn(code: string, names: ReadonlySet<string>): Set<string> {
+export function iconNamesIn(code: string, names: ReadonlySet<string>, own = false): Set<string> {
   const found = new Set<string>();
   const add = (name: string) => names.has(name) && found.add(name);
-  for (const [, word] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) add(word);
+  const quoted = own
+    ? /(?:\bname|icon|Icon)["']?\s*[:=]\s*["'`]([a-z0-9-]+)["'`]/g
+    : /["'`]([a-z0-9-]+)["'`]/g;
+  for (const [, word] of code.matchAll(quoted)) add(word);
   for (const [, word] of code.matchAll(/van-icon-([a-z0-9-]+)/g)) add(word);
   for (const [, tick, quote] of code.matchAll(/`([a-z0-9]+-)\$\{|["']([a-z0-9]+-)["']\s*\+/g)) {
     const prefix = tick ?? quote;
@@ -61,8 +67,8 @@ const SHEET = /\/vant\/es\/icon\/index\.css$/;
  * own that the browser fetches with the first icon it draws; the fallback on a third-party host goes,
  * every target browser reads WOFF2.
  *
- * The list is checked on every build against the names found in the code of every module in the
- * bundle, Vant's components and the app's own (`iconNamesIn`): a build whose code can draw an icon
+ * The list is checked on every build against the names found in the code of Vant's modules and the
+ * app's own in the bundle (`iconNamesIn`): a build whose code can draw an icon
  * the list lacks, or whose list names an icon nothing draws any more, fails and says which. With
  * `write` (`npm run icons`) the build writes the list it found instead.
  *
@@ -97,8 +103,12 @@ export function vantIconFontFile(options: { list: string; write?: boolean }): Pl
       const used = new Set<string>();
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        for (const module of Object.values(chunk.modules))
-          if (module.code) for (const name of iconNamesIn(module.code, names)) used.add(name);
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          // Other packages (Vue, DOMPurify's tag names...) draw no Vant icon.
+          const own = !id.includes('/node_modules/');
+          if (!module.code || (!own && !/\/node_modules\/(vant|@vant)\//.test(id))) continue;
+          for (const name of iconNamesIn(module.code, names, own)) used.add(name);
+        }
       }
       const list = new Set(listed());
       const missing = [...used].filter((n) => !list.has(n)).sort();
