@@ -9,7 +9,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
-import { vantKeysApart } from './vite-vant-keys.ts';
+import { svgAsText } from './vite-svg.ts';
+import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -78,6 +79,8 @@ export default defineConfig({
     vue(),
     protocolActions(),
     vantKeysApart(),
+    vantButtonSpinnerOnUse(),
+    svgAsText(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     vantIconFontFile({
       list: fileURLToPath(new URL('./vant-icons.json', import.meta.url)),

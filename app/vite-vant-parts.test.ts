@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import { describe, expect, it } from 'vitest';
 
-import { KEYS, keyModule, rewriteKeys } from './vite-vant-keys.ts';
+import { KEYS, keyModule, rewriteButton, rewriteKeys } from './vite-vant-parts.ts';
 
 const require = createRequire(import.meta.url);
 const file = (path: string) => require.resolve(`vant/es/${path}`);
@@ -30,5 +30,29 @@ describe("Vant's optional parents kept out of their children", () => {
     expect(rewriteKeys(file('tabs/Tabs.mjs'), 'code')).toBe('code');
     expect(() => rewriteKeys(file('picker/Picker.mjs'), 'export {}')).toThrow(/no longer/);
     expect(() => rewriteKeys(file('config-provider/ConfigProvider.mjs'), 'export {}')).toThrow(/no longer/);
+  });
+});
+
+describe("Vant's button with its spinner fetched on first use", () => {
+  it('imports the spinner and its styles only when it first shows it, with a box in its place meanwhile', () => {
+    const code = rewriteButton(file('button/Button.mjs'), readFileSync(file('button/Button.mjs'), 'utf8'));
+    expect(imports(code)).not.toContain('../loading/index.mjs');
+    expect(code).toContain('import("../loading/index.mjs")');
+    expect(code).toContain('import("../loading/style/index.mjs")');
+    expect(code).toContain('loadingComponent');
+    expect(code).toMatch(/_createVNode\(Loading, \{/);
+  });
+
+  it("the button's styles no longer bring the spinner's", () => {
+    const style = file('button/style/index.mjs');
+    const code = rewriteButton(style, readFileSync(style, 'utf8'));
+    expect(code).not.toContain('loading');
+    expect(code).toContain('import "../index.css";');
+  });
+
+  it('fails loudly on a Vant that changed the lines it rewrites', () => {
+    expect(() => rewriteButton(file('button/Button.mjs'), 'export {}')).toThrow(/no longer/);
+    expect(() => rewriteButton(file('button/style/index.mjs'), 'export {}')).toThrow(/no longer/);
+    expect(rewriteButton(file('cell/Cell.mjs'), 'code')).toBe('code');
   });
 });
