@@ -1,7 +1,8 @@
 // npm run chunks -- PAGE...: what a lazy page loads with it, from the build's chunk graph. Builds the app
 // with a listing of every chunk's modules (their rendered size), then prints, for each page named (its
 // address, e.g. mypackage/userInfo/userInfo), the chunks and CSS it loads statically with their gzip
-// sizes and the largest modules in each. Without a page it prints every chunk. A tool for finding what
+// sizes and the largest modules in each; `entry` lists the entry chunk's modules. Without a page it
+// prints every chunk. A tool for finding what
 // a page pulls in; `npm run measure` is the figure.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,8 +63,14 @@ if (!pages.length)
     Object.values(manifest).map((e) => e.file),
     'every chunk',
   );
-for (const p of pages) {
+for (const p of pages.filter((p) => p !== 'entry')) {
   const key = Object.keys(manifest).find((k) => k === `src/${p}.vue` || k === p);
   if (!key) console.log(`\n${p}: not in the manifest`);
   else show(closure(key), p);
+}
+if (pages.includes('entry')) {
+  const entry = Object.values(manifest).find((e) => e.isEntry).file;
+  console.log(`\nthe entry chunk, ${entry}: ${kb(gz(entry))} KB gzip`);
+  for (const m of chunks.get(entry)?.modules.slice(0, 200) ?? [])
+    console.log(`  ${String(m.size).padStart(7)} B  ${m.id}`);
 }
