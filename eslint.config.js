@@ -14,7 +14,8 @@ const TYPED = [
   'sandbox/**/*.ts',
   'e2e/**/*.ts',
   'app/vite.config.ts',
-  'app/vite-protocol.ts',
+  'app/vite-*.ts',
+  'app/*.d.ts',
   'vitest.config.ts',
 ];
 

@@ -19,6 +19,7 @@ export default defineConfig({
       'sandbox/**/*.test.ts',
       'protocol/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'app/vite-*.test.ts',
     ],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },

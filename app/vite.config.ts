@@ -9,6 +9,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { protocolActions } from './vite-protocol.ts';
+import { svgAsText } from './vite-svg.ts';
+import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -76,8 +78,14 @@ export default defineConfig({
   plugins: [
     vue(),
     protocolActions(),
+    vantKeysApart(),
+    vantButtonSpinnerOnUse(),
+    svgAsText(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    vantIconFontFile(),
+    vantIconFontFile({
+      list: fileURLToPath(new URL('./vant-icons.json', import.meta.url)),
+      write: process.env.VANT_ICONS === 'write',
+    }),
     inlineFirstLoad({
       icon: { href: '/favicon.svg', file: fileURLToPath(new URL('./public/favicon.svg', import.meta.url)) },
       // The browser's platform: the phone builds' choice would be preloaded the same way beside it.

@@ -21,7 +21,9 @@ const statementCaches = new WeakMap<DB, Map<string, Database.Statement>>();
 /**
  * Opens the database file (creating its folder) in WAL mode. `prepare` keeps each statement it made,
  * by its text: handlers prepare where they query, and compiling the same SQL on every request cost
- * a sixth of the server's time under load. (No statement here changes mode: no pluck, raw or expand.)
+ * a sixth of the server's time under load. A statement that reads its rows as arrays (`raw`) says so at
+ * every use and ends its text with a raw comment, so that no other query shares it; none plucks or
+ * expands.
  */
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

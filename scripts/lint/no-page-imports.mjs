@@ -1,7 +1,8 @@
 // ESLint rule: a page does not import another page, nor the parts inside another page's folder.
 // What two pages share lives in a shared place (app/src/ui, services, shell). Within a page's own
 // folder, and from the folders above it (a family of pages, e.g. pages/login/consent.ts), anything
-// that is not itself a page may be imported.
+// that is not itself a page may be imported. A page's parts (views named with a capital, beside it)
+// may name their page's types (`import type`), which leave nothing in the built code.
 import { existsSync } from 'node:fs';
 import { basename, dirname, extname, join, relative } from 'node:path';
 
@@ -32,6 +33,10 @@ export const noPageImports = {
     const file = context.filename;
     if (!inPages(file) || /\.test\.ts$/.test(file)) return {};
     const own = withoutExt(file);
+    const isPart = /^[A-Z]/.test(basename(own));
+    const typesOnly = (node) =>
+      node.importKind === 'type' ||
+      (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type'));
     const check = (node, source) => {
       if (typeof source !== 'string') return;
       const target = resolveSource(source, file);
@@ -39,6 +44,7 @@ export const noPageImports = {
       const base = withoutExt(target);
       if (base === own) return;
       const shown = relative(SRC, target);
+      if (isPart && dirname(base) === dirname(own) && typesOnly(node)) return;
       if (isPage(base)) return context.report({ node, messageId: 'page', data: { target: shown } });
       const dir = dirname(base);
       const mine = dirname(own);

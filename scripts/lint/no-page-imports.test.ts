@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, it } from 'vitest';
 
 import { noPageImports } from './no-page-imports.mjs';
@@ -10,6 +11,7 @@ RuleTester.it = it;
 
 const src = (path: string) => join(import.meta.dirname, '../../app/src', path);
 const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
+const typed = { parser: tseslint.parser };
 
 tester.run('no-page-imports', noPageImports, {
   valid: [
@@ -26,6 +28,17 @@ tester.run('no-page-imports', noPageImports, {
     },
     // a page's own parts
     { filename: src('mypackage/userInfo/userInfo.vue'), code: "import Panel from './Panel.vue';" },
+    // a page's part names its page's types
+    {
+      filename: src('mypackage/userInfo/EditPanels.vue'),
+      code: "import type { UserInfoPage } from './userInfo';",
+      languageOptions: typed,
+    },
+    {
+      filename: src('mypackage/userInfo/RegionPicker.vue'),
+      code: "import { type UserInfoPage } from './userInfo';",
+      languageOptions: typed,
+    },
     // tests may open any page
     {
       filename: src('pages/index/index.test.ts'),
@@ -33,6 +46,18 @@ tester.run('no-page-imports', noPageImports, {
     },
   ],
   invalid: [
+    // a part takes its page's types only, never its code, and never another page's
+    {
+      filename: src('mypackage/userInfo/EditPanels.vue'),
+      code: "import { createPage } from './userInfo';",
+      errors: [{ messageId: 'page' }],
+    },
+    {
+      filename: src('mypackage/userInfo/EditPanels.vue'),
+      code: "import type { CouponPage } from '../coupon/index';",
+      languageOptions: typed,
+      errors: [{ messageId: 'page' }],
+    },
     {
       filename: src('pages/index/index.ts'),
       code: "import { createPage } from '@/pages/carWash/index';",

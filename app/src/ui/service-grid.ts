@@ -1,5 +1,5 @@
-// The grid's icons are one picture of their own (scripts/gen-grid-sprite.mjs), each shown by its
-// fragment: one request, and none of their bytes in the first load's script.
+// The grid's icons and the home tab's others are one picture of their own (scripts/gen-grid-sprite.mjs),
+// each shown by its fragment: one request, and none of their bytes in the first load's script.
 import sprite from '@/static/images/service-grid.svg?no-inline';
 import type { PageContext } from '@/shell/page';
 import type { Address } from '@/shell/registry';
@@ -19,6 +19,10 @@ interface Rule extends ServiceEntry {
 
 /** An icon of the sprite, by its name (the file grid-<name>.svg it was made from). */
 const icon = (name: string) => `${sprite}#${name}`;
+
+/** The home tab's other icons, in the same picture (`HOME_ICONS` of scripts/gen-grid-sprite.mjs). */
+export type HomeIcon = 'arrow-right' | 'message' | 'nearby-shops' | 'place-arrow' | 'search' | 'ticker';
+export const homeIcon = (name: HomeIcon) => `${sprite}#home-${name}`;
 
 const always = () => true;
 const storeAccount = isStoreAccount;

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import type { BodyOf } from '@protocol';
 import type { CouponRecord } from '@protocol/payment';
 
-import { dateFormatting, dateTimeFormatting } from '@/services/dates';
 import { text } from '@/services/format';
 import { firstGeocode, forwardGeocode } from '@/services/geocoding';
 import { Page } from '@/shell/page';
@@ -20,6 +19,9 @@ import {
   type Prices,
 } from './booking-rules';
 import { BOOKING_COUPONS, INSPECTION_PAYMENT } from './stations';
+
+/** The date formatting, a chunk of its own loaded with the first date picker. */
+const dates = () => import('@/services/dates');
 
 /** Which picker of the form is open. */
 export type BookingPicker = '' | 'logon' | 'start' | 'end' | 'type';
@@ -174,27 +176,29 @@ export abstract class BookingPage extends Page {
 
   openPicker(picker: BookingPicker) {
     this.state.picker = picker;
+    // The date formatting is fetched with the picker, so it is there when the picker answers.
+    void dates();
   }
 
   closePicker() {
     this.state.picker = '';
   }
 
-  confirmLogon(ms: number) {
-    const date = dateFormatting(ms);
+  async confirmLogon(ms: number) {
+    const date = (await dates()).dateFormatting(ms);
     this.state.form.car_logon_time = date;
     this.state.form.formatCarLogonTime = date;
     this.closePicker();
   }
 
-  confirmStart(ms: number) {
-    this.state.form.appointment_start_time = dateTimeFormatting(ms);
+  async confirmStart(ms: number) {
+    this.state.form.appointment_start_time = (await dates()).dateTimeFormatting(ms);
     this.state.endMin = ms;
     this.closePicker();
   }
 
-  confirmEnd(ms: number) {
-    this.state.form.appointment_end_time = dateTimeFormatting(ms);
+  async confirmEnd(ms: number) {
+    this.state.form.appointment_end_time = (await dates()).dateTimeFormatting(ms);
     this.closePicker();
   }
 

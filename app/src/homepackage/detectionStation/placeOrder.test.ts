@@ -336,9 +336,9 @@ describe('store booking page', () => {
     it('write the registration date, and the chosen start becomes the earliest end', async () => {
       const page = await open();
       const start = new Date(2030, 0, 3, 9, 30).getTime();
-      page.confirmLogon(new Date(2020, 4, 1).getTime());
-      page.confirmStart(start);
-      page.confirmEnd(start + 3600_000);
+      await page.confirmLogon(new Date(2020, 4, 1).getTime());
+      await page.confirmStart(start);
+      await page.confirmEnd(start + 3600_000);
       expect(page.state.form).toMatchObject({
         car_logon_time: '2020-05-01',
         formatCarLogonTime: '2020-05-01',

@@ -40,12 +40,12 @@ describe('代理缴费', () => {
     app.login();
   });
   const open = () => app.open<AgencyFeePage>('/mypackage/agencyMoney/index');
-  function fill(page: AgencyFeePage, form: FineEntry = FINE) {
+  async function fill(page: AgencyFeePage, form: FineEntry = FINE) {
     page.setPlate(form.plateNumber);
     page.setText('fineCode', form.fineCode);
     page.setText('fineAmount', form.fineAmount);
     page.openDate();
-    page.chooseDate(new Date(`${form.fineDate}T10:30:00`).getTime());
+    await page.chooseDate(new Date(`${form.fineDate}T10:30:00`).getTime());
   }
 
   it('"效验" with an empty form shows the four messages, sends nothing and toasts nothing', async () => {
@@ -63,7 +63,7 @@ describe('代理缴费', () => {
 
   it('a plate of six characters stops the check with "请输入正确的车牌号"', async () => {
     const page = await open();
-    fill(page, { ...FINE, plateNumber: '粤B1234' });
+    await fill(page, { ...FINE, plateNumber: '粤B1234' });
     await page.verify();
     expect(page.state.errors.plateNumber).toBe('请输入正确的车牌号');
     expect(app.server.sent('CarAgentInfoSel')).toEqual([]);
@@ -73,7 +73,7 @@ describe('代理缴费', () => {
     const page = await open();
     expect(Math.abs(page.dateStart - Date.now())).toBeLessThan(60_000);
     page.openDate();
-    page.chooseDate(new Date(2024, 2, 5).getTime());
+    await page.chooseDate(new Date(2024, 2, 5).getTime());
     expect(page.state.form.fineDate).toBe('2024-03-05');
     expect(page.state.dateShown).toBe(false);
     expect(page.dateStart).toBe(new Date(2024, 2, 5).getTime());
@@ -86,7 +86,7 @@ describe('代理缴费', () => {
       offers: [{ isUrgent: 0, orderAmount: 215.5 }],
     });
     const page = await open();
-    fill(page);
+    await fill(page);
     await page.verify();
     await app.navigator.idle();
     expect(app.server.bodies('CarAgentInfoSel')).toEqual([FINE]);
@@ -103,7 +103,7 @@ describe('代理缴费', () => {
   it('a refused check shows the server’s message and keeps the form', async () => {
     app.server.fail('CarAgentInfoSel', '处罚决定书编号应为15或16位数字');
     const page = await open();
-    fill(page, { ...FINE, fineCode: '123' });
+    await fill(page, { ...FINE, fineCode: '123' });
     await page.verify();
     await app.navigator.idle();
     expect(app.feedback.toasts.map((t) => t.title)).toEqual(['处罚决定书编号应为15或16位数字']);

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 
-import { dateFormatting } from '@/services/dates';
 import { Page, type PageContext } from '@/shell/page';
 import { emptyFine, FINE_FIELDS, fineError, type FineField, handOver } from './fine';
+
+/** The date formatting, a chunk of its own loaded with the date picker. */
+const dates = () => import('@/services/dates');
 
 /** "代理缴费": the fine by its penalty decision letter; "效验" has it checked and opens the order generation. */
 export class AgencyFeePage extends Page {
@@ -45,6 +47,8 @@ export class AgencyFeePage extends Page {
 
   openDate() {
     this.state.dateShown = true;
+    // The date formatting is fetched with the picker, so it is there when the picker answers.
+    void dates();
   }
 
   closeDate() {
@@ -61,8 +65,8 @@ export class AgencyFeePage extends Page {
   }
 
   /** The day the date picker gives (a time value), as `dateFormatting` writes it. */
-  chooseDate(time: number) {
-    if (Number.isFinite(time)) this.state.form.fineDate = dateFormatting(time);
+  async chooseDate(time: number) {
+    if (Number.isFinite(time)) this.state.form.fineDate = (await dates()).dateFormatting(time);
     this.closeDate();
   }
 

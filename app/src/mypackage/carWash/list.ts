@@ -12,9 +12,6 @@ export const WASH_ORDER_DETAILS = '/mypackage/carWash/listDetails' satisfies Add
 export const EMPTY_TEXT = '暂无洗车订单信息！';
 /** The code is drawn this long after its pop-up opens. */
 export const DRAW_AFTER_MS = 100;
-/** The code's size on the canvas, and the canvas. */
-export const QR_SIZE = 200;
-export const QR_CANVAS = 210;
 
 type Choice = { pay: number; use: number };
 

@@ -135,14 +135,14 @@ describe('inspection order list', () => {
     const page = await open();
     page.openFilter();
     page.chooseStatus(4);
-    page.chooseDate('start', new Date(2024, 0, 5).getTime());
+    await page.chooseDate('start', new Date(2024, 0, 5).getTime());
     expect(bodies()).toHaveLength(1);
     page.resetFilter();
     expect(page.state.filterOpen).toBe(true);
     expect(page.state.draft).toEqual({ order_status: 0, start: '', end: '' });
     expect(bodies()).toHaveLength(1);
     page.chooseStatus(4);
-    page.chooseDate('start', new Date(2024, 0, 5).getTime());
+    await page.chooseDate('start', new Date(2024, 0, 5).getTime());
     await page.applyFilter();
     expect(page.state.filterOpen).toBe(false);
     expect(bodies().at(-1)).toMatchObject({

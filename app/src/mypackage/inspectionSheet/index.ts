@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 
-import { dateFormatting } from '@/services/dates';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
 import type { Address } from '@/shell/registry';
 import { pagedList } from '@/ui/paged-list';
 import type { InspectionOrderRecord } from './codes';
+
+/** The date formatting, a chunk of its own loaded with the date picker. */
+const dates = () => import('@/services/dates');
 
 export const INSPECTION_PAYMENT = '/mypackage/inspectionSheet/edit' satisfies Address;
 export const INSPECTION_DETAILS = '/mypackage/inspectionSheet/details' satisfies Address;
@@ -78,6 +80,8 @@ export class InspectionOrdersPage extends Page {
 
   openPicker(picker: 'status' | 'start' | 'end') {
     this.state.picker = picker;
+    // The date formatting is fetched with the date pickers, so it is there when one answers.
+    if (picker !== 'status') void dates();
   }
 
   closePicker() {
@@ -89,8 +93,8 @@ export class InspectionOrdersPage extends Page {
     this.closePicker();
   }
 
-  chooseDate(which: 'start' | 'end', ms: number) {
-    this.state.draft[which] = dateFormatting(ms);
+  async chooseDate(which: 'start' | 'end', ms: number) {
+    this.state.draft[which] = (await dates()).dateFormatting(ms);
     this.closePicker();
   }
 

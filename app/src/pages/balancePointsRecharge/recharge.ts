@@ -6,12 +6,12 @@ import { phoneNum, text } from '@/services/format';
 import { Page, type PageContext } from '@/shell/page';
 import type { Query } from '@/shell/params';
 import { payByAlipay } from '@/ui/payment/alipay';
+import { AMOUNT_MAX_LENGTH } from './amount';
 
 /** 1 the balance (money), 2 the points. */
 export type WalletKind = 1 | 2;
 
-/** Longest text an amount field takes. */
-export const AMOUNT_MAX_LENGTH = 10;
+export { AMOUNT_MAX_LENGTH };
 
 /** Full-width digits and point, as Chinese keyboards type them, and their ASCII forms. */
 const FULL_WIDTH = /[\uff10-\uff19\uff0e]/g;

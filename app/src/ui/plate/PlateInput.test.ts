@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Popup } from 'vant';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 
 import { LayerStack } from '@/platform/shared/layers';
@@ -43,7 +43,12 @@ const mountEntry = (initial = '', layers = new LayerStack()) => {
   const cells = () =>
     wrapper.findAll('.cell').map((c) => (c.classes('energy') && !c.classes('filled') ? '' : c.text()));
   const active = () => wrapper.findAll('.cell').findIndex((c) => c.classes('active'));
-  const open = () => wrapper.find('button.plate-row').trigger('click');
+  // The keyboard is loaded at the first tap on the cells.
+  const open = async () => {
+    await wrapper.find('button.plate-row').trigger('click');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  };
   return { wrapper, value, show, labels, tap, cells, active, open };
 };
 

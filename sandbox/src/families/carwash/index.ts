@@ -13,26 +13,26 @@ export { haversineKm } from '../../lib/distance';
 export { redeem } from './orders';
 export { priceFor } from './services';
 
-interface ShopRow {
-  id: number;
-  name: string;
-  img: string;
-  top_services: string;
-  rating: number;
-  order_num: number;
-  ages: number;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  lng: number;
-  lat: number;
-  phone_no: string;
-}
-
 /** What a card of the list shows, without the pictures and hours only the shop's page needs. */
 const LIST_COLUMNS = `id, img, name, top_services, rating, order_num, ages, province, city, district, address,
   lng, lat, phone_no`;
+/** A row of `LIST_COLUMNS`, read raw. */
+type ShopCells = [
+  id: number,
+  img: string,
+  name: string,
+  top_services: string,
+  rating: number,
+  order_num: number,
+  ages: number,
+  province: string,
+  city: string,
+  district: string,
+  address: string,
+  lng: number,
+  lat: number,
+  phone_no: string,
+];
 
 function services(json: string): string[] {
   try {
@@ -117,56 +117,61 @@ export const carwash: Family = {
     ...serviceHandlers,
     ...washOrderHandlers,
     box_cheWuCarRinseList: ({ db, body }) => {
-      // Sorted on the few columns the order needs; whole rows are read for the page alone.
-      type Place = Pick<ShopRow, 'id' | 'lat' | 'lng' | 'rating'>;
-      const places =
-        body.scid === undefined || body.scid === ''
-          ? db.prepare<[], Place>('SELECT id, lat, lng, rating FROM shops').all()
-          : db
-              .prepare<[number], Place>(
-                'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ?',
-              )
-              .all(Math.floor(Number(body.scid)));
+      // Sorted on the few columns the order needs; whole rows are read for the page alone. Both reads
+      // take their rows as arrays: making an object of every row, then another of each shop, was the
+      // larger part of this reply's time under load.
+      type Place = [id: number, lat: number, lng: number, rating: number];
+      const places = (body.scid === undefined || body.scid === ''
+        ? db.prepare<[], Place>('SELECT id, lat, lng, rating FROM shops /* raw */').raw(true).all()
+        : db
+            .prepare<[number], Place>(
+              'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ? /* raw */',
+            )
+            .raw(true)
+            .all(Math.floor(Number(body.scid)))) as unknown as Place[];
       const at = positionOf(body);
-      const shops = places.map((r) => ({
-        row: r,
-        distance: at ? Math.round(haversineKm(at.lat, at.lng, r.lat, r.lng) * 1000) / 1000 : undefined,
+      const shops = places.map(([id, lat, lng, rating]) => ({
+        id,
+        rating,
+        distance: at ? Math.round(haversineKm(at.lat, at.lng, lat, lng) * 1000) / 1000 : undefined,
       }));
       const byDistance = (a: (typeof shops)[number], b: (typeof shops)[number]) =>
-        (a.distance ?? 0) - (b.distance ?? 0) || a.row.id - b.row.id;
-      if (Number(body.sort) === 1) shops.sort((a, b) => b.row.rating - a.row.rating || byDistance(a, b));
+        (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
+      if (Number(body.sort) === 1) shops.sort((a, b) => b.rating - a.rating || byDistance(a, b));
       else shops.sort(byDistance);
       const { limit, offset } = paging(body);
       const page = shops.slice(offset, offset + limit);
-      const byId = new Map(
-        page.length
-          ? db
-              .prepare<number[], ShopRow>(
-                `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')})`,
-              )
-              .all(...page.map((p) => p.row.id))
-              .map((r) => [r.id, r])
-          : [],
-      );
-      const list: ShopRecord[] = page
-        .map(({ row: { id }, distance }) => ({ row: byId.get(id)!, distance }))
-        .map(({ row, distance }) => ({
-          id: row.id,
-          img: row.img,
-          name: row.name,
-          topServices: services(row.top_services),
-          rating: row.rating,
-          orderNum: row.order_num,
-          ages: row.ages,
-          province: row.province,
-          city: row.city,
-          district: row.district,
-          address: row.address,
+      const byId = new Map<number, ShopCells>();
+      if (page.length) {
+        const rows = db
+          .prepare<number[], ShopCells>(
+            `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')}) /* raw */`,
+          )
+          .raw(true)
+          .all(...page.map((p) => p.id)) as unknown as ShopCells[];
+        for (const row of rows) byId.set(row[0], row);
+      }
+      const list: ShopRecord[] = page.map(({ id, distance }) => {
+        const [, img, name, top, rating, orderNum, ages, province, city, district, address, lng, lat, phone] =
+          byId.get(id)!;
+        return {
+          id,
+          img,
+          name,
+          topServices: services(top),
+          rating,
+          orderNum,
+          ages,
+          province,
+          city,
+          district,
+          address,
           ...(distance === undefined ? {} : { distance }),
-          lng: row.lng,
-          lat: row.lat,
-          phone_no: row.phone_no,
-        }));
+          lng,
+          lat,
+          phone_no: phone,
+        };
+      });
       return ok({ list, count: shops.length });
     },
   },

@@ -1,0 +1,2 @@
+/** Longest text an amount field takes. */
+export const AMOUNT_MAX_LENGTH = 10;
