@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { constants } from 'node:zlib';
 
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compressReply } from './lib/compress';
 import { logText } from './lib/log';
 import { describeError } from './schema-errors';
 import { findUserById, type UserRow } from './families/core/users';
@@ -141,22 +141,6 @@ async function handle(
   }
 }
 
-/**
- * Replies are compressed as they are made, on the server's one thread: the fastest Brotli level with a
- * window fitting a reply costs half the time of the default (level 4, a 4 MB window) for a tenth more
- * bytes on a page of records.
- */
-const REPLY_COMPRESSION = {
-  brotliOptions: {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 1,
-      [constants.BROTLI_PARAM_LGWIN]: 18,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    },
-  },
-  zlibOptions: { level: 1 },
-};
-
 /** The two envelope endpoints. Bodies are read as text so bad JSON gets a JSON reply of our own. */
 export async function registerApi(
   app: FastifyInstance,
@@ -171,7 +155,16 @@ export async function registerApi(
       { parseAs: 'string', bodyLimit: ENVELOPE_MAX_BYTES },
       (_req, body, done) => done(null, body),
     );
-    const options = { compress: REPLY_COMPRESSION };
+    // Envelope replies are compressed here, at once, rather than by the server-wide compression stream.
+    const options = { compress: false as const };
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+      reply.header('vary', 'accept-encoding');
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (!encoding) return payload;
+      reply.header('content-encoding', encoding);
+      return compressReply(payload, encoding);
+    });
     scope.post(API_PATH, options, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
     scope.post(SMS_PATH, options, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
   });

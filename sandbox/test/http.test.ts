@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -51,6 +52,41 @@ describe('app pages and files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each(['br', 'gzip'] as const)('answers a large envelope %s-compressed, whole', async (encoding) => {
+    const token = await h.login('13800000001');
+    const envelope = { header: { cmd: 'chewu', action: 'userMessageAppList', token }, body: { limit: 20 } };
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api?v=1.0.0',
+      headers: { 'content-type': 'application/json', 'accept-encoding': `${encoding}, deflate` },
+      payload: JSON.stringify(envelope),
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    const text = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString();
+    const reply = JSON.parse(text) as { status: number; data: { data: unknown[] } };
+    expect(reply.status).toBe(200);
+    expect(reply.data.data.length).toBeGreaterThan(1);
+    // Without an accepted encoding, and for a small reply, the body goes as it is.
+    const plain = await h.app.inject({
+      method: 'POST',
+      url: '/api?v=1.0.0',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+      payload: JSON.stringify(envelope),
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(text);
+    const small = await h.app.inject({
+      method: 'POST',
+      url: '/api?v=1.0.0',
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      payload: JSON.stringify({ header: { cmd: 'common', action: 'getAuthCode' }, body: {} }),
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ status: 200 });
   });
 
   it('serves robots.txt ahead of the page fallback', async () => {

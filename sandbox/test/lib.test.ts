@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { PAGING_BOUNDS } from '../../protocol/src/define';
+import { chooseEncoding } from '../src/lib/compress';
 import { parseAmount, parseCount } from '../src/lib/money';
 import { paging } from '../src/lib/paging';
 import { addYears, chinaMs, dateText, timeText } from '../src/lib/time';
@@ -130,5 +131,23 @@ describe('parseCount', () => {
 
   it.each([['1e1'], ['0x10'], ['1.5'], [1.5], [0], ['101'], [''], [null]])('refuses %j', (value) => {
     expect(parseCount(value, 1, 100)).toBeNull();
+  });
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['BR;q=0.5, gzip', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+  ])('%s gives %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });
