@@ -202,6 +202,8 @@ async function main() {
     }
 
     if (wanted('sandbox')) {
+      // The browser and its pages go first: the server's figures are its own, not shared with Chromium's work.
+      await browser.close();
       const { QXToken: token } = await loginState(base, OWNER);
       console.log('\nSandbox read actions, 50 concurrent clients, 3 s each (client-side latency)');
       const env = (cmd, action, body) => ({ header: { cmd, action, token }, body });
