@@ -222,3 +222,41 @@ test.describe('double taps', () => {
     });
   });
 });
+
+test.describe('parts fetched at first use', () => {
+  test('a pop-up whose code is not fetched says so, and the next tap opens it', async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, '13800000002');
+    let blocked = true;
+    await page.route(/\/assets\/PlateKeyboard-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    const form = page.locator('[data-page="homepackage/vehicleQuery/index"]');
+    const keyboard = page.getByRole('dialog', { name: '车牌号键盘' });
+    await page.goto('/homepackage/vehicleQuery/index');
+    await form.getByRole('button', { name: /^车牌号码/ }).click();
+    await expect(page.getByText('网络请求失败，请检查网络后重试')).toBeVisible();
+    await expect(keyboard).toBeHidden();
+    blocked = false;
+    await form.getByRole('button', { name: /^车牌号码/ }).click();
+    await expect(keyboard).toBeVisible();
+    await keyboard.getByRole('button', { name: '粤', exact: true }).click();
+    await keyboard.getByRole('button', { name: '完成' }).click();
+    await expect(form.getByRole('button', { name: /^车牌号码/ })).toContainText('粤');
+  });
+
+  test('a page whose code is not fetched says so, and opens at the next tap', async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, '13800000002');
+    let blocked = true;
+    await page.route(/\/assets\/homepackage\/more-more-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto('/');
+    const more = page.getByRole('link', { name: '更多功能' }).or(page.getByText('更多功能', { exact: true }));
+    await more.first().click();
+    await expect(page.getByText('网络请求失败，请检查网络后重试')).toBeVisible();
+    await expect(page.locator('[data-page="homepackage/more/more"]')).toHaveCount(0);
+    blocked = false;
+    await more.first().click();
+    await expect(page.locator('[data-page="homepackage/more/more"]')).toBeVisible();
+  });
+});

@@ -5,9 +5,10 @@ import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
 import { createMemory } from '@/services/memory';
-import { createApi, createRequest } from '@/services/request';
+import { createApi, createRequest, failureText } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
+import { isChunkLoadFailure, onLazyLoadFailure } from '@/ui/lazy';
 import { EventBus } from './events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
@@ -66,11 +67,17 @@ export function createAppParts(options: {
     version,
     memory,
   };
+  // A page or a part that could not be fetched says so, rather than a tap that does nothing.
+  const reportError = (error: unknown) => {
+    if (isChunkLoadFailure(error)) utils.showToast(failureText(error), 'none', 2000);
+    console.error(error);
+  };
+  onLazyLoadFailure(reportError);
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,
     layers: platform.layers,
-    onError: options.onError,
+    onError: options.onError ?? reportError,
     onUnknown: () => utils.showToast('页面不存在', 'none', 2000),
     context: (nav, timers) => ({ ...services, nav, timers }),
   });

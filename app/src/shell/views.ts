@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 
+import { retryImport } from '../ui/lazy';
 import type { PageLoader } from './navigator';
 import type { PageFactory } from './page';
 import { PAGES } from './registry';
@@ -46,10 +47,10 @@ export function placeholderPaths(): string[] {
 export const loadPage: PageLoader = async (entry) => {
   if (entry.screen) {
     const { name, options } = entry.screen;
-    const module = await SCREENS[name]();
+    const module = await retryImport(SCREENS[name]);
     return { view: module.default, create: module.createScreen(options) };
   }
   const file = fileOf(entry.path);
-  const module = eager[file] ?? (await (lazy[file] ?? lazy[PLACEHOLDER])());
+  const module = eager[file] ?? (await retryImport(lazy[file] ?? lazy[PLACEHOLDER]));
   return { view: module.default, create: module.createPage };
 };

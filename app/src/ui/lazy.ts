@@ -1,4 +1,14 @@
-import { ref, watch, type Ref } from 'vue';
+import {
+  defineComponent,
+  h,
+  onBeforeUnmount,
+  onBeforeUpdate,
+  ref,
+  shallowRef,
+  watch,
+  type Component,
+  type Ref,
+} from 'vue';
 
 /**
  * True from the first time `open()` is true. A pop-up a page loads as a chunk of its own (a picker, the
@@ -15,4 +25,97 @@ export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
     });
   }
   return opened;
+}
+
+/** Waits before the second and third try of a chunk whose fetch failed. */
+export const RETRY_DELAYS_MS = [400, 1200];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A chunk's import, tried again after a failed fetch (a dropped connection, a moment offline): three
+ * tries in about 1.6 s. The browser fetches a failed module again at the next import.
+ */
+export async function retryImport<T>(
+  load: () => Promise<T>,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= delays.length) throw error;
+      await wait(delays[attempt]);
+    }
+  }
+}
+
+/** Whether an error is a chunk of the app that could not be fetched (the wording differs by browser). */
+export function isChunkLoadFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message);
+}
+
+let reportFailure: (error: unknown) => void = (error) => console.error(error);
+
+/** Who tells the user that a lazily loaded part could not be fetched (the app sets a toast). */
+export function onLazyLoadFailure(report: (error: unknown) => void): void {
+  reportFailure = report;
+}
+
+/**
+ * A component fetched as a chunk of its own when it is first mounted, with what it is given passed
+ * through (props, listeners, slots). A failed fetch is tried again (`retryImport`) and then reported;
+ * the part then draws nothing until the next tap anywhere or the next change of what it is given,
+ * which fetches it again, so one dropped request does not leave a picker that never opens.
+ */
+export function lazyComponent<T extends Component>(
+  loader: () => Promise<T | { default: T }>,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+): T {
+  let resolved: Component | undefined;
+  let pending: Promise<Component> | undefined;
+  const load = () =>
+    (pending ??= retryImport(loader, delays).then(
+      (m) => (resolved = 'default' in m ? m.default : m) as Component,
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  // Typed as the part itself, so that its props and events are checked where it is used.
+  return defineComponent({
+    name: 'LazyPart',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const part = shallowRef(resolved);
+      let failed = false;
+      let unmounted = false;
+      const again = () => {
+        if (failed && !unmounted && !part.value) start();
+      };
+      const start = () => {
+        failed = false;
+        load().then(
+          (c) => (part.value = c),
+          (error: unknown) => {
+            if (unmounted) return;
+            failed = true;
+            reportFailure(error);
+            // The next tap anywhere fetches it again: the tap that should have opened it may leave
+            // the page's state as it is (the pop-up already counts as open).
+            if (typeof document !== 'undefined')
+              document.addEventListener('pointerdown', again, { once: true, capture: true });
+          },
+        );
+      };
+      if (!part.value) start();
+      onBeforeUpdate(again);
+      onBeforeUnmount(() => {
+        unmounted = true;
+        if (typeof document !== 'undefined') document.removeEventListener('pointerdown', again, true);
+      });
+      return () => (part.value ? h(part.value, attrs, slots) : null);
+    },
+  }) as unknown as T;
 }

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { isChunkLoadFailure, lazyComponent, onLazyLoadFailure, retryImport } from './lazy';
+
+const failed = () => new TypeError('Failed to fetch dynamically imported module: http://x/assets/Part-1.js');
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+};
+
+/** A loader failing its first `failures` calls, then giving `value`. */
+function flaky<T>(failures: number, value: T) {
+  const loader = vi.fn(async () => {
+    if (loader.mock.calls.length <= failures) throw failed();
+    return value;
+  });
+  return loader;
+}
+
+describe('retryImport', () => {
+  it.each([
+    [0, 1, 'ok'],
+    [2, 3, 'ok'],
+    [3, 3, 'throws'],
+  ])('a chunk failing %i times is fetched %i times and %s', async (failures, calls, outcome) => {
+    const loader = flaky(failures, 'module');
+    const result = retryImport(loader, [0, 0]).then(
+      () => 'ok',
+      () => 'throws',
+    );
+    expect(await result).toBe(outcome);
+    expect(loader).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('isChunkLoadFailure', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://x/a.js', true],
+    ['error loading dynamically imported module: http://x/a.js', true],
+    ['Importing a module script failed.', true],
+    ['Unable to preload CSS for /assets/a.css', true],
+    ["Cannot read properties of undefined (reading 'x')", false],
+  ])('%s: %s', (message, expected) => {
+    expect(isChunkLoadFailure(new TypeError(message))).toBe(expected);
+  });
+});
+
+describe('lazyComponent', () => {
+  const Part = defineComponent({
+    props: { label: { type: String, required: true } },
+    emits: ['pick'],
+    setup:
+      (props, { emit, slots }) =>
+      () =>
+        h('button', { onClick: () => emit('pick', props.label) }, [props.label, slots.default?.()]),
+  });
+  afterEach(() => onLazyLoadFailure((e) => console.error(e)));
+
+  it('draws the part once fetched, with its props, events and slots', async () => {
+    const Lazy = lazyComponent(async () => ({ default: Part }), [0, 0]);
+    const picks: string[] = [];
+    const wrapper = mount(() => h(Lazy, { label: '确定', onPick: (v: string) => picks.push(v) }, () => '!'));
+    await settle();
+    expect(wrapper.text()).toBe('确定!');
+    await wrapper.find('button').trigger('click');
+    expect(picks).toEqual(['确定']);
+  });
+
+  it('after failed fetches reports once and draws nothing, then fetches again at the next change', async () => {
+    const reports: unknown[] = [];
+    onLazyLoadFailure((e) => reports.push(e));
+    const loader = flaky(3, { default: Part });
+    const Lazy = lazyComponent(loader, [0, 0]);
+    const label = ref('一');
+    const wrapper = mount(() => h(Lazy, { label: label.value }));
+    await settle();
+    expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([3, 1, '']);
+    // The next tap that opens it changes what it is given: fetched again, and drawn.
+    label.value = '二';
+    await settle();
+    expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([4, 1, '二']);
+  });
+
+  it('after failed fetches fetches again at the next tap, though nothing it is given changed', async () => {
+    onLazyLoadFailure(() => {});
+    const loader = flaky(3, { default: Part });
+    const wrapper = mount(() => h(lazyComponent(loader, [0, 0]), { label: '开' }), {
+      attachTo: document.body,
+    });
+    await settle();
+    expect([loader.mock.calls.length, wrapper.text()]).toEqual([3, '']);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect([loader.mock.calls.length, wrapper.text()]).toEqual([4, '开']);
+    wrapper.unmount();
+  });
+});
