@@ -69,32 +69,22 @@ describe('lazyComponent', () => {
     expect(picks).toEqual(['确定']);
   });
 
-  it('after failed fetches reports once and draws nothing, then fetches again at the next change', async () => {
+  it('after failed fetches reports once and draws nothing, and fetches again at the next tap only', async () => {
     const reports: unknown[] = [];
     onLazyLoadFailure((e) => reports.push(e));
     const loader = flaky(3, { default: Part });
     const Lazy = lazyComponent(loader, [0, 0]);
     const label = ref('一');
-    const wrapper = mount(() => h(Lazy, { label: label.value }));
+    const wrapper = mount(() => h(Lazy, { label: label.value }), { attachTo: document.body });
     await settle();
     expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([3, 1, '']);
-    // The next tap that opens it changes what it is given: fetched again, and drawn.
+    // A re-render of its own (a countdown) fetches nothing; the next tap does, and the part is drawn.
     label.value = '二';
     await settle();
-    expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([4, 1, '二']);
-  });
-
-  it('after failed fetches fetches again at the next tap, though nothing it is given changed', async () => {
-    onLazyLoadFailure(() => {});
-    const loader = flaky(3, { default: Part });
-    const wrapper = mount(() => h(lazyComponent(loader, [0, 0]), { label: '开' }), {
-      attachTo: document.body,
-    });
-    await settle();
-    expect([loader.mock.calls.length, wrapper.text()]).toEqual([3, '']);
+    expect(loader.mock.calls.length).toBe(3);
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await settle();
-    expect([loader.mock.calls.length, wrapper.text()]).toEqual([4, '开']);
+    expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([4, 1, '二']);
     wrapper.unmount();
   });
 });

@@ -1,14 +1,4 @@
-import {
-  defineComponent,
-  h,
-  onBeforeUnmount,
-  onBeforeUpdate,
-  ref,
-  shallowRef,
-  watch,
-  type Component,
-  type Ref,
-} from 'vue';
+import { defineComponent, h, onBeforeUnmount, ref, shallowRef, watch, type Component, type Ref } from 'vue';
 
 /**
  * True from the first time `open()` is true. A pop-up a page loads as a chunk of its own (a picker, the
@@ -66,8 +56,8 @@ export function onLazyLoadFailure(report: (error: unknown) => void): void {
 /**
  * A component fetched as a chunk of its own when it is first mounted, with what it is given passed
  * through (props, listeners, slots). A failed fetch is tried again (`retryImport`) and then reported;
- * the part then draws nothing until the next tap anywhere or the next change of what it is given,
- * which fetches it again, so one dropped request does not leave a picker that never opens.
+ * the part then draws nothing until the next tap or key anywhere, which fetches it again, so one
+ * dropped request does not leave a picker that never opens.
  */
 export function lazyComponent<T extends Component>(
   loader: () => Promise<T | { default: T }>,
@@ -89,31 +79,35 @@ export function lazyComponent<T extends Component>(
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
       const part = shallowRef(resolved);
-      let failed = false;
       let unmounted = false;
+      // The next tap or key anywhere fetches it again: the tap that should have opened it may leave the
+      // page's state as it is (the pop-up already counts as open). A page's own re-renders (a countdown)
+      // do not, so that a part missing offline is not fetched and reported again every second.
+      const AGAIN = ['pointerdown', 'keydown'] as const;
+      const listen = (on: boolean) => {
+        if (typeof document === 'undefined') return;
+        for (const type of AGAIN)
+          if (on) document.addEventListener(type, again, { once: true, capture: true });
+          else document.removeEventListener(type, again, true);
+      };
       const again = () => {
-        if (failed && !unmounted && !part.value) start();
+        listen(false);
+        if (!unmounted && !part.value) start();
       };
       const start = () => {
-        failed = false;
         load().then(
           (c) => (part.value = c),
           (error: unknown) => {
             if (unmounted) return;
-            failed = true;
             reportFailure(error);
-            // The next tap anywhere fetches it again: the tap that should have opened it may leave
-            // the page's state as it is (the pop-up already counts as open).
-            if (typeof document !== 'undefined')
-              document.addEventListener('pointerdown', again, { once: true, capture: true });
+            listen(true);
           },
         );
       };
       if (!part.value) start();
-      onBeforeUpdate(again);
       onBeforeUnmount(() => {
         unmounted = true;
-        if (typeof document !== 'undefined') document.removeEventListener('pointerdown', again, true);
+        listen(false);
       });
       return () => (part.value ? h(part.value, attrs, slots) : null);
     },
