@@ -34,25 +34,24 @@ describe("Vant's optional parents kept out of their children", () => {
 });
 
 describe("Vant's button with its spinner fetched on first use", () => {
-  it('imports the spinner and its styles only when it first shows it, with a box in its place meanwhile', () => {
+  it("imports the spinner's code only when it first shows it, with a box in its place meanwhile", () => {
     const code = rewriteButton(file('button/Button.mjs'), readFileSync(file('button/Button.mjs'), 'utf8'));
     expect(imports(code)).not.toContain('../loading/index.mjs');
     expect(code).toContain('import("../loading/index.mjs")');
-    expect(code).toContain('import("../loading/style/index.mjs")');
     expect(code).toContain('loadingComponent');
     expect(code).toMatch(/_createVNode\(Loading, \{/);
   });
 
-  it("the button's styles no longer bring the spinner's", () => {
+  it("keeps the spinner's styles before the button's, so that the button's spinner colour wins", () => {
     const style = file('button/style/index.mjs');
-    const code = rewriteButton(style, readFileSync(style, 'utf8'));
-    expect(code).not.toContain('loading');
-    expect(code).toContain('import "../index.css";');
+    const code = readFileSync(style, 'utf8');
+    expect(rewriteButton(style, code)).toBe(code);
+    expect(code.indexOf('"../../loading/index.css"')).toBeGreaterThan(-1);
+    expect(code.indexOf('"../../loading/index.css"')).toBeLessThan(code.indexOf('"../index.css"'));
   });
 
-  it('fails loudly on a Vant that changed the lines it rewrites', () => {
+  it('fails loudly on a Vant that changed the line it rewrites', () => {
     expect(() => rewriteButton(file('button/Button.mjs'), 'export {}')).toThrow(/no longer/);
-    expect(() => rewriteButton(file('button/style/index.mjs'), 'export {}')).toThrow(/no longer/);
     expect(rewriteButton(file('cell/Cell.mjs'), 'code')).toBe('code');
   });
 });

@@ -42,35 +42,27 @@ export function rewriteKeys(id: string, code: string): string {
 }
 
 const BUTTON = 'button/Button.mjs';
-const BUTTON_STYLE = 'button/style/index.mjs';
 const BUTTON_LOADING = 'import { Loading } from "../loading/index.mjs";';
-const BUTTON_LOADING_STYLE = 'import "../../loading/index.css";';
 // Until the spinner is there, a box of its size holds its place, so the text does not move.
 const LAZY_LOADING = `import { defineAsyncComponent as __lazy, createVNode as __node } from "vue";
 const Loading = __lazy({
-  loader: () => Promise.all([import("../loading/index.mjs"), import("../loading/style/index.mjs")]).then(([m]) => m.Loading),
+  loader: () => import("../loading/index.mjs").then((m) => m.Loading),
   loadingComponent: { render: () => __node("span", { class: "van-button__loading", style: "display:inline-block;width:var(--van-button-loading-icon-size);height:var(--van-button-loading-icon-size);vertical-align:middle" }) },
   delay: 0,
 });`;
 
 /**
  * Vant's button draws Vant's loading spinner only while it is loading (a form being sent), yet
- * imports it and its styles (1.2 KB gzip) with every button. Rewritten, the button fetches the
- * spinner the first time it shows it, a box of the spinner's size holding its place meanwhile; the
- * button's styles no longer bring the spinner's. Throws when a Vant update has changed the lines it
- * rewrites; leaves other modules alone.
+ * imports its code with every button. Rewritten, the button fetches the spinner's code the first time
+ * it shows it, a box of the spinner's size holding its place meanwhile. The spinner's styles stay with
+ * the button's, before them: the button's rules for its spinner (its colour) must come after the
+ * spinner's own, which a style sheet fetched later would override. Throws when a Vant update has
+ * changed the line it rewrites; leaves other modules alone.
  */
 export function rewriteButton(id: string, code: string): string {
-  if (endsWith(id, BUTTON)) {
-    if (!code.includes(BUTTON_LOADING)) throw new Error(`${id}: no longer imports the spinner so`);
-    return code.replace(BUTTON_LOADING, LAZY_LOADING);
-  }
-  if (endsWith(id, BUTTON_STYLE)) {
-    if (!code.includes(BUTTON_LOADING_STYLE))
-      throw new Error(`${id}: no longer imports the spinner's styles`);
-    return code.replace(BUTTON_LOADING_STYLE, '');
-  }
-  return code;
+  if (!endsWith(id, BUTTON)) return code;
+  if (!code.includes(BUTTON_LOADING)) throw new Error(`${id}: no longer imports the spinner so`);
+  return code.replace(BUTTON_LOADING, LAZY_LOADING);
 }
 
 /** Vant's button with its spinner fetched on first use (see `rewriteButton`). */
@@ -79,7 +71,7 @@ export function vantButtonSpinnerOnUse(): Plugin {
     name: 'orvanta:vant-button-spinner-on-use',
     enforce: 'pre',
     transform(code, id) {
-      if (!endsWith(id, BUTTON) && !endsWith(id, BUTTON_STYLE)) return undefined;
+      if (!endsWith(id, BUTTON)) return undefined;
       return { code: rewriteButton(id, code), map: null };
     },
   };

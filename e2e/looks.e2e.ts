@@ -111,3 +111,37 @@ test('a long payment amount shrinks to one line', async ({ page, sandbox }) => {
   }));
   expect(height).toBeLessThan(lineHeight * 1.5);
 });
+
+test.describe('toolkit rules that another sheet loaded later would override', () => {
+  const colour = (l: Locator, property: 'color' | 'backgroundColor') =>
+    l.evaluate((e, p) => getComputedStyle(e)[p], property);
+
+  test("the city search field lets the search box's grey through", async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, '13800000001');
+    await page.goto('/pages/fixedPosition/index');
+    const field = top(page).locator('.van-search__field');
+    await expect(field).toBeVisible();
+    expect(alpha(await colour(field, 'backgroundColor'))).toBe(0);
+    const icon = await field.locator('.van-field__left-icon').boundingBox();
+    const box = await top(page).locator('.van-search__content').boundingBox();
+    expect(icon!.x - box!.x).toBeLessThanOrEqual(12);
+  });
+
+  test("a sending button's spinner takes the button's text colour", async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, '13800000002');
+    await page.goto('/homepackage/vehicleQuery/index');
+    const form = page.locator('[data-page="homepackage/vehicleQuery/index"]');
+    await form.getByRole('button', { name: /^车牌号码/ }).click();
+    const keyboard = page.getByRole('dialog', { name: '车牌号键盘' });
+    for (const ch of '粤B12345') await keyboard.getByRole('button', { name: ch, exact: true }).click();
+    await keyboard.getByRole('button', { name: '完成' }).click();
+    await form.getByPlaceholder('请输入车身架号后6位数').fill('123456');
+    await form.getByPlaceholder('请输入发动机号后6位数').fill('654321');
+    await sandbox.fault({ action: 'CarChewuViolationsQuery', delayMs: 3000 });
+    const button = form.locator('.van-button--primary').first();
+    await form.getByRole('button', { name: '立即查询' }).click();
+    const spinner = button.locator('.van-loading');
+    await expect(spinner).toBeVisible();
+    expect(await colour(spinner, 'color')).toBe(await colour(button, 'color'));
+  });
+});
