@@ -151,13 +151,13 @@ async function main() {
       const stored = await loginState(base, OWNER);
       console.log('\nLong lists, 4x CPU (a page appended beyond 1,000 rows; the scroll to 1,000 rows)');
       result.lists = [];
-      for (const spec of [
+      for (const list of [
         { path: 'pages/balancePointsRecharge/billingRecords', action: 'cheWuBalanceLogList', pageSize: 10 },
         { path: 'homepackage/message/index', action: 'userMessageAppList', pageSize: 10 },
       ]) {
-        const r = await longList(browser, { base, stored, ...spec });
+        const r = await longList(browser, { base, stored, ...list });
         result.lists.push(r);
-        const name = spec.path.split('/').slice(-2).join('/');
+        const name = list.path.split('/').slice(-2).join('/');
         figure(`${name}: longest task, append at ${r.reached}`, r.appendLongest, ms(r.appendLongest), {
           max: BUDGET.appendTask,
           text: '≤ 50 ms',

@@ -236,7 +236,7 @@ describe('booking', () => {
     ['no station', { store_id: 0 }, '请选择门店'],
     ['an unknown station', { store_id: 999 }, '门店不存在'],
     ['no vehicle type', { car_type_id: '' }, '请选择车辆类型'],
-    ['a vehicle type the station does not inspect', { car_type_id: 4 }, '该门店暂不提供此车型的检测服务'],
+    ['a vehicle type the station has no service for', { car_type_id: 4 }, '该门店暂不提供此车型的检测服务'],
     ['no photo', { car_img: '' }, '请上传车辆图片'],
     ['a local file for a photo', { car_img: 'blob:http://localhost/1234' }, '车辆图片无效，请重新上传'],
     ["another user's upload", () => ({ car_img: upload(STORE, 'b'.repeat(32)) }), '车辆图片无效，请重新上传'],

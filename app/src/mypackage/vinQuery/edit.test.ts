@@ -37,7 +37,7 @@ describe('the vehicle information', () => {
       engine_type: 'EA211',
       doors: 4,
       colours: ['白', '黑'],
-      spec: { a: 1 },
+      options: { a: 1 },
       sold: true,
     });
     expect(rows).toEqual([

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { LayerStack, type Layer } from './layers';
 
 /** Opens layers named by their owner page (g: over every page) and dismissibility (! stays). */
-function stack(...specs: string[]) {
+function stack(...marks: string[]) {
   const layers = new LayerStack();
   const closed: string[] = [];
-  for (const spec of specs) {
-    const layer: Layer = { close: () => void closed.push(spec) };
-    if (spec.startsWith('p')) layer.owner = Number(spec.slice(1, 2));
-    if (spec.endsWith('!')) layer.dismissible = false;
+  for (const mark of marks) {
+    const layer: Layer = { close: () => void closed.push(mark) };
+    if (mark.startsWith('p')) layer.owner = Number(mark.slice(1, 2));
+    if (mark.endsWith('!')) layer.dismissible = false;
     layers.push(layer);
   }
   return { layers, closed };
@@ -23,8 +23,8 @@ describe('layer stack: the back key closes one layer', () => {
     ["a hidden page's layer is skipped for one over every page", ['g', 'p2'], 1, true, ['g'], 1],
     ["only a hidden page's layer: nothing to close", ['p2'], 1, false, [], 1],
     ['a dialog that must be answered takes the press and stays', ['g', 'g!'], 1, true, [], 2],
-  ] as const)('%s', (_case, specs, page, took, closed, left) => {
-    const s = stack(...specs);
+  ] as const)('%s', (_case, marks, page, took, closed, left) => {
+    const s = stack(...marks);
     expect(s.layers.closeTop(page)).toBe(took);
     expect(s.closed).toEqual(closed);
     expect(s.layers.size).toBe(left);
