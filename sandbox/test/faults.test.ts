@@ -26,8 +26,8 @@ describe('faults', () => {
     [{ status: 500, times: 3 }, [500, 500, 500]],
     [{ delayMs: 5 }, [200, 200, 200]],
     [{ delayMs: 5, status: 205 }, [205, 200, 200]],
-  ])('%j answers %j', async (spec, expected) => {
-    expect((await fault({ action: version[0], ...spec })).statusCode).toBe(200);
+  ])('%j answers %j', async (body, expected) => {
+    expect((await fault({ action: version[0], ...body })).statusCode).toBe(200);
     expect(await statuses(3)).toEqual(expected);
   });
 
