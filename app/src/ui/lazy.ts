@@ -1,5 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, ref, shallowRef, watch, type Component, type Ref } from 'vue';
 
+import { loadOnce } from '@/platform/shared/load-once';
+
 /**
  * True from the first time `open()` is true. A pop-up a page loads as a chunk of its own (a picker, the
  * plate keyboard) is mounted then, at the first tap that opens it, and kept: it closes with its
@@ -64,15 +66,9 @@ export function lazyComponent<T extends Component>(
   delays: readonly number[] = RETRY_DELAYS_MS,
 ): T {
   let resolved: Component | undefined;
-  let pending: Promise<Component> | undefined;
-  const load = () =>
-    (pending ??= retryImport(loader, delays).then(
-      (m) => (resolved = 'default' in m ? m.default : m) as Component,
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const load = loadOnce(() =>
+    retryImport(loader, delays).then((m) => (resolved = 'default' in m ? m.default : m) as Component),
+  );
   // Typed as the part itself, so that its props and events are checked where it is used.
   return defineComponent({
     name: 'LazyPart',

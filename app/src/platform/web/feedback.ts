@@ -1,3 +1,4 @@
+import { loadOnce } from '../shared/load-once';
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
 import { createLoadingOverlay, showPlainToast } from './loading';
@@ -5,16 +6,10 @@ import { createLoadingOverlay, showPlainToast } from './loading';
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
 type ToastHandle = { close: () => void; message?: unknown };
 
-let vant: Promise<Vant> | undefined;
 /** Vant's toast and dialog; a load that failed (no network yet) is tried again next time. */
-const load = () =>
-  (vant ??= import('./feedback-vant').catch((e: unknown) => {
-    vant = undefined;
-    throw e;
-  }));
-let icons: Promise<unknown> | undefined;
-/** Vant's icon font, loaded before the first toast that draws an icon. */
-export const loadIcons = () => (icons ??= import('./feedback-icons'));
+const load = loadOnce((): Promise<Vant> => import('./feedback-vant'));
+/** Vant's icon font, loaded before the first toast that draws an icon; tried again after a failure too. */
+export const loadIcons = loadOnce(() => import('./feedback-icons'));
 
 /**
  * Toasts and dialogs through Vant, loaded with the first of them. One text toast at a time; the
