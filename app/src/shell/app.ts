@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 
 import type { AppConfig } from '@/config';
+import { isChunkLoadFailure, onChunkLoadFailure } from '@/platform/shared/chunk-load';
 import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
@@ -8,7 +9,6 @@ import { createMemory } from '@/services/memory';
 import { createApi, createRequest, failureText } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
-import { isChunkLoadFailure, onLazyLoadFailure } from '@/ui/lazy';
 import { EventBus } from './events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from './page';
@@ -72,7 +72,7 @@ export function createAppParts(options: {
     if (isChunkLoadFailure(error)) utils.showToast(failureText(error), 'none', 2000);
     console.error(error);
   };
-  onLazyLoadFailure(reportError);
+  onChunkLoadFailure(reportError);
   const navigator: Navigator = new Navigator({
     load: options.load,
     history: options.history,

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 
-import { retryImport } from '../ui/lazy';
+import { retryImport } from '../platform/shared/chunk-load';
 import type { PageLoader } from './navigator';
 import type { PageFactory } from './page';
 import { PAGES } from './registry';

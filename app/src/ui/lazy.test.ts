@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { isChunkLoadFailure, lazyComponent, onLazyLoadFailure, retryImport } from './lazy';
+import { onChunkLoadFailure } from '@/platform/shared/chunk-load';
+import { lazyComponent } from './lazy';
 
 const failed = () => new TypeError('Failed to fetch dynamically imported module: http://x/assets/Part-1.js');
 const settle = async () => {
@@ -20,34 +21,6 @@ function flaky<T>(failures: number, value: T) {
   return loader;
 }
 
-describe('retryImport', () => {
-  it.each([
-    [0, 1, 'ok'],
-    [2, 3, 'ok'],
-    [3, 3, 'throws'],
-  ])('a chunk failing %i times is fetched %i times and %s', async (failures, calls, outcome) => {
-    const loader = flaky(failures, 'module');
-    const result = retryImport(loader, [0, 0]).then(
-      () => 'ok',
-      () => 'throws',
-    );
-    expect(await result).toBe(outcome);
-    expect(loader).toHaveBeenCalledTimes(calls);
-  });
-});
-
-describe('isChunkLoadFailure', () => {
-  it.each([
-    ['Failed to fetch dynamically imported module: http://x/a.js', true],
-    ['error loading dynamically imported module: http://x/a.js', true],
-    ['Importing a module script failed.', true],
-    ['Unable to preload CSS for /assets/a.css', true],
-    ["Cannot read properties of undefined (reading 'x')", false],
-  ])('%s: %s', (message, expected) => {
-    expect(isChunkLoadFailure(new TypeError(message))).toBe(expected);
-  });
-});
-
 describe('lazyComponent', () => {
   const Part = defineComponent({
     props: { label: { type: String, required: true } },
@@ -57,7 +30,7 @@ describe('lazyComponent', () => {
       () =>
         h('button', { onClick: () => emit('pick', props.label) }, [props.label, slots.default?.()]),
   });
-  afterEach(() => onLazyLoadFailure((e) => console.error(e)));
+  afterEach(() => onChunkLoadFailure((e) => console.error(e)));
 
   it('draws the part once fetched, with its props, events and slots', async () => {
     const Lazy = lazyComponent(async () => ({ default: Part }), [0, 0]);
@@ -71,7 +44,7 @@ describe('lazyComponent', () => {
 
   it('after failed fetches reports once and draws nothing, and fetches again at the next tap only', async () => {
     const reports: unknown[] = [];
-    onLazyLoadFailure((e) => reports.push(e));
+    onChunkLoadFailure((e) => reports.push(e));
     const loader = flaky(3, { default: Part });
     const Lazy = lazyComponent(loader, [0, 0]);
     const label = ref('一');

@@ -1,6 +1,6 @@
 import { defineComponent, h, onBeforeUnmount, ref, shallowRef, watch, type Component, type Ref } from 'vue';
 
-import { loadOnce } from '@/platform/shared/load-once';
+import { loadOnce, reportChunkFailure, retryImport, RETRY_DELAYS_MS } from '@/platform/shared/chunk-load';
 
 /**
  * True from the first time `open()` is true. A pop-up a page loads as a chunk of its own (a picker, the
@@ -17,42 +17,6 @@ export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
     });
   }
   return opened;
-}
-
-/** Waits before the second and third try of a chunk whose fetch failed. */
-export const RETRY_DELAYS_MS = [400, 1200];
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * A chunk's import, tried again after a failed fetch (a dropped connection, a moment offline): three
- * tries in about 1.6 s. The browser fetches a failed module again at the next import.
- */
-export async function retryImport<T>(
-  load: () => Promise<T>,
-  delays: readonly number[] = RETRY_DELAYS_MS,
-): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await load();
-    } catch (error) {
-      if (attempt >= delays.length) throw error;
-      await wait(delays[attempt]);
-    }
-  }
-}
-
-/** Whether an error is a chunk of the app that could not be fetched (the wording differs by browser). */
-export function isChunkLoadFailure(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : '';
-  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message);
-}
-
-let reportFailure: (error: unknown) => void = (error) => console.error(error);
-
-/** Who tells the user that a lazily loaded part could not be fetched (the app sets a toast). */
-export function onLazyLoadFailure(report: (error: unknown) => void): void {
-  reportFailure = report;
 }
 
 /**
@@ -95,7 +59,7 @@ export function lazyComponent<T extends Component>(
           (c) => (part.value = c),
           (error: unknown) => {
             if (unmounted) return;
-            reportFailure(error);
+            reportChunkFailure(error);
             listen(true);
           },
         );

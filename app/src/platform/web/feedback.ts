@@ -1,4 +1,4 @@
-import { loadOnce } from '../shared/load-once';
+import { loadOnce } from '../shared/chunk-load';
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
 import { createLoadingOverlay, showPlainToast } from './loading';
