@@ -22,6 +22,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The app registers a service worker once the first page is idle, and its precache then answers for
+    // every built file: a flow that refuses or delays a request with page.route would pass or fail on
+    // whether the worker got there first. Flows of the installable app allow it (pwa.e2e.ts).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -18,6 +18,9 @@ async function installed(page: Page) {
   });
 }
 
+// The suite blocks service workers (playwright.config.ts); these flows are about the worker itself.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('installable web app', () => {
   // A browser profile of its own: Chromium installs nothing from an incognito window.
   test('Chromium reports it installable, with the app name and its icons', async ({ sandbox }) => {
@@ -83,5 +86,45 @@ test.describe('installable web app', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/my/index');
     await page.goto('/?from=homescreen');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/my/index');
+  });
+});
+
+test.describe('parts fetched at first use, with the worker in control', () => {
+  // The worker answers a built file from its precache; a file it does not hold (an update between
+  // deploys left it out) goes to the network, and without one the part says so like any other.
+  test('a pop-up missing from the precache, offline, says so; back online the next tap opens it', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000002');
+    await page.goto('/homepackage/vehicleQuery/index');
+    const form = page.locator('[data-page="homepackage/vehicleQuery/index"]');
+    await expect(form).toBeVisible();
+    await installed(page);
+    const removed = await page.evaluate(async () => {
+      let n = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) {
+          if (/\/assets\/PlateKeyboard-[^/]*\.js/.test(req.url) && (await cache.delete(req))) n++;
+        }
+      }
+      return n;
+    });
+    expect(removed).toBe(1);
+    // Nor is it in the browser's own cache, as after a deploy.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+
+    await context.setOffline(true);
+    const plate = form.getByRole('button', { name: /^车牌号码/ });
+    const keyboard = page.getByRole('dialog', { name: '车牌号键盘' });
+    await plate.click();
+    await expect(page.getByText('网络请求失败，请检查网络后重试')).toBeVisible();
+    await expect(keyboard).toBeHidden();
+
+    await context.setOffline(false);
+    await plate.click();
+    await expect(keyboard).toBeVisible();
   });
 });
