@@ -5,8 +5,8 @@ import { startTab } from './shell/start';
 import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
-import { APP, findPage, isTabPath } from './shell/registry';
-import { buildAddress, parseLocationQuery } from './shell/params';
+import { APP, findPage, isTabPath } from './base/registry';
+import { buildAddress, parseLocationQuery } from './base/params';
 import { loadPage } from './shell/views';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.

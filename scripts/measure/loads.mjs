@@ -52,7 +52,7 @@ export function lazyPages() {
       'tsx',
       '--input-type=module',
       '-e',
-      "import { PAGES } from './app/src/shell/registry.ts'; console.log(JSON.stringify(PAGES.map((p) => ({ path: p.path, screen: p.screen?.name ?? null }))));",
+      "import { PAGES } from './app/src/base/registry.ts'; console.log(JSON.stringify(PAGES.map((p) => ({ path: p.path, screen: p.screen?.name ?? null }))));",
     ],
     {
       cwd: root,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actions } from '@protocol';
 import table from 'virtual:protocol-actions';
 
-import { guard } from '@/shell/guard';
+import { guard } from '@/base/guard';
 import { createTestApp } from '@/testing/harness';
 import type { CallOptions } from './call';
 

@@ -1,6 +1,6 @@
 import type { ActionName, BodyOf, CmdOf, Envelope, ReplyOf } from '@protocol';
 
-import type { LocalStore } from '@/shell/store';
+import type { LocalStore } from '@/base/store';
 import { HttpFailure, type Http } from '@/platform/types';
 import { text } from './format';
 import { LOGIN_PAGE } from './session';

@@ -2,8 +2,8 @@ import { ref } from 'vue';
 import type { UserRecord } from '@protocol';
 import type { LoginInfo } from '@protocol/account';
 
-import type { Address, ParamsArg } from '@/shell/registry';
-import type { LocalStore } from '@/shell/store';
+import type { Address, ParamsArg } from '@/base/registry';
+import type { LocalStore } from '@/base/store';
 import type { Call } from './call';
 
 export const LOGIN_PAGE = '/pages/login/SMSLogin/index' satisfies Address;

@@ -9,12 +9,12 @@ import { createMemory } from '@/services/memory';
 import { createApi, createRequest, failureText } from '@/services/request';
 import { createUtils, LOGIN_PAGE } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
-import { EventBus } from './events';
+import { EventBus } from '@/base/events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
-import type { AppServices } from './page';
-import { addressOf, buildAddress } from './params';
-import { APP, isTabPath, type Address, type ParamsArg } from './registry';
-import { LocalStore } from './store';
+import type { AppServices } from '@/services/page';
+import { addressOf, buildAddress } from '@/base/params';
+import { APP, isTabPath, type Address, type ParamsArg } from '@/base/registry';
+import { LocalStore } from '@/base/store';
 
 export interface AppParts {
   navigator: Navigator;

@@ -4,7 +4,7 @@ import { createPage as messageDetails, type MessageDetailsPage } from '@/homepac
 import { createPage as profile, type UserInfoPage } from '@/mypackage/userInfo/userInfo';
 import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, type StubPage } from '@/testing/harness';
-import { encodeItem } from './params';
+import { encodeItem } from '@/base/params';
 
 const MORE = '/homepackage/more/more';
 

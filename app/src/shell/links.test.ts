@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createTestApp } from '@/testing/harness';
 import { APP_LINK_HOST, isPaymentPage, readAppLink } from './links';
-import { encodeItem } from './params';
-import { PAGES } from './registry';
+import { encodeItem } from '@/base/params';
+import { PAGES } from '@/base/registry';
 
 const src = (url: string) => encodeURIComponent(JSON.stringify(url));
 

@@ -1,5 +1,5 @@
-import { isWebAddress, parseLocationQuery, readSrc, type Query } from './params';
-import { findPage, isTabPath, type PageEntry } from './registry';
+import { isWebAddress, parseLocationQuery, readSrc, type Query } from '@/base/params';
+import { findPage, isTabPath, type PageEntry } from '@/base/registry';
 
 /** The app's own link scheme: `orvanta://mypackage/coupon/index?…` opens that page. */
 export const APP_SCHEME = 'orvanta';

@@ -1,4 +1,4 @@
-import { isTabPath } from './registry';
+import { isTabPath } from '@/base/registry';
 
 /** The tab to show at start: the one shown last, when the installed web app is started from the home screen. */
 export function startTab(search: string, lastTab: string): string | undefined {

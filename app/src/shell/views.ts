@@ -2,9 +2,9 @@ import type { Component } from 'vue';
 
 import { retryImport } from '../platform/shared/chunk-load';
 import type { PageLoader } from './navigator';
-import type { PageFactory } from './page';
-import { PAGES } from './registry';
-import type { ScreenName, ScreenOptions } from './screens';
+import type { PageFactory } from '@/services/page';
+import { PAGES } from '@/base/registry';
+import type { ScreenName, ScreenOptions } from '@/base/screens';
 
 /** A page's view module: the view, and its model's factory exported beside it. */
 export interface PageViewModule {

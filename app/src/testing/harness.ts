@@ -3,8 +3,8 @@ import { defineComponent } from 'vue';
 import { createFakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/types';
 import { createAppParts } from '@/shell/app';
-import type { PageFactory, PageModel } from '@/shell/page';
-import type { StoreSchema } from '@/shell/store';
+import type { PageFactory, PageModel } from '@/services/page';
+import type { StoreSchema } from '@/base/store';
 import { readConfig } from '@/config';
 import { FakeServer } from './fake-server';
 

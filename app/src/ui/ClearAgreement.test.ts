@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { describe, expect, it } from 'vitest';
 
-import { EventBus } from '@/shell/events';
+import { EventBus } from '@/base/events';
 import ClearAgreement from './ClearAgreement.vue';
 
 const mountPopup = () => {

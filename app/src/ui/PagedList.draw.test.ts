@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
 
-import type { PageNav } from '@/shell/page';
+import type { PageNav } from '@/services/page';
 import { createTestApp } from '@/testing/harness';
 import { pagedList } from './paged-list';
 import PagedList from './PagedList.vue';

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 
-import type { PageNav } from '@/shell/page';
+import type { PageNav } from '@/services/page';
 import { createTestApp, settle } from '@/testing/harness';
 import { pagedList } from './paged-list';
 import PagedList from './PagedList.vue';

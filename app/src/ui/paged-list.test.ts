@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PageNav } from '@/shell/page';
+import type { PageNav } from '@/services/page';
 import { createTestApp } from '@/testing/harness';
 import { pagedList, type EndRule } from './paged-list';
 

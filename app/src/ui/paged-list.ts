@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ActionName, BodyOf, DataOf } from '@protocol';
 
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 
 /** When a list has no more pages: after an empty page, once it holds `count` rows, or either. */
 export type EndRule = 'empty' | 'count' | 'both';

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 
 /**
  * One picture from the album or the camera, uploaded: its server path, or null when the choice was

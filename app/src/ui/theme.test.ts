@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { COLOURS } from './colours';
+import { COLOURS } from '@/base/colours';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN_FILE = 'ui/theme.css';

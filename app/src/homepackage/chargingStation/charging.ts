@@ -2,7 +2,7 @@ import type { ChargeTag, PlatformPage, StationSummary } from '@protocol/charging
 
 import { UnsupportedError } from '@/platform/types';
 import { numberToFixed, text } from '@/services/format';
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 
 export type { Tone } from '@/ui/tone';
 

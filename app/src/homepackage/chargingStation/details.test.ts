@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationDetail } from '@protocol/charging';
 
-import { parseAddress } from '@/shell/params';
+import { parseAddress } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, pileState, priceRow, type StationDetailsPage } from './details';
 

@@ -3,7 +3,7 @@ import type { StationSummary } from '@protocol/charging';
 
 import type { SeenRequest } from '@/platform/fake';
 import { UnsupportedError } from '@/platform/types';
-import { parseAddress, readRecord, readSrc } from '@/shell/params';
+import { parseAddress, readRecord, readSrc } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { distanceText, pileLine, priceLines, SCAN_CANCELLED, SCAN_UNSUPPORTED, uniqueTags } from './charging';
 import { createPage, type ChargingStationsPage } from './index';

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { StationSummary } from '@protocol/charging';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import type { SeatRecord } from '@/shell/store';
+import { Page, type PageContext } from '@/services/page';
+import type { SeatRecord } from '@/base/store';
 import { pagedList } from '@/ui/paged-list';
 import { openPlatformPage, scanToCharge, USER_PAGE_TITLE, type ChargeQuery } from './charging';
 

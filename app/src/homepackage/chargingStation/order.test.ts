@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChargeOrderRecord } from '@protocol/charging';
 
-import { parseAddress } from '@/shell/params';
+import { parseAddress } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import {
   amount4,

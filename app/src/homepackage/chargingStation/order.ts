@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ChargeDetail, ChargeOrderRecord } from '@protocol/charging';
 
 import { numberToFixed, text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 import { CHARGE_PAGE_TITLE, openPlatformPage, type Tone } from './charging';
 

@@ -5,7 +5,7 @@ import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
 import { firstGeocode, forwardGeocode } from '@/services/geocoding';
-import { Page } from '@/shell/page';
+import { Page } from '@/services/page';
 import {
   addressToGeocode,
   bookingAmount,

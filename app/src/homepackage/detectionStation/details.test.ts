@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, picturePaths, type StationDetailsPage } from './details';
 

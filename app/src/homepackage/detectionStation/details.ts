@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { StationDetails } from '@protocol/inspection';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { STORE_BOOKING, type ServiceItem, type StationRecord } from './stations';
 
 /** The storefront picture first, then each picture inside the station, as server paths. */

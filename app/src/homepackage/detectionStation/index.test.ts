@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationRecord } from '@protocol/inspection';
 
 import type { SeenRequest } from '@/platform/fake';
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type StationListPage } from './index';
 import { DEFAULT_STORE_PICTURE, distanceText, typeLabels } from './stations';

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type GeocodeReply } from '@/services/geocoding';
-import { Page, type PageContext } from '@/shell/page';
-import type { StationAddressRecord } from '@/shell/store';
+import { Page, type PageContext } from '@/services/page';
+import type { StationAddressRecord } from '@/base/store';
 import { pagedList } from '@/ui/paged-list';
 import { DEFAULT_STORE_PICTURE, STATION_DETAILS, type StationRecord } from './stations';
 

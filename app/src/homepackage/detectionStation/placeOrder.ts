@@ -1,8 +1,8 @@
 import type { BodyOf } from '@protocol';
 
 import { text } from '@/services/format';
-import type { PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import type { PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { BookingPage } from './booking';
 import { offersPickup, type ServiceItem, type StationRecord } from './stations';
 

@@ -1,7 +1,7 @@
 import type { ServiceItem, StationRecord } from '@protocol/inspection';
 
 import { numberToFixed, text } from '@/services/format';
-import type { Address } from '@/shell/registry';
+import type { Address } from '@/base/registry';
 import defaultStorePicture from '@/static/images/default-store.svg';
 
 export type { ServiceItem, StationRecord } from '@protocol/inspection';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { MessageRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { text } from '@/services/format';
 
 /**

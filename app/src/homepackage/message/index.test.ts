@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '@protocol/content';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp } from '@/testing/harness';
 import { createPage as createDetails, type MessageDetailsPage } from './details';
 import { createPage, type MessageListPage } from './index';

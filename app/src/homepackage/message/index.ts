@@ -1,6 +1,6 @@
 import type { MessageRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const PAGE_SIZE = 10;

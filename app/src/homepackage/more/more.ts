@@ -2,7 +2,7 @@ import { computed } from 'vue';
 
 import type { UserKind } from '@/services/session';
 import { openEntry, SERVICES as s, visible, type ServiceEntry } from '@/ui/service-grid';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 
 const GROUPS = [
   { title: '常用功能', rules: [s.violation, s.batch, s.manual, s.vin] },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
-import type { Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import type { Query } from '@/base/params';
 import { text } from '@/services/format';
 
 const INDENT = '&nbsp;'.repeat(8);

@@ -1,6 +1,6 @@
 import type { NewsRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { text } from '@/services/format';
 import { pagedList } from '@/ui/paged-list';
 

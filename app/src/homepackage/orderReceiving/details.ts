@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { ACTIONS, actionsFor, succeeded, type StaffAction, type StationOrderRecord } from './states';
 
 /** A refusal's text: its message, else its data, else a word of our own. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
 import type { StationOrderRecord } from './states';
 

@@ -1,4 +1,4 @@
-import { COLOURS } from '@/ui/colours';
+import { COLOURS } from '@/base/colours';
 
 export type { StationOrderRecord } from '@protocol/inspection';
 

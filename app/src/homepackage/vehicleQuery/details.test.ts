@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { addressOf } from '@/shell/params';
+import { addressOf } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { feeError, formRefusal, emptyPhotos, PHOTO_SLOTS } from './agency';
 import { createPage, type AgencyFormPage } from './details';

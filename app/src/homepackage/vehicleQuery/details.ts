@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AgencyOption, OfferTypeOption, ViolationRecord } from '@protocol/violations';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { choosePhoto } from '@/ui/photo-upload';
 import { emptyPhotos, type AgencyForm, feeError, formRefusal, type PhotoSlot } from './agency';
 import { readQuery } from './query';

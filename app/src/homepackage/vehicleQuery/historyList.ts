@@ -1,6 +1,6 @@
 import type { QueryLogRecord } from '@protocol/violations';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无查询记录！';

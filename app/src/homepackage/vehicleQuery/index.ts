@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import {
   CHECKED_FIELDS,
   type CheckedField,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ViolationRecord } from '@protocol/violations';
 
-import { encodeItem, readRecord } from '@/shell/params';
+import { encodeItem, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type ViolationResultsPage } from './list';
 import { emptyQuery } from './query';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ViolationRecord } from '@protocol/violations';
 
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { PagedList } from '@/ui/paged-list';
 import { canSubmit } from '@/ui/violation/codes';
 import { NO_VIOLATIONS, providerRefusal, readQuery } from './query';

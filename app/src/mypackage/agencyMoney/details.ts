@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AgencyFeeOrderDetail } from '@protocol/agencyfee';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
 import type { DetailSection } from '@/ui/violation/details';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AgencyFeeOrderRecord } from '@protocol/agencyfee';
 
-import { addressOf, readRecord } from '@/shell/params';
-import { findPage } from '@/shell/registry';
+import { addressOf, readRecord } from '@/base/params';
+import { findPage } from '@/base/registry';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
 import { createScreen, HAND_BACK_MS, type PaymentPage } from '@/ui/payment/model';
 import { urgentText } from '@/ui/vehicle/codes';

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AgencyFeeCheck, AgencyFeeOffer } from '@protocol/agencyfee';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { emptyFine, type FineEntry } from './fine';
 
 /** The offers of a checked fine, each with its fee and total; an ordinary one when the check named none. */

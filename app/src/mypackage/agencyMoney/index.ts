@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { emptyFine, FINE_FIELDS, fineError, type FineField, handOver } from './fine';
 
 /** The date formatting, a chunk of its own loaded with the date picker. */

@@ -1,7 +1,7 @@
 import type { AgencyFeeOrderRecord } from '@protocol/agencyfee';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无缴费订单';

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ManualOrderDetail } from '@protocol/manual';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { orderPayText, price } from '@/ui/vehicle/codes';
 import { handledText } from '@/ui/violation/codes';
 import type { DetailRow, DetailSection } from '@/ui/violation/details';

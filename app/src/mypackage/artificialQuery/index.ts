@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ManualChannel } from '@protocol/manual';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { choosePhoto } from '@/ui/photo-upload';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 import {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ManualOrderRecord } from '@protocol/manual';
 
-import { readRecord } from '@/shell/params';
-import { findPage } from '@/shell/registry';
+import { readRecord } from '@/base/params';
+import { findPage } from '@/base/registry';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
 import { createScreen, HAND_BACK_MS, type PaymentPage } from '@/ui/payment/model';
 import { channelText, isUnpaid, orderPayText } from '@/ui/vehicle/codes';

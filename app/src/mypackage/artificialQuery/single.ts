@@ -1,7 +1,7 @@
 import type { ManualOrderRecord } from '@protocol/manual';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无人工查询信息';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { BatchLogEntry, BatchVehicle } from '@protocol/batch';
 
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 import { plateOf } from './vehicle';
 

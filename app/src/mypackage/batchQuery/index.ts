@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 import { addBody, CHECKED_FIELDS, type CheckedField, emptyForm, fieldError } from './vehicle';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BatchVehicle } from '@protocol/batch';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, settle, type StubPage, type TestApp } from '@/testing/harness';
 import { createPage as createRegister, type BatchRegisterPage } from './index';
 import { createPage, RELOAD_AFTER_DELETE_MS, type BatchListPage } from './single';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WashOrderRecord } from '@protocol/carwash';
 
-import { parseAddress, readRecord } from '@/shell/params';
+import { parseAddress, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, DRAW_AFTER_MS, type WashOrdersPage } from './list';
 import { payStateOf, useStateOf } from './states';

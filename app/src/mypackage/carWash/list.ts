@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { WashOrderRecord } from '@protocol/carwash';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
 import { orderItem } from './states';
 

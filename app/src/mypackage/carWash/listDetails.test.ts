@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WashOrderDetail } from '@protocol/carwash';
 
-import { encodeItem } from '@/shell/params';
+import { encodeItem } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, detailLines, type WashOrderDetailsPage } from './listDetails';
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { WashOrderDetail } from '@protocol/carwash';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import type { Tone } from '@/ui/tone';
 import { payStateOf, useStateOf } from './states';
 

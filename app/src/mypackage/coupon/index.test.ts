@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CouponRecord } from '@protocol/payment';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, isFree, RELOAD_AFTER_CLAIM_MS, useTypeLine, type CouponPage } from './index';
 

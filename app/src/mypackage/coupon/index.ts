@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
-import { COLOURS } from '@/ui/colours';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
+import { COLOURS } from '@/base/colours';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 
 export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit' satisfies Address;

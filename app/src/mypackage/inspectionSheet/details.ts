@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import type { InspectionOrderRecord } from './codes';
 
 /** "检测订单 - 详情": one order as the list handed it over; nothing is asked of the server. */

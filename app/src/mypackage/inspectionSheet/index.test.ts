@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { COLOURS } from '@/ui/colours';
+import { COLOURS } from '@/base/colours';
 import {
   codeText,
   isUnpaid,

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { regions } from '@/data/regions';
 import { cutVisible, text } from '@/services/format';
 import { LOGIN_PAGE } from '@/services/session';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 
 export type SaveBody = BodyOf<'userInfo'>;
 export type PasswordForm = BodyOf<'userPass'>;

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { infoPictures, infoRows, type InfoRow } from './info';
 
 /** "VIN查询结果": the vehicle information of one query, kept for the page's lifetime. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 
 export const REQUIRED = '请输入车辆识别代号 / 车架号';
 

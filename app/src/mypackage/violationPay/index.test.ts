@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ViolationOrderRecord } from '@protocol/violations';
 
-import { readRecord, readSrc } from '@/shell/params';
+import { readRecord, readSrc } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type ViolationPayPage } from './index';
 

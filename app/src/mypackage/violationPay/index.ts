@@ -1,7 +1,7 @@
 import type { ViolationOrderRecord } from '@protocol/violations';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无违章代缴信息！';

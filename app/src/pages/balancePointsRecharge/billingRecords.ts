@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { BillRecord, CashApplyRecord } from '@protocol/payment';
 
 import { numberToFixed, text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { COLOURS } from '@/ui/colours';
+import { Page, type PageContext } from '@/services/page';
+import { COLOURS } from '@/base/colours';
 import { pagedList } from '@/ui/paged-list';
 
 export type BillTab = 0 | 1 | 2;

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { UserRecord } from '@protocol';
 
 import { phoneNum, text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import type { Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import type { Query } from '@/base/params';
 import { payByAlipay } from '@/ui/payment/alipay';
 import { AMOUNT_MAX_LENGTH } from './amount';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { CouponRecord } from '@protocol/payment';
 
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无可用的洗车优惠券';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShopDetail, ShopService } from '@protocol/carwash';
 
-import { parseAddress, readRecord } from '@/shell/params';
+import { parseAddress, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage as createCouponPage, type WashCouponPage } from './coupon';
 import { amountToPay, createPage, discountPrice, memberPrice, saving, type CarWashShopPage } from './details';

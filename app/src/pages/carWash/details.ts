@@ -3,10 +3,10 @@ import type { ShopDetail, ShopService } from '@protocol/carwash';
 import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import type { EventMap } from '@/shell/events';
-import { Page, type PageContext } from '@/shell/page';
-import type { Query } from '@/shell/params';
-import type { Address } from '@/shell/registry';
+import type { EventMap } from '@/base/events';
+import { Page, type PageContext } from '@/services/page';
+import type { Query } from '@/base/params';
+import type { Address } from '@/base/registry';
 
 export const COUPON_PAGE = '/pages/carWash/coupon' satisfies Address;
 export const WASH_PAYMENT = '/mypackage/carWash/edit' satisfies Address;

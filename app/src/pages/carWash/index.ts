@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { KINDS, ShopList, SORTS } from '@/ui/shops/model';
 
 type Filter = 'kind' | 'sort';

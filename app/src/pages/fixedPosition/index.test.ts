@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { PlatformName } from '@/platform/types';
-import { encodeItem } from '@/shell/params';
+import { encodeItem } from '@/base/params';
 import { createTestApp } from '@/testing/harness';
 import {
   createPage,

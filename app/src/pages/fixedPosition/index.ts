@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { text } from '@/services/format';
 
 export interface City {

@@ -4,8 +4,8 @@ import type { UserRecord } from '@protocol';
 import type { PlatformName } from '@/platform/types';
 import type { SeenRequest } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { readRecord } from '@/shell/params';
-import type { PageModel } from '@/shell/page';
+import { readRecord } from '@/base/params';
+import type { PageModel } from '@/services/page';
 import { createPage as createPicker, type FixedPositionPage } from '@/pages/fixedPosition/index';
 import { createPage, type HomePage } from './index';
 

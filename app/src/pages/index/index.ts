@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { MessageRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
 import { ShopList } from '@/ui/shops/model';

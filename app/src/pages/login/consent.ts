@@ -1,8 +1,8 @@
 import type { LoginInfo } from '@protocol/account';
 
-import { Page } from '@/shell/page';
-import type { EventBus } from '@/shell/events';
-import type { Address } from '@/shell/registry';
+import { Page } from '@/services/page';
+import type { EventBus } from '@/base/events';
+import type { Address } from '@/base/registry';
 
 export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index' satisfies Address;
 export const REGISTER_PAGE = '/pages/login/SMSLogin/register' satisfies Address;

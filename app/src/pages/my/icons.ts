@@ -1,4 +1,4 @@
-import { COLOURS } from '@/ui/colours';
+import { COLOURS } from '@/base/colours';
 
 /** Line icons of the My page grid (24-unit squares, stroked), with their tint. */
 export const GRID_ICONS: Record<string, { color: string; paths: string[] }> = {

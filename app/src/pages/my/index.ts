@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
-import { Page, type PageContext } from '@/shell/page';
-import type { Address, TabAddress } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address, TabAddress } from '@/base/registry';
 
 export const MEMBERS_TAB = '/pages/myMembers/index' satisfies TabAddress;
 export const WALLET = '/pages/balancePointsRecharge/index' satisfies Address;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { MemberMealRecord } from '@protocol/payment';
 
-import { readRecord } from '@/shell/params';
+import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { amountToPay, buyButton, createPage, type MembersPage } from './index';
 

@@ -4,8 +4,8 @@ import type { UserRecord } from '@protocol';
 import type { MemberMealRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
 
 export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit' satisfies Address;
 

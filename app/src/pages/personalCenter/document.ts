@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
-import { isWebAddress } from '@/shell/params';
-import { Page, type PageContext } from '@/shell/page';
+import { isWebAddress } from '@/base/params';
+import { Page, type PageContext } from '@/services/page';
 
 /** The two documents held on the company server (under "/web_apk/" unless the build says otherwise). */
 export const DOCUMENTS = { userAgreement: 'userAgreement', privacypolicy: 'privacypolicy' } as const;

@@ -2,8 +2,8 @@ import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
 import { isStoreAccount, LOGIN_PAGE, type UserKind } from '@/services/session';
-import { Page, type PageContext } from '@/shell/page';
-import type { Address } from '@/shell/registry';
+import { Page, type PageContext } from '@/services/page';
+import type { Address } from '@/base/registry';
 
 export const MY_STORE = '/pages/personalCenter/myStore/index' satisfies Address;
 

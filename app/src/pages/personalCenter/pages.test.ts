@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PageFactory, PageModel } from '@/shell/page';
+import type { PageFactory, PageModel } from '@/services/page';
 import { createTestApp } from '@/testing/harness';
 import { createPage as about, type AboutPage } from './aboutSystem/index';
 import { insidePictures, createPage as myStore, NO_STORE, type MyStorePage } from './myStore/index';

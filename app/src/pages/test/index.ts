@@ -1,4 +1,4 @@
-import { Page } from '@/shell/page';
+import { Page } from '@/services/page';
 
 /** The placeholder of a function still being built; it loads nothing. */
 export class PlaceholderPage extends Page {

@@ -7,7 +7,7 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 
 import { APP_LINK_HOST, APP_SCHEME } from '@/shell/links';
-import { APP } from '@/shell/registry';
+import { APP } from '@/base/registry';
 import config from '../../../../capacitor.config';
 import { OWN_PLUGINS } from './plugins';
 

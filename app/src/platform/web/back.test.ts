@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '@/config';
 import { createPage as messageDetails } from '@/homepackage/message/details';
 import { createAppParts } from '@/shell/app';
-import { encodeItem } from '@/shell/params';
+import { encodeItem } from '@/base/params';
 import { StubPage } from '@/testing/harness';
 import { waitFor } from '../contract/rigs';
 import { createWebPlatform } from './index';

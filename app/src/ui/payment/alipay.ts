@@ -1,4 +1,4 @@
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 
 /** Shown when the payment app's message carries no reason of its own. */
 export const PAYMENT_UNFINISHED = '支付未完成';

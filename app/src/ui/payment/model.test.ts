@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { encodeItem } from '@/shell/params';
-import { PAGES } from '@/shell/registry';
+import { encodeItem } from '@/base/params';
+import { PAGES } from '@/base/registry';
 import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, type StubPage, type TestApp } from '@/testing/harness';
 import { sdkErrorText } from './alipay';

@@ -3,12 +3,12 @@ import { reactive } from 'vue';
 import type { UserRecord } from '@protocol';
 
 import { text } from '@/services/format';
-import { Page, type PageContext, type PageFactory, type PageModel } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
-import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/shell/screens';
+import { Page, type PageContext, type PageFactory, type PageModel } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
+import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/base/screens';
 import { payByAlipay } from './alipay';
 
-export { ALIPAY, BALANCE, type PayChannel, type PaymentOptions } from '@/shell/screens';
+export { ALIPAY, BALANCE, type PayChannel, type PaymentOptions } from '@/base/screens';
 
 /** The order record a selling page hands over (or the reloaded violation order). */
 export interface OrderRecord {
@@ -161,7 +161,7 @@ export class PaymentPage extends Page {
 
 /**
  * The factory of the payment screen with a registry entry's options (`payment({...})` in
- * `shell/registry.ts`): every paying page's screen is this one.
+ * `base/registry.ts`): every paying page's screen is this one.
  */
 export function createScreen(options: PaymentOptions): PageFactory {
   return (ctx) => new PaymentPage(ctx, options);

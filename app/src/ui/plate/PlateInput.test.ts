@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 
 import { LayerStack } from '@/platform/shared/layers';
-import { LAYERS } from '@/shell/layers';
+import { LAYERS } from '@/base/layers';
 import PlateInput from './PlateInput.vue';
 
 /** The plate entry bound to a page's value, as a page form uses it. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ShopRecord } from '@protocol/carwash';
 
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 import { numberToFixed, text } from '@/services/format';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ViolationOrderDetail } from '@protocol/violations';
 
-import { encodeItem } from '@/shell/params';
+import { encodeItem } from '@/base/params';
 import { createTestApp } from '@/testing/harness';
 import { createDetailsPage, detailBlocks, type DetailBlock, type ViolationOrderDetailsPage } from './details';
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ViolationOrderDetail, ViolationOrderItem } from '@protocol/violations';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { type Coded, handledText, payStatusText, yuanAsSent, zxclText } from './codes';
 
 /** One line of the details: a text, a coded text, or pictures (server paths). */

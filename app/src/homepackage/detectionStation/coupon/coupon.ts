@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { CouponRecord } from '@protocol/payment';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { readRecord, type Query } from '@/shell/params';
+import { Page, type PageContext } from '@/services/page';
+import { readRecord, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 
 /** What the booking page opens the coupon page with. */

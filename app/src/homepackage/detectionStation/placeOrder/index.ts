@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { BodyOf } from '@protocol';
 
 import { text } from '@/services/format';
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 import { isStoreChoicePlate } from '@/ui/plate/plate';
 import { BookingPage } from '../booking';
 import { orderVehicleTypes, type VehicleType } from '../booking-rules';

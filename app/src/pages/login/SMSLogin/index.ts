@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { phoneNum } from '@/services/format';
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 import { ConsentPage, REGISTER_PAGE } from '../consent';
 
 /** The login form: mobile number and password. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { phoneNum } from '@/services/format';
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 import { ConsentPage } from '../consent';
 
 /** Seconds before another SMS code may be asked for. */

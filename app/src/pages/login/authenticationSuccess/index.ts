@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/shell/page';
+import { Page, type PageContext } from '@/services/page';
 import { HOME_PAGE } from '../consent';
 
 /** Confirms the login, then relaunches the app on the home tab. */

@@ -2,8 +2,8 @@ import type { StoreRecord } from '@protocol/account';
 import { reactive } from 'vue';
 
 import { text } from '@/services/format';
-import { Page, type PageContext } from '@/shell/page';
-import { COLOURS } from '@/ui/colours';
+import { Page, type PageContext } from '@/services/page';
+import { COLOURS } from '@/base/colours';
 
 /** Review states of the store and of its inspection station. */
 export const REVIEW: Record<number, { text: string; color: string }> = {

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/shell/page';
+import type { PageContext } from '@/services/page';
 import { DocumentPage } from '../document';
 
 export const createPage = (ctx: PageContext) => new DocumentPage(ctx, 'userAgreement');

@@ -1,7 +1,7 @@
 /** The app's registered pages, its tabs and its window settings. */
 import { ALIPAY, BALANCE, payment, type Screen } from './screens';
 
-import { COLOURS } from '@/ui/colours';
+import { COLOURS } from './colours';
 
 export interface PageFlags {
   tab?: boolean;
@@ -19,7 +19,7 @@ export interface PageFlags {
 
 /**
  * Every parameter a page reads from its address. How each is written into the address is the
- * navigator's (`shell/params.ts`): `item` as percent-encoded JSON, `query` and `pages` as JSON left
+ * navigator's (`base/params.ts`): `item` as percent-encoded JSON, `query` and `pages` as JSON left
  * unencoded, `src` as a JSON string percent-encoded, the others as they are.
  */
 export type ParamName =

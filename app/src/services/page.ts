@@ -1,17 +1,17 @@
-import type { EventBus } from './events';
-import { guard, type Guarded } from './guard';
-import type { Query } from './params';
-import type { Address, ParamsArg, TabAddress } from './registry';
-import type { LocalStore } from './store';
-import type { Timers } from './timers';
+import type { EventBus } from '@/base/events';
+import { guard, type Guarded } from '@/base/guard';
+import type { Query } from '@/base/params';
+import type { Address, ParamsArg, TabAddress } from '@/base/registry';
+import type { LocalStore } from '@/base/store';
+import type { Timers } from '@/base/timers';
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
-import type { Call } from '@/services/call';
-import type { Session } from '@/services/session';
-import type { Api, RequestModule } from '@/services/request';
-import type { Utils } from '@/services/utils';
-import type { Memory } from '@/services/memory';
-import type { VersionCheck } from '@/services/version';
+import type { Call } from './call';
+import type { Session } from './session';
+import type { Api, RequestModule } from './request';
+import type { Utils } from './utils';
+import type { Memory } from './memory';
+import type { VersionCheck } from './version';
 
 /** What a page model may do to the page stack. Addresses are registered paths; parameters are typed by page. */
 export interface PageNav {
