@@ -84,12 +84,13 @@ export default tseslint.config(
       'layers/view-imports': ['error', { allow: ['app/src/services/format.ts'] }],
     },
   },
+  // The app's rooms from the ground up: platform/, base/, services/, ui/, the pages, shell/, the start.
   {
     files: ['app/src/**'],
     plugins: { layers },
-    rules: { 'layers/protocol-types': 'error' },
+    rules: { 'layers/protocol-types': 'error', 'layers/rooms': 'error' },
   },
-  // Pages do not import pages: what two pages share lives in ui/, services/ or shell/.
+  // Pages do not import pages: what two pages share lives in ui/, services/ or base/.
   {
     files: ['app/src/pages/**', 'app/src/homepackage/**', 'app/src/mypackage/**'],
     plugins: { pages },

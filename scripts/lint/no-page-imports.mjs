@@ -1,5 +1,5 @@
 // ESLint rule: a page does not import another page, nor the parts inside another page's folder.
-// What two pages share lives in a shared place (app/src/ui, services, shell). Within a page's own
+// What two pages share lives in a shared place (app/src/ui, services, base). Within a page's own
 // folder, and from the folders above it (a family of pages, e.g. pages/login/consent.ts), anything
 // that is not itself a page may be imported. A page's parts (views named with a capital, beside it)
 // may name their page's types (`import type`), which leave nothing in the built code.
@@ -21,7 +21,7 @@ export const noPageImports = {
   meta: {
     type: 'problem',
     docs: {
-      description: 'pages do not import other pages; what pages share lives in ui/, services/ or shell/',
+      description: 'pages do not import other pages; what pages share lives in ui/, services/ or base/',
     },
     messages: {
       page: 'A page does not import another page ({{target}}): move what they share to app/src/ui.',

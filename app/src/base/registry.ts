@@ -229,6 +229,9 @@ export type PagePath = Entry[0];
 /** A registered page's address: its path with the leading "/". */
 export type Address = `/${PagePath}`;
 
+/** The login page: where "log in first" and a login the server has ended lead. */
+export const LOGIN_PAGE = '/pages/login/SMSLogin/index' satisfies Address;
+
 /** The address of a tab page. */
 export type TabAddress = `/${(typeof TAB_BAR.tabs)[number]['path']}`;
 

@@ -1,9 +1,9 @@
 import type { ActionName, BodyOf, CmdOf, Envelope, ReplyOf } from '@protocol';
 
+import { LOGIN_PAGE } from '@/base/registry';
 import type { LocalStore } from '@/base/store';
 import { HttpFailure, type Http } from '@/platform/types';
 import { text } from './format';
-import { LOGIN_PAGE } from './session';
 import type { Utils } from './utils';
 
 export const VERSION = '1.1.6';

@@ -2,11 +2,9 @@ import { ref } from 'vue';
 import type { UserRecord } from '@protocol';
 import type { LoginInfo } from '@protocol/account';
 
-import type { Address, ParamsArg } from '@/base/registry';
+import { LOGIN_PAGE, type Address, type ParamsArg } from '@/base/registry';
 import type { LocalStore } from '@/base/store';
 import type { Call } from './call';
-
-export const LOGIN_PAGE = '/pages/login/SMSLogin/index' satisfies Address;
 
 /** What decides the entries a user sees: staff of an inspection station, store account. */
 export interface UserKind {

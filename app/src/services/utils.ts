@@ -18,8 +18,6 @@ export const FALLBACK_SEAT: Readonly<Required<SeatRecord>> = {
   area: '',
 };
 
-export { LOGIN_PAGE } from './session';
-
 /** The utility module every page uses. */
 export interface Utils {
   /** Shows a toast; without icon and duration: a success toast of 1500 ms. */

@@ -1,4 +1,5 @@
-import type { VersionDeps } from './version';
+import type { Platform } from '@/platform/types';
+import type { Utils } from './utils';
 
 /** What the version record offers: its number, notes, address and whether the update is forced. */
 export interface VersionOffer {
@@ -8,7 +9,11 @@ export interface VersionOffer {
   is_force?: number | string;
 }
 
-type OfferDeps = Pick<VersionDeps, 'utils' | 'platform'>;
+/** What the offer and the download use: the toasts, the dialog and indicator, the updater, the app. */
+interface OfferDeps {
+  utils: Pick<Utils, 'showToast'>;
+  platform: Pick<Platform, 'feedback' | 'updater' | 'app'>;
+}
 
 async function download({ utils, platform }: OfferDeps, url: string): Promise<void> {
   const { feedback, updater } = platform;

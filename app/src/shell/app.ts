@@ -7,13 +7,13 @@ import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
 import { createMemory } from '@/services/memory';
 import { createApi, createRequest, failureText } from '@/services/request';
-import { createUtils, LOGIN_PAGE } from '@/services/utils';
+import { createUtils } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
 import { EventBus } from '@/base/events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
 import type { AppServices } from '@/services/page';
 import { addressOf, buildAddress } from '@/base/params';
-import { APP, isTabPath, type Address, type ParamsArg } from '@/base/registry';
+import { APP, isTabPath, LOGIN_PAGE, type Address, type ParamsArg } from '@/base/registry';
 import { LocalStore } from '@/base/store';
 
 export interface AppParts {

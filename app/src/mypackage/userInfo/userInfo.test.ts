@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { regions } from '@/data/regions';
-import { LOGIN_PAGE } from '@/services/utils';
+import { LOGIN_PAGE } from '@/base/registry';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type UserInfoPage } from './userInfo';
 

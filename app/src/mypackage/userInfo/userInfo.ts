@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 
 import { regions } from '@/data/regions';
 import { cutVisible, text } from '@/services/format';
-import { LOGIN_PAGE } from '@/services/session';
+import { LOGIN_PAGE } from '@/base/registry';
 import { Page, type PageContext } from '@/services/page';
 
 export type SaveBody = BodyOf<'userInfo'>;

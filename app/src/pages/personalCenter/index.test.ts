@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { LOGIN_PAGE } from '@/services/utils';
+import { LOGIN_PAGE } from '@/base/registry';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, ENTRIES, type PersonalCentrePage } from './index';
 

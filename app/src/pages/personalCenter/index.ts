@@ -1,9 +1,9 @@
 import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
 
-import { isStoreAccount, LOGIN_PAGE, type UserKind } from '@/services/session';
+import { isStoreAccount, type UserKind } from '@/services/session';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
+import { LOGIN_PAGE, type Address } from '@/base/registry';
 
 export const MY_STORE = '/pages/personalCenter/myStore/index' satisfies Address;
 
