@@ -10,6 +10,27 @@ describe('addresses', () => {
     });
   });
 
+  it.each([
+    ['a quote escaped just before an "&"', 'x?q={"a":"b\\\\"}&id=1', { q: '{"a":"b\\\\"}', id: '1' }],
+    ["an escaped quote at a piece's end", 'x?q={"a":"b\\"&c=d"}&id=1', { q: '{"a":"b\\"&c=d"}', id: '1' }],
+    ['nested arrays and objects', 'x?q=[{"a":["&"]},"&x=1"]&id=2', { q: '[{"a":["&"]},"&x=1"]', id: '2' }],
+    ['a JSON string value', 'x?q="a&b=c"&id=3', { q: '"a&b=c"', id: '3' }],
+    [
+      'a closed value ends at the next name',
+      'x?q={"a":1}&b={"c":"&"}&d=4',
+      { q: '{"a":1}', b: '{"c":"&"}', d: '4' },
+    ],
+    ['plain text is not JSON', 'x?q=a{b&c=d', { q: 'a{b', c: 'd' }],
+    ['an empty piece stays with its value', 'x?q={"a":"&&"}&id=5', { q: '{"a":"&&"}', id: '5' }],
+  ])('follows JSON across the pieces: %s', (_case, address, query) => {
+    expect(parseAddress(address).query).toEqual(query);
+  });
+
+  it('reads a long unclosed JSON value with many "&" whole', () => {
+    const value = '{"a":"' + 'k=v&'.repeat(50_000);
+    expect(parseAddress(`x?q=${value}`).query).toEqual({ q: value });
+  });
+
   it('decodes plain values of a browser address but leaves item and src as the page expects them', () => {
     const q = parseLocationQuery(
       '?title=%E6%88%91%E7%9A%84&item=%7B%22a%22%3A1%7D&src=%22https%3A%2F%2Fx.cn%22',

@@ -6,7 +6,8 @@ export type Query = Record<string, string>;
 /**
  * Splits "a/b?x=1&query={"k":"a&b=c"}" into its path and raw values. Values are kept as written
  * (pages decode `item` themselves); an unencoded JSON value may hold "&" and "=", so a piece that
- * does not start with a name and "=" belongs to the value before it.
+ * does not start with a name and "=" belongs to the value before it. One pass: each value's JSON
+ * state is carried from piece to piece, never read again from its start.
  */
 export function parseAddress(address: string): { path: string; query: Query } {
   const q = address.indexOf('?');
@@ -14,13 +15,16 @@ export function parseAddress(address: string): { path: string; query: Query } {
   const query: Query = {};
   if (q < 0) return { path, query };
   let last: string | undefined;
+  const json = new JsonScan();
   for (const piece of address.slice(q + 1).split('&')) {
     const m = /^([A-Za-z_][\w]*)=([\s\S]*)$/.exec(piece);
-    if (m && (last === undefined || !insideJson(query[last]))) {
+    if (m && (last === undefined || !json.open)) {
       last = m[1];
       query[last] = m[2];
+      json.start(m[2]);
     } else if (last !== undefined) {
       query[last] += '&' + piece;
+      json.feed('&' + piece);
     } else if (piece) {
       query[piece] = '';
     }
@@ -28,22 +32,47 @@ export function parseAddress(address: string): { path: string; query: Query } {
   return { path, query };
 }
 
-/** True while an unencoded JSON text has unclosed braces or quotes (so "&" belongs to it). */
-function insideJson(text: string): boolean {
-  if (!text.startsWith('{') && !text.startsWith('[') && !text.startsWith('"')) return false;
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') depth--;
+/**
+ * Follows an unencoded JSON text as it grows: whether it still has unclosed braces or quotes (so a
+ * following "&" belongs to it). Texts that do not start as JSON never are.
+ */
+class JsonScan {
+  private json = false;
+  private depth = 0;
+  private inString = false;
+  /** the last character read was a backslash inside a string */
+  private escaped = false;
+
+  get open(): boolean {
+    return this.json && (this.inString || this.depth > 0);
   }
-  return inString || depth > 0;
+
+  start(text: string) {
+    this.json = text.startsWith('{') || text.startsWith('[') || text.startsWith('"');
+    this.depth = 0;
+    this.inString = false;
+    this.escaped = false;
+    this.feed(text);
+  }
+
+  feed(text: string) {
+    if (!this.json) return;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (this.escaped) this.escaped = false;
+      else if (this.inString) {
+        if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) this.inString = false;
+      } else if (c === QUOTE) this.inString = true;
+      else if (c === OPEN_BRACE || c === OPEN_BRACKET) this.depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) this.depth--;
+    }
+  }
 }
+
+const [BACKSLASH, QUOTE, OPEN_BRACE, OPEN_BRACKET, CLOSE_BRACE, CLOSE_BRACKET] = [...'\\"{[}]'].map((c) =>
+  c.charCodeAt(0),
+);
 
 /** Values that pages decode themselves stay encoded when an address comes from the browser. */
 const KEPT_ENCODED = new Set(['item', 'src']);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { createTestApp } from '@/testing/harness';
-import { APP_LINK_HOST, isPaymentPage, readAppLink } from './links';
+import { APP_LINK_HOST, isPaymentPage, MAX_LINK_LENGTH, readAppLink } from './links';
 import { encodeItem } from '@/base/params';
 import { PAGES } from '@/base/registry';
 
@@ -49,6 +49,11 @@ describe('reading a link handed to the app', () => {
     ['another https host', 'https://evil.example/pages/my/index', { refused: 'not an app link' }],
     ['plain http on the app host', `http://${APP_LINK_HOST}/pages/my/index`, { refused: 'not an app link' }],
     ['not an address', 'pages/my/index', { refused: 'not an app link' }],
+    [
+      'a link longer than any the app sends',
+      `orvanta://pages/carWash/coupon?query={"a":"${'x&'.repeat(MAX_LINK_LENGTH)}"}`,
+      { refused: 'too long' },
+    ],
   ])('%s', (_case, url, target) => {
     expect(readAppLink(url)).toEqual(target);
   });
@@ -111,6 +116,7 @@ describe('a link opens its page through the navigator', () => {
     ['unregistered', 'orvanta://pages/admin/index'],
     ['payment', `orvanta://mypackage/coupon/edit?item=${encodeItem({ order_no: 'X1' })}`],
     ['javascript:', `orvanta://pages/webview/index?src=${src('javascript:alert(1)')}`],
+    ['too long', `orvanta://pages/carWash/details?id=${'7'.repeat(80_000)}`],
   ])('a refused link (%s) opens nothing and says so', async (_case, url) => {
     const app = await started();
     await opened(app, url);

@@ -17,7 +17,14 @@ const OWN_PAYMENT_PAGES: ReadonlySet<string> = new Set(['pages/balancePointsRech
 export const isPaymentPage = (entry: PageEntry) =>
   entry.screen?.name === 'payment' || OWN_PAYMENT_PAGES.has(entry.path);
 
-export type LinkRefusal = 'not an app link' | 'unregistered page' | 'payment page' | 'web view address';
+export type LinkRefusal =
+  'not an app link' | 'too long' | 'unregistered page' | 'payment page' | 'web view address';
+
+/**
+ * The longest link read at all. A page's record fits many times over (a message's details, a web view
+ * address); longer ones come from nowhere the app sends them.
+ */
+export const MAX_LINK_LENGTH = 8192;
 
 /** What a link opens: a registered page with its parameters, or why it opens nothing. */
 export type LinkTarget = { path: string; query: Query; tab: boolean } | { refused: LinkRefusal };
@@ -27,6 +34,7 @@ export type LinkTarget = { path: string; query: Query; tab: boolean } | { refuse
  * a registered page other than a payment screen, and the web view page only shows http(s) pages.
  */
 export function readAppLink(url: string): LinkTarget {
+  if (url.length > MAX_LINK_LENGTH) return { refused: 'too long' };
   let link: URL;
   try {
     link = new URL(url);
