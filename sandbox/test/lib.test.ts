@@ -4,6 +4,7 @@ import { PAGING_BOUNDS } from '../../protocol/src/define';
 import { chooseEncoding } from '../src/lib/compress';
 import { parseAmount, parseCount } from '../src/lib/money';
 import { paging } from '../src/lib/paging';
+import { isPhoneNumber } from '../src/lib/phone';
 import { addYears, chinaMs, dateText, timeText } from '../src/lib/time';
 
 describe('paging', () => {
@@ -150,4 +151,27 @@ describe('chooseEncoding', () => {
   ])('%s gives %s', (accept, encoding) => {
     expect(chooseEncoding(accept)).toBe(encoding);
   });
+});
+
+describe('isPhoneNumber', () => {
+  it.each([
+    '13800000001',
+    '+86 13800000001',
+    '0755-88886666',
+    '010 88886666',
+    '(0755)88886666',
+    '0755-88886666-123',
+    '0755-88886666转8',
+    '400-800-8888',
+    ' 13800000001 ',
+  ])('takes %s', (phone) => {
+    expect(isPhoneNumber(phone)).toBe(true);
+  });
+
+  it.each(['', '**21*13912345678#', '*#06#', '1380000000', '138000000012', '12345', '0755-1234', '门店电话'])(
+    'refuses "%s"',
+    (phone) => {
+      expect(isPhoneNumber(phone)).toBe(false);
+    },
+  );
 });

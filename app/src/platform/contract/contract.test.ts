@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../fake';
 import { wgs84ToGcj02 } from '../shared/gcj';
 import { PAYMENT_CANCELLED } from '../shared/payment';
+import { NOT_DIALABLE } from '../shared/phone';
 import { loadStorage } from '../shared/storage';
 import { HttpFailure, UnsupportedError, type CapabilityName, type Platform } from '../types';
 import { fakeRig, nativeRig, SLOW, tick, waitFor, webRig, type Rig } from './rigs';
@@ -227,9 +228,23 @@ const CONTRACTS = {
   },
 
   dialer(rig) {
-    it('hands the number to the phone', () => {
-      rig().platform.dialer.call('13800000001');
-      expect(rig().handed().calls).toEqual(['13800000001']);
+    it.each(['13800000001', '0755-8888 6666', '+86 (755) 8888-6666'])('hands %s to the phone', (number) => {
+      rig().platform.dialer.call(number);
+      expect(rig().handed().calls).toEqual([number]);
+    });
+
+    it.each([
+      ['a call-forwarding code', '**21*13912345678#'],
+      ['a code the phone runs', '*#06#'],
+      ['a number followed by a code', '13800000001;*#21#'],
+      ['words', '请联系门店'],
+      ['too many digits', '1'.repeat(21)],
+      ['nothing but a dash', '-'],
+    ])('dials nothing for %s, and says so', (_case, number) => {
+      const toast = vi.spyOn(rig().platform.feedback, 'toast');
+      rig().platform.dialer.call(number);
+      expect(rig().handed().calls).toEqual([]);
+      expect(toast).toHaveBeenCalledWith(NOT_DIALABLE, 'none', 2000);
     });
   },
 

@@ -1,5 +1,6 @@
 import { LayerStack } from '../shared/layers';
 import { PAYMENT_CANCELLED } from '../shared/payment';
+import { dialableOrSay } from '../shared/phone';
 import { WriteThroughStorage } from '../shared/storage';
 import {
   UnsupportedError,
@@ -275,7 +276,13 @@ export function createFakePlatform(name: PlatformName = 'android') {
         return state.chosenPlace;
       },
     },
-    dialer: { isSupported: supports('dialer'), call: (n) => void seen.calls.push(n) },
+    dialer: {
+      isSupported: supports('dialer'),
+      call(n) {
+        const dialable = dialableOrSay(n, feedback);
+        if (dialable) seen.calls.push(dialable);
+      },
+    },
     clipboard: { isSupported: supports('clipboard'), write: async (t) => void seen.clipboard.push(t) },
     scanner: {
       isSupported: supports('scanner'),

@@ -3,6 +3,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 import { Style } from '@capacitor/status-bar';
 
 import { wgs84ToGcj02 } from '../shared/gcj';
+import { dialableOrSay } from '../shared/phone';
 import {
   UnsupportedError,
   type AppControl,
@@ -10,6 +11,7 @@ import {
   type BackKey,
   type Clipboard,
   type Dialer,
+  type Feedback,
   type Location,
   type MapPlace,
   type Maps,
@@ -136,13 +138,22 @@ export function createNativeMaps(p: NativePlugins): Maps {
   };
 }
 
-/** Android dials at once through the app's own plugin; iOS (and a build without it) hands over `tel:`. */
-export function createNativeDialer(p: NativePlugins, tel: Dialer = createWebDialer()): Dialer {
+/**
+ * Android dials at once through the app's own plugin; iOS (and a build without it) hands over `tel:`.
+ * Only phone numbers are dialled: a text with "*" or "#" would be run by the phone as a code.
+ */
+export function createNativeDialer(
+  p: NativePlugins,
+  feedback: Pick<Feedback, 'toast'>,
+  tel: Dialer = createWebDialer(feedback),
+): Dialer {
   return {
     isSupported: () => true,
     call(number) {
-      if (p.platform !== 'android' || !p.available(OWN_PLUGINS.dialer)) return tel.call(number);
-      p.dialer.call({ number }).catch(() => tel.call(number));
+      const dialable = dialableOrSay(number, feedback);
+      if (!dialable) return;
+      if (p.platform !== 'android' || !p.available(OWN_PLUGINS.dialer)) return tel.call(dialable);
+      p.dialer.call({ number: dialable }).catch(() => tel.call(dialable));
     },
   };
 }

@@ -56,16 +56,17 @@ export async function createNativePlatform(
   const layers = new LayerStack();
   const { links, onPaymentReturn } = createNativeLinks(plugins);
   const cashier = new URL('alipay/cashier', `${apiRoot}/`).href;
+  const feedback = createWebFeedback(layers);
   return {
     layers,
     storage: await loadStorage(createNativeStorageBacking(plugins)),
     http: createNativeHttp(plugins),
-    feedback: createWebFeedback(layers),
+    feedback,
     system: createNativeSystem(plugins, readStatusBarHeight(plugins.platform)),
     network: createNativeNetwork(plugins),
     location: createNativeLocation(plugins),
     maps: createNativeMaps(plugins),
-    dialer: createNativeDialer(plugins),
+    dialer: createNativeDialer(plugins, feedback),
     clipboard: createNativeClipboard(plugins),
     scanner: createNativeScanner(plugins),
     images: createNativeImages(plugins, layers),

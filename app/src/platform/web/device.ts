@@ -1,3 +1,4 @@
+import { dialableOrSay } from '../shared/phone';
 import {
   UnsupportedError,
   type AppControl,
@@ -5,6 +6,7 @@ import {
   type AppLinks,
   type Clipboard,
   type Dialer,
+  type Feedback,
   type Location,
   type Maps,
   type Network,
@@ -97,10 +99,14 @@ export function createWebMaps(choose: Maps['choose']): Maps {
 }
 
 /** A `tel:` address: the phone's browser hands it to the call dialog. */
-export function createWebDialer(): Dialer {
+/** A `tel:` address for the system's call dialog; only phone numbers, never a code the phone would run. */
+export function createWebDialer(feedback: Pick<Feedback, 'toast'>): Dialer {
   return {
     isSupported: () => true,
-    call: (number) => void (window.location.href = `tel:${encodeURIComponent(number)}`),
+    call(number) {
+      const dialable = dialableOrSay(number, feedback);
+      if (dialable) window.location.href = `tel:${encodeURIComponent(dialable)}`;
+    },
   };
 }
 

@@ -33,11 +33,12 @@ export async function createWebPlatform(
   const layers = new LayerStack();
   const { history, backKey } = createWebHistory(win);
   const http = createWebHttp();
+  const feedback = createWebFeedback(layers);
   return {
     layers,
     storage: await loadStorage(createWebStorageBacking(win)),
     http,
-    feedback: createWebFeedback(layers),
+    feedback,
     system: createWebSystem(),
     network: createWebNetwork(),
     location: createWebLocation(),
@@ -45,7 +46,7 @@ export async function createWebPlatform(
     maps: createWebMaps((centre) =>
       import('./map-chooser').then((m) => m.createMapChooser(http, placeSearch, layers)(centre)),
     ),
-    dialer: createWebDialer(),
+    dialer: createWebDialer(feedback),
     clipboard: createWebClipboard(),
     scanner: createWebScanner(),
     images: createWebImages(layers),

@@ -2,6 +2,7 @@ import type { BodyOf } from '../../../../protocol/src/index';
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { paging } from '../../lib/paging';
+import { isPhoneNumber } from '../../lib/phone';
 import { dateText, timeText } from '../../lib/time';
 import type { UserRow } from '../core/users';
 import { createOrder, findHeldCoupon, usableCoupons, useCoupon, couponFits } from '../payment';
@@ -141,6 +142,8 @@ export function checkBooking(
   if (serveType === SERVE_PICKUP) {
     if (!take.take_car_name) return no('请输入取车联系人名称');
     if (!take.take_car_phone) return no('请输入取车联系人电话');
+    // Station staff dial it from their order list: a phone number only, never a code.
+    if (!isPhoneNumber(take.take_car_phone)) return no('取车联系人电话格式有误，请填写手机号或固定电话');
     if (!(take.take_province || take.take_city || take.take_area) && !text(form.place))
       return no('请选择省市区');
     if (!take.take_address) return no('请输入详细地址');
