@@ -71,6 +71,18 @@ export interface CouponRecord {
   create_time?: string;
 }
 
+/** Where an order stands: unpaid, paid (the money came in), or ended (cancelled unpaid, refunded). */
+export type OrderPayState = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
+
+/** One of the caller's orders, as far as its payment goes. */
+export interface OrderPayStateRecord {
+  order_no?: string;
+  status?: OrderPayState;
+  /** how it was paid (`PAY_TYPE`), once paid */
+  pay_type?: number | null;
+  paid_time?: string;
+}
+
 const Text = () => TextField(TEXT_MAX.code);
 const ListQuery = T.Object({ ...Paging, title: T.Optional(TextField()) });
 
@@ -78,6 +90,11 @@ const ListQuery = T.Object({ ...Paging, title: T.Optional(TextField()) });
 export const payment = {
   /** The Alipay order string, signed by the server, for an unpaid order of the user. */
   chewuAlipayZhiAllPay: action<string>()('chewu', T.Object({ order_no: Text() })),
+  /**
+   * Whether one of the caller's orders is paid, in the server's own books: what a payment screen
+   * believes, whatever the payment app or a link said.
+   */
+  chewuOrderPayState: action<OrderPayStateRecord>()('chewu', T.Object({ order_no: Text() })),
   /** Pays a violation order from the balance. */
   carViolationOrderBalancePay: action<null>()('chewu', T.Object({ order_no: Text(), type: Num() })),
   /** A top-up order of the balance (`type` 1) or of the points (`type` 2). */

@@ -222,6 +222,40 @@ describe('paying', () => {
   });
 });
 
+describe("an order's payment state", () => {
+  const rechargeOrder = async (account = OWNER) =>
+    dataOf<{ order: string }>(
+      await chewu(account, 'cheWuPointsRechargeAddOrder', {
+        pay_type: 2,
+        price: '50',
+        type: 1,
+        mobile_app: 1,
+      }),
+    ).order;
+  const state = (account: string, orderNo: string) =>
+    chewu(account, 'chewuOrderPayState', { order_no: orderNo });
+
+  it('is unpaid until the cashier confirms the payment, then paid by Alipay', async () => {
+    const order = await rechargeOrder();
+    expect(dataOf(await state(OWNER, order))).toMatchObject({
+      order_no: order,
+      status: 'unpaid',
+      pay_type: null,
+    });
+    await payByAlipay(OWNER, order);
+    const paid = dataOf<{ paid_time: string }>(await state(OWNER, order));
+    expect(paid).toMatchObject({ status: 'paid', pay_type: 2 });
+    expect(paid.paid_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it("of another user's order, or of none, is that there is no such order", async () => {
+    const order = await rechargeOrder(STORE);
+    for (const orderNo of [order, 'OV0000']) {
+      expect(await state(OWNER, orderNo)).toMatchObject({ status: 400, msg: '订单不存在' });
+    }
+  });
+});
+
 describe('balance payment of a violation order', () => {
   it('debits the balance, marks the order paid by balance and writes an expense bill', async () => {
     const order = violationOrder(OWNER, 100);

@@ -124,6 +124,7 @@ describe('the order generation', () => {
     app.server.ok('CarAgentPayOrderAdd', { order_no: 'OV13', orderAmount: 215.5 });
     app.server.ok('cheWuGetUserPointsInfo', { id: 1 });
     app.server.ok('chewuAlipayZhiAllPay', 'signed-order');
+    app.server.ok('chewuOrderPayState', { status: 'paid' });
     const page = await openGeneration();
     await page.generate();
     await app.navigator.idle();

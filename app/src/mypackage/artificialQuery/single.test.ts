@@ -90,6 +90,7 @@ describe('the manual query orders', () => {
     vi.useFakeTimers();
     app.server.ok('cheWuGetUserPointsInfo', { id: 1 });
     app.server.ok('chewuAlipayZhiAllPay', 'signed-order');
+    app.server.ok('chewuOrderPayState', { status: 'paid' });
     const page = await open();
     await page.onReachBottom();
     page.pay(order(3, { total_money: 230 }));

@@ -98,6 +98,7 @@ describe('recharge page', () => {
     app.server.on('cheWuGetUserPointsInfo', () => ({ status: 200, data: user }));
     app.server.on('cheWuPointsRechargeAddOrder', () => orderReply);
     app.server.ok('chewuAlipayZhiAllPay', 'signed-order');
+    app.server.ok('chewuOrderPayState', { status: 'paid' });
     app.server.ok('cheWuBalanceCashAdd', null);
   });
   afterEach(() => vi.useRealTimers());

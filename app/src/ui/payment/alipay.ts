@@ -1,3 +1,5 @@
+import type { OrderPayState } from '@protocol/payment';
+
 import type { PageContext } from '@/services/page';
 
 /** Shown when the payment app's message carries no reason of its own. */
@@ -18,10 +20,52 @@ export function sdkErrorText(message: string | undefined | null): string {
 }
 
 /**
- * How an Alipay payment ended: `paid`; `failed` (the payment app said no, its reason already
- * shown); `stopped` (the order string was refused or never came, already shown).
+ * How an Alipay payment ended: `paid` (the server says so); `failed` (the payment app said no, its
+ * reason already shown); `unconfirmed` (the payment app said paid, the server does not, its state
+ * already shown); `stopped` (the order string was refused or never came, already shown).
  */
-export type AlipayOutcome = 'paid' | 'failed' | 'stopped';
+export type AlipayOutcome = 'paid' | 'failed' | 'unconfirmed' | 'stopped';
+
+/** Shown while the server is asked whether the payment came in. */
+export const CONFIRMING = '支付结果确认中…';
+/** Waits before each question to the server: the payment provider's word may reach it a moment late. */
+export const CONFIRM_WAITS_MS = [0, 1000, 2000, 3000] as const;
+
+/** What the user is told when the server does not have the order paid. */
+export const PAY_STATE_TEXT: Record<Exclude<OrderPayState, 'paid'>, string> = {
+  unpaid: '订单未支付，如已付款请稍后在订单中查看',
+  cancelled: '订单已取消',
+  refunded: '订单已退款',
+};
+/** The server could not be asked at all. */
+export const UNCONFIRMED = '未能确认支付结果，请稍后在订单中查看';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the server has the order paid. The payment app's "paid" (or a link claiming it) is only a
+ * reason to ask: while the server says unpaid it is asked a few times, then its state is shown. A
+ * page gone meanwhile does not stop the question: a payment made still reaches the page below.
+ */
+async function confirmPaid(ctx: PageContext, orderNo: string): Promise<boolean> {
+  const { utils } = ctx;
+  let last: OrderPayState | undefined;
+  for (const ms of CONFIRM_WAITS_MS) {
+    utils.wl(CONFIRMING);
+    if (ms) await wait(ms);
+    const reply = await ctx.call('chewuOrderPayState', { order_no: orderNo }, { toast: false });
+    last = reply?.data?.status ?? last;
+    if (last === 'paid') {
+      utils.wh();
+      return true;
+    }
+    // Cancelled or refunded is final: asking again changes nothing.
+    if (last === 'cancelled' || last === 'refunded') break;
+  }
+  utils.wh();
+  utils.showToast(last && last !== 'paid' ? PAY_STATE_TEXT[last] : UNCONFIRMED, 'none', 2000);
+  return false;
+}
 
 /**
  * Asks the server for the order's signed Alipay order string and hands it to the payment app.
@@ -48,7 +92,7 @@ export async function payByAlipay(
   } catch (error) {
     result = { ok: false as const, message: error instanceof Error ? error.message : '' };
   }
-  if (result.ok) return 'paid';
+  if (result.ok) return (await confirmPaid(ctx, orderNo)) ? 'paid' : 'unconfirmed';
   utils.showToast(sdkErrorText(result.message), 'none', 2000);
   return 'failed';
 }

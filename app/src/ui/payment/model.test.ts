@@ -4,7 +4,7 @@ import { encodeItem } from '@/base/params';
 import { PAGES } from '@/base/registry';
 import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, type StubPage, type TestApp } from '@/testing/harness';
-import { sdkErrorText } from './alipay';
+import { CONFIRMING, CONFIRM_WAITS_MS, PAY_STATE_TEXT, sdkErrorText, UNCONFIRMED } from './alipay';
 import { ALIPAY, BALANCE, createScreen, HAND_BACK_MS, type PaymentPage } from './model';
 
 /** Every registered path that shows the payment screen, with the options its entry gives. */
@@ -19,12 +19,13 @@ const item = (record: Record<string, unknown> = { order_no: 'OV1', total_price: 
 type Answer = () => unknown;
 let app: TestApp;
 /** What the fake server answers; a test replaces one before it acts. */
-let replies: Record<'alipay' | 'detail' | 'balance', Answer>;
+let replies: Record<'alipay' | 'detail' | 'balance' | 'payState', Answer>;
 beforeEach(() => {
   replies = {
     alipay: () => ({ status: 200, data: ORDER_STRING }),
     detail: () => ({ status: 200, data: { order_no: 'V1', total_money: 200, platenumber: '粤B12345' } }),
     balance: () => ({ status: 200, data: null }),
+    payState: () => ({ status: 200, data: { order_no: 'OV1', status: 'paid', pay_type: 2 } }),
   };
   vi.useFakeTimers();
   // The car-wash shop page has no `empty`.
@@ -34,6 +35,7 @@ beforeEach(() => {
   app.server.on('chewuAlipayZhiAllPay', () => replies.alipay());
   app.server.on('CarChewuAppOderDetail', () => replies.detail());
   app.server.on('carViolationOrderBalancePay', () => replies.balance());
+  app.server.on('chewuOrderPayState', () => replies.payState());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -173,6 +175,69 @@ describe('payment screens', () => {
     await page.confirm();
     expect(app.feedback.lastToast).toBe('订单信息有误，请返回重试');
     expect(app.server.bodies('chewuAlipayZhiAllPay')).toEqual([]);
+  });
+});
+
+describe("the server's word on an Alipay payment", () => {
+  /** The server's answers to "is it paid?", one per question, the last repeated. */
+  const serverSays = (...states: (string | null)[]) => {
+    let n = 0;
+    replies.payState = () => {
+      const state = states[Math.min(n++, states.length - 1)];
+      return state === null ? new Error('offline') : { status: 200, data: { status: state } };
+    };
+  };
+  /** Confirms and lets every wait of the confirmation pass. */
+  async function payAndWait(page: PaymentPage) {
+    const paying = page.confirm();
+    for (let i = 0; i < CONFIRM_WAITS_MS.length + 1; i++) {
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(Math.max(...CONFIRM_WAITS_MS));
+    }
+    await paying;
+  }
+
+  it('a "paid" the server does not confirm is never "支付成功！": it says it is confirming, then the real state', async () => {
+    serverSays('unpaid');
+    const { page, seller } = await openOver('/mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit');
+    const paying = page.confirm();
+    await app.settle();
+    expect(app.feedback.loading).toBe(CONFIRMING);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await app.settle();
+    await paying;
+    expect(app.feedback.toasts.map((t) => t.title)).not.toContain('支付成功！');
+    expect(app.feedback.lastToast).toBe(PAY_STATE_TEXT.unpaid);
+    expect(app.feedback.loading).toBeNull();
+    expect(app.server.bodies('chewuOrderPayState')).toEqual(
+      CONFIRM_WAITS_MS.map(() => ({ order_no: 'OV1' })),
+    );
+    vi.advanceTimersByTime(5000);
+    await app.settle();
+    expect(seller.emptied).toEqual([]);
+    expect(app.paths()).toEqual(['mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit']);
+    expect(page.busy).toBe(false);
+  });
+
+  it('succeeds once the server has the order paid, a moment late', async () => {
+    serverSays('unpaid', null, 'paid');
+    const { page } = await openOver('/mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit');
+    await payAndWait(page);
+    expect(app.feedback.lastToast).toBe('支付成功！');
+    expect(app.server.bodies('chewuOrderPayState')).toHaveLength(3);
+  });
+
+  it.each([
+    ['cancelled', PAY_STATE_TEXT.cancelled, 1],
+    ['refunded', PAY_STATE_TEXT.refunded, 1],
+    [null, UNCONFIRMED, CONFIRM_WAITS_MS.length],
+  ] as const)('the server answering %s: says so and stays', async (state, shown, asked) => {
+    serverSays(state);
+    const { page } = await openOver('/mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit');
+    await payAndWait(page);
+    expect(app.feedback.lastToast).toBe(shown);
+    expect(app.server.bodies('chewuOrderPayState')).toHaveLength(asked);
+    expect(app.paths()).toEqual(['mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit']);
   });
 });
 

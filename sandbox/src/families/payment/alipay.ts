@@ -8,7 +8,7 @@ import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
 import { timeText } from '../../lib/time';
 import type { OrderKind, OrderRow } from '../types';
-import { findOrder, markPaid, payRefusal, statusRefusal } from './orders';
+import { findOrder, markPaid, orderState, payRefusal, statusRefusal } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
  * The Alipay order string and its signature
@@ -242,5 +242,16 @@ export const alipayHandlers: Handlers = {
     if (refusal) return fail(refusal);
     if (!(order.amount > 0)) return fail('订单金额有误，无法支付');
     return ok(orderString(settings, order, now()));
+  },
+
+  chewuOrderPayState: ({ db, user, body }) => {
+    const order = findOrder(db, body.order_no);
+    if (!order || order.user_id !== user!.id) return fail('订单不存在');
+    return ok({
+      order_no: order.order_no,
+      status: orderState(order),
+      pay_type: order.pay_type,
+      paid_time: order.paid_at ?? '',
+    });
   },
 };
