@@ -12,17 +12,22 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     /// The login and the user record stay on this phone: the folders the preferences and the web
-    /// view keep them in are left out of iCloud and computer backups.
+    /// view keep them in are left out of iCloud and computer backups. A folder not made yet (the web
+    /// view makes its own at its first use) is made here first, so the mark is on it before anything
+    /// is written into it; and the marks are set again whenever the app comes to the front, for a
+    /// folder a system update or a restore may have made anew.
     private func excludeAppDataFromBackup() {
-        let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask)[0]
-        let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0]
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let documents = files.urls(for: .documentDirectory, in: .userDomainMask)[0]
         let folders = [
             library.appendingPathComponent("Preferences"),
             library.appendingPathComponent("WebKit"),
             library.appendingPathComponent("Application Support"),
             documents,
         ]
-        for var folder in folders where FileManager.default.fileExists(atPath: folder.path) {
+        for var folder in folders {
+            try? files.createDirectory(at: folder, withIntermediateDirectories: true)
             var values = URLResourceValues()
             values.isExcludedFromBackup = true
             try? folder.setResourceValues(values)
@@ -44,7 +49,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func applicationDidBecomeActive(_ application: UIApplication) {
-        // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
+        excludeAppDataFromBackup()
     }
 
     func applicationWillTerminate(_ application: UIApplication) {

@@ -19,13 +19,17 @@ public class OrvantaMapsPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "open", returnType: CAPPluginReturnPromise)
     ]
 
+    /// What may stand unencoded in a query value: letters, digits and "-._~" (RFC 3986's unreserved).
+    static let queryValue = CharacterSet(charactersIn: "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~")
+
     @objc func open(_ call: CAPPluginCall) {
         guard let lat = call.getDouble("latitude"), let lng = call.getDouble("longitude") else {
             call.reject("latitude and longitude are required")
             return
         }
         let name = call.getString("name") ?? call.getString("address") ?? ""
-        let label = name.addingPercentEncoding(withAllowedCharacters: .urlQueryAllowed) ?? ""
+        // Every reserved character is encoded: "A&B店" must stay one value of the query.
+        let label = name.addingPercentEncoding(withAllowedCharacters: OrvantaMapsPlugin.queryValue) ?? ""
         let candidates = [
             "iosamap://viewMap?sourceApplication=Orvanta&poiname=\(label)&lat=\(lat)&lon=\(lng)&dev=0",
             "qqmap://map/marker?marker=coord:\(lat),\(lng);title:\(label)&referer=Orvanta",

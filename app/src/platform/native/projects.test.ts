@@ -46,6 +46,27 @@ function plistValue(el: Element): Plist {
 }
 const plist = (path: string) => plistValue(xml(path).querySelector('plist > dict')!) as Record<string, Plist>;
 
+/** The Capacitor plugins the app depends on (their npm names). */
+function installedPlugins(): string[] {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies).filter(
+    (name) =>
+      (name.startsWith('@capacitor/') || name.startsWith('@capacitor-mlkit/')) &&
+      existsSync(join(root, 'node_modules', name, 'README.md')) &&
+      !['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'].includes(name),
+  );
+}
+
+/** Compares two dotted version numbers. */
+function byVersion(a: string, b: string): number {
+  const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d) return d;
+  }
+  return 0;
+}
+
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const RES = 'android/app/src/main/res';
 
@@ -152,6 +173,7 @@ describe('the iOS Info.plist and entitlements', () => {
     const asked = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
     expect(asked.sort()).toEqual([
       'NSCameraUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
@@ -179,8 +201,83 @@ describe('the iOS Info.plist and entitlements', () => {
     ).toHaveLength(2);
   });
 
-  it("keeps the app's data out of backups and its web view closed to inspection in release", () => {
-    expect(read('ios/App/App/AppDelegate.swift')).toMatch(/isExcludedFromBackup = true/);
+  it('holds every usage text the installed plugins ask Info.plist for', () => {
+    for (const plugin of installedPlugins()) {
+      const readme = read(`node_modules/${plugin}/README.md`);
+      // Keys a README names as to be set in Info.plist (its "Usage Description" and iOS sections).
+      for (const [key] of readme.matchAll(/\bNS[A-Za-z]+UsageDescription\b/g)) {
+        expect(info[key], `${plugin}: ${key}`).toMatch(chinese);
+      }
+    }
+  });
+
+  it('builds for the iOS version every plugin and its pods need, in the Podfile and the project alike', () => {
+    const podfile = /^platform :ios, '([\d.]+)'/m.exec(read('ios/App/Podfile'))![1];
+    const needed = installedPlugins().flatMap((plugin) => {
+      const dir = join(root, 'node_modules', plugin);
+      const podspecs = readdirSync(dir).filter((f) => f.endsWith('.podspec'));
+      const fromPodspec = podspecs.flatMap((f) =>
+        [...read(`node_modules/${plugin}/${f}`).matchAll(/deployment_target\s*=\s*'([\d.]+)'/g)].map(
+          (m) => m[1],
+        ),
+      );
+      // A README's "deployment target in your ios/App/Podfile to at least X" (a pod's own need).
+      const fromReadme = [
+        ...read(`node_modules/${plugin}/README.md`).matchAll(
+          /deployment target[^`]*`ios\/App\/Podfile`[^`]*`([\d.]+)`/gi,
+        ),
+      ].map((m) => m[1]);
+      return [...fromPodspec, ...fromReadme];
+    });
+    expect(needed).toContain('15.5');
+    const highest = needed.sort(byVersion).at(-1)!;
+    expect(byVersion(podfile, highest)).toBeGreaterThanOrEqual(0);
+    const targets = read('ios/App/App.xcodeproj/project.pbxproj').match(
+      /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+    );
+    expect(new Set(targets)).toEqual(new Set([`IPHONEOS_DEPLOYMENT_TARGET = ${podfile};`]));
+  });
+
+  it("declares in its privacy manifest every required-reason API the plugins' READMEs list, and bundles it", () => {
+    const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes as Record<string, Plist>[]).map((t) => [
+        t.NSPrivacyAccessedAPIType as string,
+        t.NSPrivacyAccessedAPITypeReasons as string[],
+      ]),
+    );
+    const required = installedPlugins().flatMap((plugin) =>
+      [
+        ...read(`node_modules/${plugin}/README.md`).matchAll(
+          /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][^*]*recommended reason is \[([\w.]+)\]/g,
+        ),
+      ].map((m) => [m[1], m[2]] as const),
+    );
+    expect(required.map(([api]) => api).sort()).toEqual([
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    ]);
+    for (const [api, reason] of required) expect(declared.get(api), api).toContain(reason);
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const fileRef = /(\w+) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/.exec(
+      project,
+    )![1];
+    const resources =
+      /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        project,
+      )![1];
+    expect(resources).toContain(fileRef);
+  });
+
+  it("keeps the app's data out of backups, folders made later included, and its web view closed to inspection in release", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/isExcludedFromBackup = true/);
+    // Every folder is made before it is marked (not only those there at the first launch) ...
+    expect(delegate).toMatch(/createDirectory\(at: folder, withIntermediateDirectories: true\)/);
+    expect(delegate).not.toMatch(/where FileManager\.default\.fileExists/);
+    // ... and marked again each time the app comes to the front.
+    expect(/func applicationDidBecomeActive[^}]*excludeAppDataFromBackup\(\)/.exec(delegate)).not.toBeNull();
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
   });
 
