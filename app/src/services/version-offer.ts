@@ -43,6 +43,16 @@ async function download({ utils, platform }: OfferDeps, url: string): Promise<vo
   } catch {
     feedback.hideLoading();
     utils.showToast('更新失败-03', 'none', 1500);
+    // A download that failed (no network, a full disk) can be tried again at once: a forced update
+    // would otherwise wait for the next start.
+    const again = await feedback.confirm({
+      title: '下载失败',
+      content: '新版本下载失败，请检查网络后重新下载',
+      confirmText: '重新下载',
+      cancelText: '稍后再说',
+      showCancel: true,
+    });
+    if (again) await download({ utils, platform }, url);
   }
 }
 

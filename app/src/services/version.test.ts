@@ -111,9 +111,32 @@ describe('version check', () => {
   ])('%s: toast %s', async (_, state, toast) => {
     const app = createTestApp();
     Object.assign(app.state, state);
+    // "立马更新", then no second try where one is offered.
+    app.feedback.confirmAnswers.push(true, false);
     app.server.on('box_cheWuMobileGetAppVersionNo', { status: 200, data: version({ is_force: 1 }) });
     await app.services.version.versionUpdate(1);
     expect(app.feedback.toasts.at(-1)).toEqual({ title: toast, icon: 'none', duration: 1500 });
     expect(app.feedback.loading).toBeNull();
+  });
+
+  it('a download that fails offers to download again, and the second try installs', async () => {
+    const app = createTestApp();
+    // The first try fails (no network), the second comes through.
+    let tries = 0;
+    Object.defineProperty(app.state, 'download', {
+      get: () =>
+        tries++ === 0
+          ? new Error('Error downloading file: timeout')
+          : { status: 200, filename: '_downloads/app.apk' },
+    });
+    app.feedback.confirmAnswers.push(true, true);
+    app.server.on('box_cheWuMobileGetAppVersionNo', { status: 200, data: version({ is_force: 1 }) });
+    await app.services.version.versionUpdate(1);
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['更新失败-03', '下载完成']);
+    expect(app.feedback.dialogs.map((c) => [c.title, c.confirmText, c.showCancel])).toEqual([
+      ['1.1.7.20240101_1 版本更新提示', '立马更新', false],
+      ['下载失败', '重新下载', true],
+    ]);
+    expect(app.seen.installs).toEqual(['/local/_downloads/app.apk']);
   });
 });

@@ -71,6 +71,12 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     photoOptions: [] as unknown[],
   };
   const preferences = new Map<string, string>();
+  // The cache's folders ('' is the cache itself, which is always there).
+  const folders = new Set<string>(['']);
+  const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
+  const makeFolders = (folder: string) => {
+    for (let at = folder; !folders.has(at); at = parentOf(at)) folders.add(at);
+  };
   const gpsOff = () => pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
   const permissionNow = () =>
     state.permission === 'granted' ? 'granted' : state.permission === 'refused' ? 'prompt' : 'denied';
@@ -150,15 +156,42 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       },
       addListener: (event: string, fn: Listener) => on(event, fn),
     },
+    // @capacitor/filesystem 7.1.8. Folders of the cache exist once made: `mkdir` (an existing one is
+    // an error, OS-PLUG-FILE-0010, on both phones), `writeFile` with `recursive`. `downloadFile`
+    // (the legacy code on Android) opens its file in the folder as it is and fails without it,
+    // whatever `recursive` says; iOS makes the missing folders.
     filesystem: {
-      async writeFile({ path, data }) {
+      async mkdir({ path, recursive }) {
+        const folder = path.replace(/\/+$/, '');
+        if (folders.has(folder))
+          throw pluginError(
+            `Directory at '${folder}' already exists, cannot be overwritten.`,
+            'OS-PLUG-FILE-0010',
+          );
+        if (!recursive && !folders.has(parentOf(folder)))
+          throw pluginError('Missing parent directory', 'OS-PLUG-FILE-0011');
+        makeFolders(folder);
+      },
+      async writeFile({ path, data, recursive }) {
+        if (!folders.has(parentOf(path))) {
+          if (!recursive) throw pluginError('Missing parent directory', 'OS-PLUG-FILE-0011');
+          makeFolders(parentOf(path));
+        }
         seen.files.push({ path, data: String(data) });
-        return { uri: `file:///cache/${path}` };
+        return { uri: `file:///data/cache/${path}` };
       },
       async downloadFile({ url, path }) {
+        if (!folders.has(parentOf(path))) {
+          if (platform === 'android') {
+            throw pluginError(
+              `Error downloading file: /data/cache/${path}: open failed: ENOENT (No such file or directory)`,
+            );
+          }
+          makeFolders(parentOf(path));
+        }
         emit('progress', { url, bytes: 50, contentLength: 100 });
         emit('progress', { url, bytes: 100, contentLength: 100 });
-        if (state.downloadFails) throw pluginError('download failed');
+        if (state.downloadFails) throw pluginError('Error downloading file: timeout');
         return { path: `/data/cache/${path}` };
       },
       getUri: async ({ path }) => ({ uri: `file:///cache/${path}` }),

@@ -6,6 +6,9 @@ import type { ImageChoice, Images } from '../types';
 import { createWebImages } from '../web/images';
 import type { NativePlugins } from './plugins';
 
+/** The folder of the app's cache that pictures handed to the share sheet are written to. */
+export const SHARED_FOLDER = 'shared';
+
 const PROMPT = {
   promptLabelHeader: '选择图片',
   promptLabelPhoto: '从相册选择',
@@ -55,10 +58,12 @@ export function createNativeImages(p: NativePlugins, layers: LayerStack): Images
     preview: web.preview,
     async saveToAlbum(image) {
       if (!image) throw new Error('nothing to save');
+      // The one folder of the cache the share sheet may read (the file provider shares no more).
       const { uri } = await p.filesystem.writeFile({
-        path: `orvanta-${Date.now()}.png`,
+        path: `${SHARED_FOLDER}/orvanta-${Date.now()}.png`,
         data: await base64Of(image),
         directory: Directory.Cache,
+        recursive: true,
       });
       await p.share.share({ files: [uri], title: '保存图片' });
     },

@@ -116,6 +116,11 @@ describe('native code not in the build falls back to the web way', () => {
     expect([status, states]).toEqual([200, [1, 2, 3, 3, 4]]);
     await platform.updater.install(platform.updater.localPath(filename));
     expect(seen.installs).toEqual(['/data/cache/updates/orvanta-update.apk']);
+    // Again, into the folder the first download made.
+    await expect(platform.updater.download('https://api.test/app.apk', () => undefined)).resolves.toEqual({
+      status: 200,
+      filename: '/data/cache/updates/orvanta-update.apk',
+    });
     state.downloadFails = true;
     await expect(platform.updater.download('https://api.test/app.apk', () => undefined)).rejects.toBeTruthy();
     state.missing.add('OrvantaInstaller');
@@ -202,7 +207,8 @@ describe('pictures on the phones', () => {
     const { platform, seen } = await phone();
     await platform.images.saveToAlbum('data:image/png;base64,iVBORw0K');
     expect(seen.files[0].data).toBe('iVBORw0K');
-    expect(seen.shared).toEqual([[`file:///cache/${seen.files[0].path}`]]);
+    expect(seen.files[0].path).toMatch(/^shared\/orvanta-\d+\.png$/);
+    expect(seen.shared).toEqual([[`file:///data/cache/${seen.files[0].path}`]]);
   });
 });
 

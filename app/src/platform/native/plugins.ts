@@ -72,7 +72,7 @@ export interface NativePlugins {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView'>;
   browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
-  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'downloadFile' | 'addListener' | 'getUri'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'mkdir' | 'downloadFile' | 'addListener' | 'getUri'>;
   share: Pick<SharePlugin, 'share'>;
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   device: Pick<DevicePlugin, 'getInfo'>;

@@ -3,8 +3,9 @@ import { Directory } from '@capacitor/filesystem';
 import { UnsupportedError, type Updater } from '../types';
 import { OWN_PLUGINS, type NativePlugins } from './plugins';
 
-/** Where the downloaded package lands, in the app's cache (the installer reads it from there). */
-const PACKAGE_FILE = 'updates/orvanta-update.apk';
+/** The folder of the app's cache the package lands in; the installer and the file provider read it there. */
+export const UPDATES_FOLDER = 'updates';
+const PACKAGE_FILE = `${UPDATES_FOLDER}/orvanta-update.apk`;
 
 /**
  * Android downloads the new package with Filesystem and hands it to the system's installer through
@@ -27,6 +28,11 @@ export function createNativeUpdater(p: NativePlugins, timeoutMs: number): Update
         onState({ state: 3, ...last });
       });
       try {
+        // The download makes no folder on Android (it ignores `recursive`): the folder is made first.
+        // One already there answers an error, which is no reason to stop.
+        await p.filesystem
+          .mkdir({ path: UPDATES_FOLDER, directory: Directory.Cache, recursive: true })
+          .catch(() => undefined);
         const result = await p.filesystem.downloadFile({
           url,
           path: PACKAGE_FILE,
