@@ -45,7 +45,12 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     answers: [] as (string | null)[],
     storeFails: false,
     scan: 'SCANNED' as string | null,
+    /** Google Play services on the phone (Android): most phones sold in China have none */
+    googleServices: true,
+    /** Google's scanner module, where Google Play services are */
     scannerModule: true,
+    /** the camera permission for the plugin's own camera scan */
+    camera: 'granted' as 'granted' | 'refused',
     photo: 'capacitor://localhost/_capacitor_file_/photo.jpg' as string | null,
     alipay: { resultStatus: '9000', memo: '' } as { resultStatus: string; memo?: string } | Error,
     downloadFails: false,
@@ -68,6 +73,8 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     overlay: [] as boolean[],
     exits: 0,
     scannerInstalls: 0,
+    cameraScans: 0,
+    cameraStops: 0,
     photoOptions: [] as unknown[],
   };
   const preferences = new Map<string, string>();
@@ -81,6 +88,10 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
   const permissionNow = () =>
     state.permission === 'granted' ? 'granted' : state.permission === 'refused' ? 'prompt' : 'denied';
   const cancelled = () => pluginError('User cancelled photos app');
+  const noGoogleServices = () =>
+    pluginError(
+      '17: API: ModuleInstall.API is not available on this device. Connection failed with: ConnectionResult{statusCode=SERVICE_INVALID, resolution=null, message=null}',
+    );
 
   const plugins: NativePlugins = {
     platform,
@@ -107,22 +118,29 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
         preferences.delete(key);
       },
     },
+    // @capacitor/geolocation 7.1.8: codes OS-PLUG-GLOC-00nn on both phones. The location service
+    // switched off answers 0007 to every call, on iOS as on Android; a refused permission 0003.
+    // Android's position is Google's fused location only: without Google Play services it answers
+    // 0015 ("Google Play Services error.").
     geolocation: {
       async checkPermissions() {
-        if (platform === 'android' && !state.gps) throw gpsOff();
+        if (!state.gps) throw gpsOff();
         const p = permissionNow();
         return { location: p, coarseLocation: p };
       },
       async requestPermissions() {
-        if (platform === 'android' && !state.gps) throw gpsOff();
+        if (!state.gps) throw gpsOff();
         if (state.permission === 'refused') seen.prompts++;
         const p = state.permission === 'granted' ? 'granted' : 'denied';
         return { location: p, coarseLocation: p };
       },
       async getCurrentPosition() {
-        if (platform === 'android' && !state.gps) throw gpsOff();
+        if (!state.gps) throw gpsOff();
         if (state.permission !== 'granted' || state.position === 'refused') {
           throw pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+        }
+        if (platform === 'android' && !state.googleServices) {
+          throw pluginError('Google Play Services error.', 'OS-PLUG-GLOC-0015');
         }
         const { lng, lat } = state.position;
         return { timestamp: 0, coords: { longitude: lng, latitude: lat, accuracy: 5 } } as never;
@@ -214,14 +232,43 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       getInfo: async () => ({ platform, operatingSystem: platform, osVersion: '14' }) as never,
     },
     clipboard: { write: async ({ string }) => void seen.copied.push(String(string)) },
+    // @capacitor-mlkit/barcode-scanning 7.5.0. Android's `scan` is Google's scanner screen, which
+    // needs Google's module; the module calls go through Google Play services and fail without them
+    // (ModuleInstallClient's ApiException). `startScan` is the camera with the bundled model: codes
+    // arrive as `barcodesScanned` events until `stopScan`. iOS scans with its own screen.
     scanner: {
       isSupported: async () => ({ supported: true }),
-      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: state.scannerModule }),
-      installGoogleBarcodeScannerModule: async () => void seen.scannerInstalls++,
+      async isGoogleBarcodeScannerModuleAvailable() {
+        if (!state.googleServices) throw noGoogleServices();
+        return { available: state.scannerModule };
+      },
+      async installGoogleBarcodeScannerModule() {
+        if (!state.googleServices) throw noGoogleServices();
+        seen.scannerInstalls++;
+      },
       async scan() {
+        if (platform === 'android' && !(state.googleServices && state.scannerModule)) {
+          throw pluginError(
+            'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.',
+          );
+        }
         if (state.scan === null) throw pluginError('scan canceled.');
         return { barcodes: [{ rawValue: state.scan, displayValue: state.scan }] } as never;
       },
+      async startScan() {
+        if (state.camera === 'refused') throw pluginError('User denied access to camera.');
+        seen.cameraScans++;
+        // The camera finds the code a moment after it starts; none while the user keeps it away.
+        const text = state.scan;
+        if (text !== null) {
+          setTimeout(
+            () => emit('barcodesScanned', { barcodes: [{ rawValue: text, displayValue: text }] }),
+            0,
+          );
+        }
+      },
+      stopScan: async () => void seen.cameraStops++,
+      addListener: (event: string, fn: Listener) => on(event, fn),
     },
     dialer: { call: async ({ number }) => void seen.calls.push(number) },
     maps: { open: async (place) => void seen.maps.push(place) },

@@ -21,7 +21,9 @@ import {
   type StatusBar,
   type SystemInfo,
 } from '../types';
+import type { LayerStack } from '../shared/layers';
 import { createWebDialer, createWebScanner } from '../web/device';
+import { scanWithCamera } from './camera-scan';
 import { OWN_PLUGINS, type NativePlugins } from './plugins';
 
 /**
@@ -64,8 +66,28 @@ export function createNativeNetwork(p: NativePlugins): Network {
   };
 }
 
-/** The Android plugin's answer while the phone's location service (GPS) is switched off. */
+/** The plugin's answer (both phones) while the phone's location service (GPS) is switched off. */
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+/**
+ * Android's answers where Google's fused location cannot run: no Google Play services (most phones
+ * sold in China), or services it cannot use (0014, 0015); or no position from it at all (0002).
+ */
+const NO_FUSED_LOCATION = new Set(['OS-PLUG-GLOC-0002', 'OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+
+/**
+ * The web view's own geolocation, in WGS-84: Android's web view reads the phone's location manager,
+ * which needs no Google services (Capacitor's web view asks for the permission itself).
+ */
+export function webViewPosition(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {
+  return new Promise<{ longitude: number; latitude: number }>((resolve, reject) => {
+    if (!geolocation) return reject(new Error('no geolocation'));
+    geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
+      (error) => reject(new Error(error.message || 'position unavailable')),
+      { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
+    );
+  });
+}
 const isLocationOff = (e: unknown) =>
   (e as { code?: string } | null)?.code === LOCATION_DISABLED ||
   /location services are not enabled/i.test(String((e as Error | null)?.message ?? ''));
@@ -80,11 +102,17 @@ export function createNativeLocation(p: NativePlugins): Location {
     isSupported: (part) =>
       part === undefined || (part === 'gpsState' ? android : p.available(OWN_PLUGINS.settings)),
     async getPosition() {
-      const { coords } = await p.geolocation.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: 10000,
-        maximumAge: 60000,
-      });
+      let coords: { longitude: number; latitude: number };
+      try {
+        ({ coords } = await p.geolocation.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: 10000,
+          maximumAge: 60000,
+        }));
+      } catch (e) {
+        if (!android || !NO_FUSED_LOCATION.has(String((e as { code?: unknown } | null)?.code))) throw e;
+        coords = await webViewPosition();
+      }
       return wgs84ToGcj02(coords.longitude, coords.latitude);
     },
     async requestPermission() {
@@ -163,20 +191,36 @@ export function createNativeClipboard(p: NativePlugins): Clipboard {
 }
 
 /**
- * The ML Kit scanner's own screen. Android's needs Google's scanner module: while it is missing
- * it is fetched for the next time, and this time the code is typed in.
+ * The ML Kit scanner. iOS: its own screen. Android: Google's scanner screen where Google's scanner
+ * module is there; without it (most phones sold in China have no Google services, and then the
+ * module check itself fails) the plugin's camera scan with its bundled model, the module fetched for
+ * next time where it can be. Typed entry is the last resort: no camera, the camera refused, or
+ * "手动输入".
  */
-export function createNativeScanner(p: NativePlugins, typed: Scanner = createWebScanner()): Scanner {
+export function createNativeScanner(
+  p: NativePlugins,
+  layers: LayerStack,
+  typed: Scanner = createWebScanner(),
+): Scanner {
+  const camera = async () => {
+    try {
+      return await scanWithCamera(p, layers);
+    } catch (e) {
+      if ((e as Error | null)?.message === 'cancelled') throw e;
+      return typed.scan();
+    }
+  };
   return {
     isSupported: () => true,
     async scan() {
       if (!p.available('BarcodeScanner') || !(await p.scanner.isSupported()).supported) return typed.scan();
       if (p.platform === 'android') {
-        const { available } = await p.scanner.isGoogleBarcodeScannerModuleAvailable();
-        if (!available) {
-          void p.scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
-          return typed.scan();
-        }
+        const module = await p.scanner.isGoogleBarcodeScannerModuleAvailable().then(
+          ({ available }) => (available ? 'there' : 'missing'),
+          () => 'no Google services' as const,
+        );
+        if (module === 'missing') void p.scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+        if (module !== 'there') return camera();
       }
       const { barcodes } = await p.scanner.scan();
       const text = barcodes[0]?.rawValue;

@@ -68,7 +68,7 @@ export async function createNativePlatform(
     maps: createNativeMaps(plugins),
     dialer: createNativeDialer(plugins, feedback),
     clipboard: createNativeClipboard(plugins),
-    scanner: createNativeScanner(plugins),
+    scanner: createNativeScanner(plugins, layers),
     images: createNativeImages(plugins, layers),
     payment: createNativePayment(plugins, cashier, layers, onPaymentReturn),
     updater: createNativeUpdater(plugins, 60000),

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { nativeRig, tick, waitFor } from '../contract/rigs';
+import { wgs84ToGcj02 } from '../shared/gcj';
 import { PAYMENT_CANCELLED } from '../shared/payment';
 import { UnsupportedError, type ImageChoice } from '../types';
 import { PAYMENT_RETURN } from './links';
@@ -48,6 +49,26 @@ describe('location permission on the phones', () => {
     expect(seen.settings).toBe(1);
     state.missing.add('OrvantaSettings');
     expect(platform.location.isSupported('settings')).toBe(false);
+  });
+
+  it("without Google services, Android's position comes from the web view's own geolocation", async () => {
+    const { platform, state } = await phone('android');
+    state.googleServices = false;
+    const asked: PositionOptions[] = [];
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback, _fail: unknown, options: PositionOptions) => {
+          asked.push(options);
+          ok({ coords: { longitude: 113.93, latitude: 22.53 } } as GeolocationPosition);
+        },
+      },
+    });
+    await expect(platform.location.getPosition()).resolves.toEqual(wgs84ToGcj02(113.93, 22.53));
+    expect(asked).toHaveLength(1);
+    // A refusal is still a refusal: the web view is not asked behind the user's back.
+    state.permission = 'refused for good';
+    await expect(platform.location.getPosition()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0003' });
+    expect(asked).toHaveLength(1);
   });
 
   it('iOS cannot read the GPS state', async () => {
@@ -126,13 +147,66 @@ describe('native code not in the build falls back to the web way', () => {
     state.missing.add('OrvantaInstaller');
     expect(platform.updater.isSupported()).toBe(false);
   });
+});
 
-  it("the code scanner without Google's scanner module: typed in this time, the module fetched for the next", async () => {
-    const { platform, state, seen } = await phone('android');
-    state.scannerModule = false;
+describe('scanning on Android phones without Google services', () => {
+  /** Waits for the camera scan's buttons and taps one. */
+  const tap = async (label: string) =>
+    (
+      await waitFor(
+        () =>
+          [...document.querySelectorAll<HTMLButtonElement>('.ov-camera-scan button')].find(
+            (b) => b.textContent === label,
+          ),
+        label,
+      )
+    ).click();
+
+  it.each([
+    ['no Google services at all', false, true, 0],
+    ['Google services without the scanner module: fetched for next time', true, false, 1],
+  ])(
+    '%s: the camera scan with the bundled model reads the code',
+    async (_case, services, module, installs) => {
+      const { platform, state, seen } = await phone('android');
+      Object.assign(state, { googleServices: services, scannerModule: module, scan: 'KD0755001-02' });
+      await expect(platform.scanner.scan()).resolves.toBe('KD0755001-02');
+      expect([seen.cameraScans, seen.cameraStops, seen.scannerInstalls]).toEqual([1, 1, installs]);
+      // The page is drawn again as it was, and nothing of the scan is left over it.
+      expect(document.querySelector('.ov-camera-scan')).toBeNull();
+      expect(document.body.style.background).toBe('');
+      expect(platform.layers.size).toBe(0);
+    },
+  );
+
+  it('"手动输入" and a refused camera both end in typed entry', async () => {
+    const { platform, state } = await phone('android');
+    Object.assign(state, { googleServices: false, scan: null });
     vi.stubGlobal('prompt', () => ' TYPED01 ');
+    const typed = platform.scanner.scan();
+    await tap('手动输入');
+    await expect(typed).resolves.toBe('TYPED01');
+    state.camera = 'refused';
     await expect(platform.scanner.scan()).resolves.toBe('TYPED01');
-    expect(seen.scannerInstalls).toBe(1);
+  });
+
+  it('"取消" and the back key cancel the scan', async () => {
+    const { platform, state, seen } = await phone('android');
+    Object.assign(state, { googleServices: false, scan: null });
+    const cancelled = platform.scanner.scan();
+    await tap('取消');
+    await expect(cancelled).rejects.toThrow('cancelled');
+    const backed = platform.scanner.scan();
+    await waitFor(() => document.querySelector('.ov-camera-scan'), 'the camera scan');
+    expect(platform.layers.closeTop()).toBe(true);
+    await expect(backed).rejects.toThrow('cancelled');
+    expect(seen.cameraStops).toBe(2);
+  });
+
+  it("with Google services and the module, Google's scanner screen", async () => {
+    const { platform, seen } = await phone('android');
+    await expect(platform.scanner.scan()).resolves.toBe('SCANNED');
+    expect(seen.cameraScans).toBe(0);
   });
 });
 

@@ -79,7 +79,13 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'write'>;
   scanner: Pick<
     BarcodeScannerPlugin,
-    'scan' | 'isSupported' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+    | 'scan'
+    | 'startScan'
+    | 'stopScan'
+    | 'addListener'
+    | 'isSupported'
+    | 'isGoogleBarcodeScannerModuleAvailable'
+    | 'installGoogleBarcodeScannerModule'
   >;
   dialer: OrvantaDialerPlugin;
   maps: OrvantaMapsPlugin;
