@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
+import { phoneCopy } from './vite-phone.ts';
 import { protocolActions } from './vite-protocol.ts';
 import { svgAsText } from './vite-svg.ts';
 import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
@@ -92,6 +93,11 @@ export default defineConfig({
       preload: ['/src/platform/web/index.ts'],
     }),
     installableApp(),
+    // The phones' copy of the build (Capacitor's webDir), with a content security policy of its own.
+    phoneCopy({
+      from: fileURLToPath(new URL('../dist', import.meta.url)),
+      outDir: fileURLToPath(new URL('../dist-phone', import.meta.url)),
+    }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),

@@ -268,12 +268,11 @@ describe('booking', () => {
     ['pickup without a contact', { ...pickup, take_car_name: '' }, '请输入取车联系人名称'],
     ['pickup without a telephone', { ...pickup, take_car_phone: '' }, '请输入取车联系人电话'],
     ...['**21*13912345678#', '*#06#', '请打电话', '138000000011234'].map(
-      (phone) =>
-        [
-          `a pickup telephone "${phone}"`,
-          { ...pickup, take_car_phone: phone },
-          '取车联系人电话格式有误，请填写手机号或固定电话',
-        ] as const,
+      (phone): [string, object, string] => [
+        `a pickup telephone "${phone}"`,
+        { ...pickup, take_car_phone: phone },
+        '取车联系人电话格式有误，请填写手机号或固定电话',
+      ],
     ),
     [
       'pickup without a place',

@@ -224,10 +224,18 @@ export interface Updater extends Capability {
   install(path: string): Promise<void>;
 }
 
-/** Part `quit`: the app can end itself. */
-export interface AppControl extends Capability<'quit'> {
+/**
+ * Part `quit`: the app can end itself. Part `page`: outside pages are shown apart from the app's own
+ * web view (the phones), where they cannot reach the device's plugins.
+ */
+export interface AppControl extends Capability<'quit' | 'page'> {
   /** Opens an address with the system (browser or store). */
   openUrl(url: string): void;
+  /**
+   * Shows a partner's page apart from the app, under the given title where the phone can show one;
+   * resolves once the user has closed it, rejects when it cannot be shown.
+   */
+  showPage(url: string, title: string): Promise<void>;
   quit(): void;
 }
 

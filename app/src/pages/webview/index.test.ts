@@ -4,8 +4,8 @@ import { createTestApp } from '@/testing/harness';
 import { createPage, isTrusted, UNTRUSTED, type WebviewPage } from './index';
 
 /** The web view over the home tab; the API root is https://api.test, the partner kd.example. */
-const open = async (query: string, reachable = true) => {
-  const app = createTestApp({ pages: { 'pages/webview/index': createPage } });
+const open = async (query: string, reachable = true, platform: 'web' | 'android' | 'ios' = 'web') => {
+  const app = createTestApp({ pages: { 'pages/webview/index': createPage }, platform });
   app.config.webviewHosts.push('kd.example');
   app.http.route(
     (r) => r.method === 'HEAD',
@@ -16,6 +16,33 @@ const open = async (query: string, reachable = true) => {
   return { app, page };
 };
 const src = (url: string) => encodeURIComponent(JSON.stringify(url));
+
+describe('web view host in the phone builds', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: the partner page is shown apart from the app, with the title, never framed; closing it goes back',
+    async (phone) => {
+      const { app, page } = await open(
+        `?title=充电桩&src=${src('https://kd.example/charge?seq=1')}`,
+        true,
+        phone,
+      );
+      expect(app.seen.pages).toEqual([{ url: 'https://kd.example/charge?seq=1', title: '充电桩' }]);
+      expect(page.state.apart).toBe(true);
+      // Nothing asked of the partner's site before the page gets its one-time address.
+      expect(app.http.requests.filter((r) => r.method === 'HEAD')).toEqual([]);
+      app.closePage();
+      await app.navigator.idle();
+      await app.settle();
+      expect(app.paths()).toEqual(['pages/index/index']);
+    },
+  );
+
+  it('"重新打开" shows the page again', async () => {
+    const { app, page } = await open(`?title=x&src=${src('https://kd.example/u')}`, true, 'android');
+    page.reopen();
+    expect(app.seen.pages).toHaveLength(2);
+  });
+});
 
 describe('web view host', () => {
   it('takes the title from the address and shows the decoded web address', async () => {

@@ -36,11 +36,31 @@ export class WebviewPage extends Page {
     unreachable: false,
     /** bumped by "重新加载", so the frame loads the page anew */
     attempt: 0,
+    /** shown apart from the app (the phones), not in a frame of it */
+    apart: false,
   });
+
+  /** the caller's title, for the page shown apart */
+  private title = '';
+  /** shown on top, not covered by another page or gone */
+  private onTop = true;
+
+  onShow() {
+    this.onTop = true;
+  }
+
+  onHide() {
+    this.onTop = false;
+  }
+
+  onUnload() {
+    this.onTop = false;
+  }
 
   onLoad(query: Query) {
     // The caller's title, a blank one included: the page never falls back to the app's name.
     const title = query.title ?? '';
+    this.title = title.trim();
     this.nav.setTitle(title.trim() ? title : ' ');
     this.state.seq = query.seq ?? '';
     const src = readSrc(query.src);
@@ -50,12 +70,34 @@ export class WebviewPage extends Page {
       return;
     }
     this.state.src = src;
+    // The phones never frame a partner's page: a frame of the app's web view could reach its plugins.
+    if (this.ctx.platform.app.isSupported('page')) {
+      this.state.apart = true;
+      return void this.showApart();
+    }
     void this.check();
+  }
+
+  /** "重新打开": the page shown apart once more. */
+  reopen() {
+    void this.showApart();
+  }
+
+  /** Closing the page shown apart is going back: the caller is shown again. */
+  private async showApart() {
+    try {
+      await this.ctx.platform.app.showPage(this.state.src, this.title);
+    } catch {
+      this.state.unreachable = true;
+      return;
+    }
+    if (this.onTop) this.nav.back();
   }
 
   /** "重新加载": the page is asked for again. */
   async reload() {
     this.state.unreachable = false;
+    if (this.state.apart) return this.showApart();
     this.state.attempt += 1;
     await this.check();
   }

@@ -34,7 +34,9 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     missing: new Set<PluginName>([
       'OrvantaAlipay',
       'OrvantaMapChooser',
-      ...(platform === 'ios' ? (['OrvantaDialer', 'OrvantaInstaller'] as const) : []),
+      ...(platform === 'ios'
+        ? (['OrvantaDialer', 'OrvantaInstaller'] as const)
+        : (['OrvantaWebPage'] as const)),
     ]),
     permission: 'granted' as PermissionAnswer,
     gps: true,
@@ -76,8 +78,11 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     cameraScans: 0,
     cameraStops: 0,
     photoOptions: [] as unknown[],
+    webPages: [] as { url: string; title: string }[],
   };
   const preferences = new Map<string, string>();
+  let browserOpen = false;
+  const webPageClosers: (() => void)[] = [];
   // The cache's folders ('' is the cache itself, which is always there).
   const folders = new Set<string>(['']);
   const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
@@ -166,11 +171,22 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       setStyle: async ({ style }) => void seen.styles.push(style),
       setOverlaysWebView: async ({ overlay }) => void seen.overlay.push(overlay),
     },
+    // @capacitor/browser 7.0.5. `browserFinished` comes when the user leaves the browser. Closed by
+    // the app, iOS dismisses it without the event (and rejects when none is open); Android's custom
+    // tab reports it only once its tab is hidden, a moment later.
     browser: {
-      open: async ({ url }) => void seen.opened.push(url),
+      open: async ({ url }) => {
+        seen.opened.push(url);
+        browserOpen = true;
+      },
       close: async () => {
+        if (!browserOpen) {
+          if (platform === 'ios') throw pluginError('No active window to close!');
+          return;
+        }
+        browserOpen = false;
         seen.browserClosed++;
-        emit('browserFinished');
+        if (platform === 'android') setTimeout(() => emit('browserFinished'), 20);
       },
       addListener: (event: string, fn: Listener) => on(event, fn),
     },
@@ -280,6 +296,13 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
         return state.alipay;
       },
     },
+    webPage: {
+      open: ({ url, title }) =>
+        new Promise<void>((resolve) => {
+          seen.webPages.push({ url, title });
+          webPageClosers.push(resolve);
+        }),
+    },
     mapChooser: {
       choose: () =>
         state.mapChoice ? Promise.resolve(state.mapChoice) : Promise.reject(pluginError('cancelled')),
@@ -292,6 +315,13 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     seen,
     preferences,
     emit,
+    /** The user leaves the in-app browser (its close button, or the back key in it). */
+    closeBrowser() {
+      browserOpen = false;
+      emit('browserFinished');
+    },
+    /** The user closes the app's own page view (its back button). */
+    closeWebPage: () => webPageClosers.shift()?.(),
     /** The system hands the app an address (a link tapped elsewhere, the cashier's way back). */
     openUrl: (url: string) => emit('appUrlOpen', { url }),
     goOffline() {

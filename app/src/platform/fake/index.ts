@@ -172,7 +172,7 @@ export class FakeFeedback {
 const LACKS: Record<PlatformName, readonly string[]> = {
   android: ['history'],
   ios: ['location.gpsState', 'updater', 'backKey', 'history'],
-  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit', 'links', 'statusBar'],
+  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit', 'app.page', 'links', 'statusBar'],
 };
 
 /**
@@ -189,6 +189,7 @@ export function createFakePlatform(name: PlatformName = 'android') {
   const backListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const linkListeners = new Set<(url: string) => void>();
+  const pageClosers: (() => void)[] = [];
   const state = {
     /** capabilities (`maps`) and parts (`maps.chooser`) this device lacks */
     unsupported: new Set<string>(LACKS[name]),
@@ -225,6 +226,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     installs: [] as string[],
     settingsOpened: 0,
     quit: 0,
+    /** partner pages shown apart from the app */
+    pages: [] as { url: string; title: string }[],
     /** the status bar's text styles, in the order they were set */
     statusBar: [] as string[],
   };
@@ -340,6 +343,12 @@ export function createFakePlatform(name: PlatformName = 'android') {
     app: {
       isSupported: supports('app'),
       openUrl: (url) => void seen.opened.push(url),
+      showPage(url, title) {
+        if (state.unsupported.has('app.page')) return Promise.reject(new UnsupportedError('app.page'));
+        seen.pages.push({ url, title });
+        // Shown until the test closes it, as the user would.
+        return new Promise<void>((resolve) => pageClosers.push(resolve));
+      },
       quit: () => void seen.quit++,
     },
     backKey: {
@@ -395,6 +404,8 @@ export function createFakePlatform(name: PlatformName = 'android') {
     resume: () => resumeListeners.forEach((l) => l()),
     /** The system hands the app an address (a link tapped elsewhere). */
     openLink: (url: string) => linkListeners.forEach((l) => l(url)),
+    /** The user closes the partner page shown apart from the app. */
+    closePage: () => pageClosers.shift()?.(),
   };
 }
 

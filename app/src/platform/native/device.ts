@@ -230,11 +230,36 @@ export function createNativeScanner(
   };
 }
 
-/** Outside addresses (the store page, the update package) open in the system's browser view. */
+/**
+ * A page in the in-app browser (Android's custom tab, iOS's Safari view), until the user closes it:
+ * it runs apart from the app's web view. Closing it from the app sends no event on iOS and a late
+ * one on Android, so only the user's closing is waited for.
+ */
+function inAppBrowser(p: NativePlugins, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const finished = p.browser.addListener('browserFinished', () => {
+      void finished.then((h) => h.remove()).catch(() => undefined);
+      resolve();
+    });
+    p.browser.open({ url, presentationStyle: 'fullscreen' }).catch((error: unknown) => {
+      void finished.then((h) => h.remove()).catch(() => undefined);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+/**
+ * Outside addresses (the store page, the update package) open in the system's browser view. Partner
+ * pages are never framed in the app's own web view, whose every frame could reach the plugins on
+ * iOS: the app's own page view where the build has it (iOS: the title bar and back button kept),
+ * else the in-app browser.
+ */
 export function createNativeAppControl(p: NativePlugins): AppControl {
   return {
-    isSupported: (part) => part === undefined || p.platform === 'android',
+    isSupported: (part) => part === undefined || part === 'page' || p.platform === 'android',
     openUrl: (url) => void p.browser.open({ url }).catch(() => undefined),
+    showPage: (url, title) =>
+      p.available(OWN_PLUGINS.webPage) ? p.webPage.open({ url, title }) : inAppBrowser(p, url),
     quit() {
       if (p.platform === 'android') void p.app.exitApp();
     },

@@ -23,6 +23,7 @@ import {
   type OrvantaMapChooserPlugin,
   type OrvantaMapsPlugin,
   type OrvantaSettingsPlugin,
+  type OrvantaWebPagePlugin,
 } from './plugins';
 
 /** Capacitor's plugins and the app's own, as this build has them. */
@@ -49,6 +50,7 @@ export function capacitorPlugins(): NativePlugins {
     installer: registerPlugin<OrvantaInstallerPlugin>(OWN_PLUGINS.installer),
     alipay: registerPlugin<OrvantaAlipayPlugin>(OWN_PLUGINS.alipay),
     mapChooser: registerPlugin<OrvantaMapChooserPlugin>(OWN_PLUGINS.mapChooser),
+    webPage: registerPlugin<OrvantaWebPagePlugin>(OWN_PLUGINS.webPage),
   };
 }
 

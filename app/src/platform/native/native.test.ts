@@ -246,13 +246,16 @@ describe('Alipay on the phones', () => {
     expect([seen.browserClosed, platform.layers.size]).toEqual([1, 0]);
   });
 
-  it('closing the in-app browser leaves the payment unpaid', async () => {
-    const { platform, seen, plugins } = await phone();
-    const paid = platform.payment.alipay('order=1');
-    await waitFor(() => seen.opened.length, 'the cashier');
-    await plugins.browser.close();
-    await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
-  });
+  it.each(['android', 'ios'] as const)(
+    'closing the in-app browser leaves the payment unpaid (%s)',
+    async (os) => {
+      const { platform, seen, closeBrowser } = await phone(os);
+      const paid = platform.payment.alipay('order=1');
+      await waitFor(() => seen.opened.length, 'the cashier');
+      closeBrowser();
+      await expect(paid).resolves.toEqual({ ok: false, message: PAYMENT_CANCELLED });
+    },
+  );
 
   it("the cashier's way back is the payment's, never a page link", async () => {
     const { platform, openUrl } = await phone();
@@ -261,6 +264,33 @@ describe('Alipay on the phones', () => {
     openUrl(`${PAYMENT_RETURN}?ok=1`);
     openUrl('orvanta://pages/my/index');
     expect(links).toEqual(['orvanta://pages/my/index']);
+  });
+});
+
+describe("partner pages, apart from the app's web view", () => {
+  it("iOS: in the app's own page view, under the page's title, until the user closes it", async () => {
+    const { platform, seen, closeWebPage } = await phone('ios');
+    let closed = false;
+    const shown = platform.app.showPage('https://kd.example/u', '我的').then(() => (closed = true));
+    await tick();
+    expect([seen.webPages, seen.opened, closed]).toEqual([
+      [{ url: 'https://kd.example/u', title: '我的' }],
+      [],
+      false,
+    ]);
+    closeWebPage();
+    await shown;
+  });
+
+  it('Android (and a build without the page view): the in-app browser, until the user leaves it', async () => {
+    const { platform, seen, closeBrowser } = await phone('android');
+    expect(platform.app.isSupported('page')).toBe(true);
+    let closed = false;
+    const shown = platform.app.showPage('https://kd.example/u', '我的').then(() => (closed = true));
+    await tick();
+    expect([seen.opened, closed]).toEqual([['https://kd.example/u'], false]);
+    closeBrowser();
+    await shown;
   });
 });
 

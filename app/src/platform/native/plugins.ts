@@ -34,6 +34,14 @@ export interface OrvantaInstallerPlugin {
   install(options: { path: string }): Promise<void>;
 }
 
+/**
+ * A partner's page in a web view of its own, with the app's title bar and a back button, and no way
+ * to the app's plugins (iOS). Resolves once the user has closed it.
+ */
+export interface OrvantaWebPagePlugin {
+  open(options: { url: string; title: string }): Promise<void>;
+}
+
 /** The Alipay app-payment SDK: `resultStatus` "9000" is paid; others come with the SDK's `memo`. */
 export interface OrvantaAlipayPlugin {
   pay(options: { orderInfo: string }): Promise<{ resultStatus: string; memo?: string }>;
@@ -53,6 +61,7 @@ export const OWN_PLUGINS = {
   installer: 'OrvantaInstaller',
   alipay: 'OrvantaAlipay',
   mapChooser: 'OrvantaMapChooser',
+  webPage: 'OrvantaWebPage',
 } as const;
 
 export type PluginName = (typeof OWN_PLUGINS)[keyof typeof OWN_PLUGINS] | 'BarcodeScanner';
@@ -93,4 +102,5 @@ export interface NativePlugins {
   installer: OrvantaInstallerPlugin;
   alipay: OrvantaAlipayPlugin;
   mapChooser: OrvantaMapChooserPlugin;
+  webPage: OrvantaWebPagePlugin;
 }

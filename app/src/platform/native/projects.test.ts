@@ -306,6 +306,7 @@ describe("the app's own native plugins", () => {
     ['Android and iOS', OWN_PLUGINS.maps, true, true],
     ['Android and iOS', OWN_PLUGINS.settings, true, true],
     ['Android', OWN_PLUGINS.installer, true, false],
+    ['iOS (Android uses the in-app browser)', OWN_PLUGINS.webPage, false, true],
     ['neither yet (needs the vendor SDK)', OWN_PLUGINS.alipay, false, false],
     ['neither yet (needs a map SDK)', OWN_PLUGINS.mapChooser, false, false],
   ])('are built for %s under the names the app asks for: %s', (_where, name, onAndroid, onIos) => {

@@ -159,6 +159,8 @@ export function createWebAppControl(): AppControl {
   return {
     isSupported: (part) => part === undefined,
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // The browser frames partner pages in the web view page itself (its own origin's rules hold).
+    showPage: () => Promise.reject(new UnsupportedError('app.page')),
     quit: () => undefined,
   };
 }

@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto';
+
+import { describe, expect, it } from 'vitest';
+
+import { phonePolicy, withPolicy } from './vite-phone';
+
+const page = `<!doctype html><html><head>
+<meta charset="UTF-8" />
+<style>body{margin:0}</style>
+<script type="module" src="/assets/index.js"></script>
+</head><body></body></html>`;
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.slice(name.length + 1)
+    .split(' ');
+
+describe("the phone builds' page policy", () => {
+  const policy = phonePolicy(page, 'https://api.example.com/v2');
+
+  it("allows the app's own scripts and its inline styles by hash, nothing inline else", () => {
+    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'style-src')).toEqual(["'self'", sha('body{margin:0}')]);
+    expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  });
+
+  it('frames nothing and sends requests to the app only: partner pages and the server are reached apart', () => {
+    expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:']);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+  });
+
+  it("shows pictures from the API root's origin", () => {
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'https://api.example.com', 'data:', 'blob:']);
+  });
+
+  it("goes first in the page's head, where Capacitor's own script goes before it", () => {
+    const html = withPolicy(page, policy);
+    expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style>'));
+    expect(html.startsWith('<!doctype html><html><head>\n')).toBe(true);
+    expect(() => withPolicy('<html><body></body></html>', policy)).toThrow(/no <head>/);
+  });
+});
