@@ -9,7 +9,9 @@ import { describe, expect, it } from 'vitest';
 import { APP_LINK_HOST, APP_SCHEME } from '@/shell/links';
 import { APP } from '@/base/registry';
 import config from '../../../../capacitor.config';
+import { SHARED_FOLDER } from './images';
 import { OWN_PLUGINS } from './plugins';
+import { UPDATES_FOLDER } from './updater';
 
 const root = join(import.meta.dirname, '../../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -148,6 +150,50 @@ describe('the Android manifest', () => {
       expect(android(filter.querySelector('data')!, 'host')).toBe(host);
       expect(android(filter, 'autoVerify')).toBe('true');
     }
+  });
+
+  it('shrinks release builds with R8, keeping what the plugins reach by name', () => {
+    const release = /release\s*\{([^}]*)\}/.exec(read('android/app/build.gradle'))![1];
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/proguardFiles [^\n]*'proguard-rules\.pro'/);
+    const rules = read('android/app/proguard-rules.pro');
+    expect(rules).toContain('-keep class com.orvanta.chewu.** { *; }');
+    expect(rules).toContain('@android.webkit.JavascriptInterface <methods>;');
+    // Capacitor's own consumer rules keep every plugin's annotated methods.
+    expect(read('node_modules/@capacitor/android/capacitor/build.gradle')).toMatch(
+      /consumerProguardFiles 'proguard-rules.pro'/,
+    );
+    expect(read('node_modules/@capacitor/android/capacitor/proguard-rules.pro')).toMatch(
+      /-keep public class \* extends com\.getcapacitor\.Plugin/,
+    );
+  });
+
+  it('shares through its file provider only the folders the app and its plugins hand out', () => {
+    const paths = [...xml(`${RES}/xml/file_paths.xml`).querySelector('paths')!.children].map(
+      (el) => `${el.tagName}:${el.getAttribute('path')}`,
+    );
+    expect(paths.sort()).toEqual(
+      [
+        // the camera plugin's photo file: getExternalFilesDir(Environment.DIRECTORY_PICTURES)
+        'external-files-path:Pictures/',
+        `cache-path:${UPDATES_FOLDER}/`,
+        `cache-path:${SHARED_FOLDER}/`,
+      ].sort(),
+    );
+    expect(
+      read(
+        'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+      ),
+    ).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+  });
+
+  it('asks phones with Google services for the scanner module at install, and is see-through behind the page for the camera scan', () => {
+    const meta = [...application.querySelectorAll(':scope > meta-data')].map((m) => [
+      android(m, 'name'),
+      android(m, 'value'),
+    ]);
+    expect(meta).toContainEqual(['com.google.mlkit.vision.DEPENDENCIES', 'barcode_ui']);
+    expect(config.android?.backgroundColor).toBe('#00000000');
   });
 
   it("carries the app's id, name and version", () => {
