@@ -63,6 +63,7 @@ const CONTRACTS = {
     it.each([
       ['no reply', null, 'offline'],
       ['a body that is not JSON', '<html>502</html>', 'reply'],
+      ['a body that says JSON but is broken', '{"status":20', 'reply'],
       ['no answer in time', SLOW, 'timeout'],
     ] as const)('%s is a failure that says why', async (_, body, kind) => {
       rig().serverAnswers(body);

@@ -15,6 +15,14 @@ export type PermissionAnswer = 'granted' | 'refused' | 'refused for good';
 const pluginError = (message: string, code?: string) => Object.assign(new Error(message), { code });
 
 /**
+ * The plugins these stand-ins follow, read from their own Android and iOS source in node_modules:
+ * @capacitor/core 7.6.11 (its native HTTP: @capacitor/android 7.6.10, @capacitor/ios 7.6.10),
+ * @capacitor/app 7.1.2, @capacitor/browser 7.0.5, @capacitor/camera 7.0.5, @capacitor/clipboard 7.0.4,
+ * @capacitor/device 7.0.5, @capacitor/filesystem 7.1.8, @capacitor/geolocation 7.1.8,
+ * @capacitor/network 7.0.4, @capacitor/preferences 7.0.4, @capacitor/share 7.0.4,
+ * @capacitor/status-bar 7.0.6, @capacitor-mlkit/barcode-scanning 7.5.0. A test holds these to the
+ * versions installed; after an update, read the new source and change the stand-in with the version.
+ *
  * Recording stand-ins for every plugin the phone builds use, steered through `state`: the
  * permission answer, the GPS switch, the network, the server's replies, what the user does in the
  * scanner, the camera and the browser. `missing` lists plugins whose native code the build lacks.
@@ -101,6 +109,10 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
   const plugins: NativePlugins = {
     platform,
     available: (name) => !state.missing.has(name),
+    // Capacitor 7.6's native HTTP: a reply typed JSON comes parsed, whatever `responseType` asks
+    // (Android's HttpRequestHandler.readData, iOS's buildResponse); broken JSON rejects on Android
+    // (JSONException) and comes as the parser's error text on iOS. Other replies come as text.
+    // The server's replies here are typed JSON; a page starting "<" is an HTML error page.
     http: {
       async request(options) {
         seen.requests.push(options);
@@ -108,7 +120,21 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
         if (body == null) throw pluginError('The Internet connection appears to be offline.');
         // A server that never answers: the call's own time-out ends it.
         if (body === SLOW) return new Promise<never>(() => undefined);
-        return { data: body, status: 200, headers: {}, url: options.url };
+        const html = body.trimStart().startsWith('<');
+        const headers = { 'Content-Type': html ? 'text/html' : 'application/json' };
+        if (html) return { data: body, status: 200, headers, url: options.url };
+        try {
+          return { data: JSON.parse(body) as unknown, status: 200, headers, url: options.url };
+        } catch {
+          if (platform === 'android') {
+            throw pluginError(
+              `Value ${body.slice(0, 20)} of type java.lang.String cannot be converted to JSONObject`,
+              'JSONException',
+            );
+          }
+          const data = 'The data couldn’t be read because it isn’t in the correct format.';
+          return { data, status: 200, headers, url: options.url };
+        }
       },
     },
     preferences: {

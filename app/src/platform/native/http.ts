@@ -26,6 +26,9 @@ async function within<T>(timeoutMs: number, run: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof HttpFailure) throw error;
     const message = error instanceof Error ? error.message : String(error);
+    // Android's native HTTP rejects a reply typed JSON that does not parse: a reply, not a network.
+    if ((error as { code?: unknown } | null)?.code === 'JSONException')
+      throw new HttpFailure('reply', message);
     throw new HttpFailure(/timed? ?out/i.test(message) ? 'timeout' : 'offline', message);
   } finally {
     clearTimeout(timer);

@@ -340,6 +340,25 @@ describe('the iOS Info.plist and entitlements', () => {
   });
 });
 
+describe('the stand-ins of the plugins', () => {
+  it('follow the versions installed, every plugin the app depends on named', () => {
+    const named = new Map(
+      [
+        ...read('app/src/platform/contract/native-stand-ins.ts').matchAll(
+          /(@capacitor(?:-mlkit)?\/[\w-]+) (\d+\.\d+\.\d+)/g,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies).filter((n) => /^@capacitor(-mlkit)?\//.test(n));
+    for (const name of plugins) {
+      const installed = (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string })
+        .version;
+      expect(named.get(name), name).toBe(installed);
+    }
+  });
+});
+
 describe("the app's own native plugins", () => {
   const javaDir = 'android/app/src/main/java/com/orvanta/chewu';
   const java = readdirSync(join(root, javaDir))
