@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkAndroidPlugins } from './android-plugins.mjs';
 import { findChromium } from './chromium.mjs';
 import { buildApp, ensureDependencies, root, runNpx } from './start.mjs';
 
@@ -59,7 +60,7 @@ function finish(failed) {
     process.exit(1);
   }
   console.log(
-    '\nnpm test: passed (type checks, lint, unit and sandbox tests, app build, phone projects in sync, browser flows).',
+    '\nnpm test: passed (type checks, lint, unit and sandbox tests, Android plugins, app build, phone projects in sync, browser flows).',
   );
 }
 
@@ -89,6 +90,7 @@ function main() {
     ],
     ['lint', () => runNpx(['eslint', '.'], env)],
     ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
+    ['Android plugins (javac against stubs)', () => checkAndroidPlugins()],
     ['app build', () => buildApp()],
     ['phone projects in sync', () => phoneProjectsInSync()],
     ['browser flows', () => runNpx(['playwright', 'test', '-c', 'e2e/playwright.config.ts'], env)],
