@@ -152,7 +152,8 @@ export async function openPhone(
       headers: (o.headers as Record<string, string> | undefined) ?? {},
       body: o.method === 'POST' ? JSON.stringify(o.data) : undefined,
     });
-    const text = await res.text();
+    // The sandbox stands at the API root, which in this build is the app's own address.
+    const text = (await res.text()).replaceAll(options.sandboxUrl, PHONE_ORIGIN);
     const json = (res.headers.get('content-type') ?? '').includes('application/json');
     return { status: res.status, headers: {}, url: o.url, data: json ? (JSON.parse(text) as unknown) : text };
   };
@@ -227,6 +228,15 @@ export async function openPhone(
     const { pathname } = new URL(route.request().url());
     const file = join(BUNDLE, pathname);
     const isFile = existsSync(file) && statSync(file).isFile();
+    // Pictures and documents of the server (the API root is this origin in this build).
+    if (!isFile && extname(pathname)) {
+      const res = await fetch(new URL(pathname, options.sandboxUrl));
+      return route.fulfill({
+        status: res.status,
+        contentType: res.headers.get('content-type') ?? undefined,
+        body: Buffer.from(await res.arrayBuffer()),
+      });
+    }
     let body = readFileSync(isFile ? file : join(BUNDLE, 'index.html'));
     const type = isFile ? (TYPES[extname(file)] ?? 'application/octet-stream') : 'text/html';
     if (!isFile && options.legacyInjection) {
