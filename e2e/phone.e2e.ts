@@ -108,7 +108,11 @@ test.describe('the phone build behind the Android bridge', () => {
   });
 
   test("dials a shop's number at once through the app's dialler plugin", async ({ page, sandbox }) => {
-    const phone = await openPhone(page, { sandboxUrl: sandbox.url, path: '/pages/carWash/details?id=1' });
+    const phone = await openPhone(page, {
+      sandboxUrl: sandbox.url,
+      path: '/pages/carWash/details?id=1',
+      preferences: await loggedIn(sandbox.url, OWNER),
+    });
     const details = top(page);
     await expect(details).toHaveAttribute('data-page', 'pages/carWash/details');
     await details.getByRole('button', { name: '呼 叫' }).first().click();
