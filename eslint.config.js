@@ -24,6 +24,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-phone/**',
       'sandbox/data/**',
       'test-results/**',
       'playwright-report/**',
