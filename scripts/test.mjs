@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkAndroidPlugins } from './android-plugins.mjs';
 import { findChromium } from './chromium.mjs';
 import { buildApp, ensureDependencies, root, runNpx } from './start.mjs';
 
@@ -90,7 +89,13 @@ function main() {
     ],
     ['lint', () => runNpx(['eslint', '.'], env)],
     ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
-    ['Android plugins (javac against stubs)', () => checkAndroidPlugins()],
+    // Its own process: it reads installed packages, which a fresh clone has only after npm ci above.
+    [
+      'Android plugins (javac against stubs)',
+      () =>
+        spawnSync(process.execPath, ['scripts/android-plugins.mjs'], { cwd: root, stdio: 'inherit', env })
+          .status ?? 1,
+    ],
     ['app build', () => buildApp()],
     ['phone projects in sync', () => phoneProjectsInSync()],
     ['browser flows', () => runNpx(['playwright', 'test', '-c', 'e2e/playwright.config.ts'], env)],
