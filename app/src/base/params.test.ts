@@ -59,7 +59,7 @@ describe('addresses', () => {
 });
 
 describe('writing parameters into an address', () => {
-  const record = { order_no: 'OV1', name: '蓝湾洗车 & 美容', note: 'a=b' };
+  const record = { order_no: 'OV1', total_price: 30, name: '蓝湾洗车 & 美容', note: 'a=b' };
   it.each([
     [
       'item: JSON, percent-encoded',
@@ -101,7 +101,11 @@ describe('writing parameters into an address', () => {
   it.each([
     ['item', addressOf('/mypackage/coupon/edit', { item: record }), 'item'],
     ['query', addressOf('/pages/carWash/coupon', { query: record }), 'query'],
-    ['pages', addressOf('/homepackage/vehicleQuery/details', { disposeIndex: 1, pages: record }), 'pages'],
+    [
+      'pages',
+      addressOf('/homepackage/vehicleQuery/details', { item: {}, disposeIndex: 1, pages: record }),
+      'pages',
+    ],
   ] as const)('a record written as %s reads back whole', (_case, address, key) => {
     expect(readRecord(parseAddress(address).query[key])).toEqual(record);
   });

@@ -1,5 +1,5 @@
 /** Page addresses and the parameters they carry. */
-import type { Address, ParamName, ParamsArg } from './registry';
+import type { Address, ItemAddress, ItemOf, ParamName, ParamsArg } from './registry';
 
 export type Query = Record<string, string>;
 
@@ -166,6 +166,16 @@ export function readRecord<T extends object = Record<string, unknown>>(
 ): Partial<T> {
   if (!value) return {};
   return (parseRecord(value) ?? parseRecord(safeDecode(value)) ?? {}) as Partial<T>;
+}
+
+/**
+ * What a page was opened with in `item`: the record its registry row declares (`item<T>()`), read as
+ * `readRecord` reads it, so any field may be missing (an address typed in, a malformed value). The
+ * second argument is the reading page's address (or the addresses of the pages a shared model
+ * serves), for the type only: a page reads the very shape its senders must give.
+ */
+export function readItem<A extends ItemAddress>(query: Query, _page: A | readonly A[]): Partial<ItemOf<A>> {
+  return readRecord<ItemOf<A>>(query.item);
 }
 
 /** Reads the web view's `src`: an address as a JSON string, percent-encoded. */

@@ -1,7 +1,22 @@
 /** The app's registered pages, its tabs and its window settings. */
-import { ALIPAY, BALANCE, payment, type Screen } from './screens';
+import type { BatchVehicle } from '@protocol/batch';
+import type { MessageRecord } from '@protocol/content';
+import type { InspectionOrderRecord, StationOrderRecord, StationRecord } from '@protocol/inspection';
+import type { VinVehicle } from '@protocol/vin';
+import type { ViolationRecord } from '@protocol/violations';
 
 import { COLOURS } from './colours';
+import type {
+  Amount,
+  BookedStation,
+  FineHandOver,
+  OrderHandOver,
+  PlaceHandOver,
+  ViolationOrderHandOver,
+  ViolationQueryRecord,
+  WashOrderHandOver,
+} from './hand-overs';
+import { ALIPAY, BALANCE, payment, type Screen } from './screens';
 
 export interface PageFlags {
   tab?: boolean;
@@ -40,6 +55,17 @@ export type ParamName =
   | 'stationId'
   | 'distance'
   | 'stationName';
+
+declare const HANDED: unique symbol;
+
+/** The `item` parameter of a page, carrying the type of the record the page is handed in it. */
+export type ItemParam<T extends object> = 'item' & { readonly [HANDED]: T };
+
+/**
+ * Declares that a page reads `item`, and what it is handed there: a sender must give that shape
+ * (`nav.open`), and the page reads it back with `readItem` (`base/params.ts`).
+ */
+const item = <T extends object>() => 'item' as ItemParam<T>;
 
 export interface PageEntry {
   /** registered path without the leading "/" */
@@ -84,7 +110,10 @@ export const TAB_BAR = {
 const tab = { tab: true } as const;
 const none: PageFlags = {};
 
-type Row = readonly [string, string | undefined, PageFlags, readonly ParamName[], Screen?];
+/** A parameter as a row lists it: `item` only with the type of its record (`item<T>()`). */
+type RowParam = Exclude<ParamName, 'item'> | ItemParam<object>;
+
+type Row = readonly [string, string | undefined, PageFlags, readonly RowParam[], Screen?];
 
 // [path, title, flags, params, shared screen] in registration order.
 const TABLE = [
@@ -108,7 +137,7 @@ const TABLE = [
     'pages/myMembers/edit',
     '会员支付',
     { barColor: COLOURS.membersPaymentBar },
-    ['item'],
+    [item<OrderHandOver>()],
     // the membership page below refreshes itself when shown again
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
@@ -122,7 +151,7 @@ const TABLE = [
   ['pages/personalCenter/myStore/index', '我的门店', none, []],
   ['pages/webview/index', ' ', none, ['title', 'seq', 'src']],
   ['pages/test/index', '测试中...', none, []],
-  ['pages/fixedPosition/index', '位置选择', none, ['item']],
+  ['pages/fixedPosition/index', '位置选择', none, [item<PlaceHandOver>()]],
   ['homepackage/chargingStation/index', '充电桩', none, []],
   [
     'homepackage/chargingStation/details',
@@ -134,17 +163,22 @@ const TABLE = [
   ['homepackage/news/index', '消息公告', none, []],
   ['homepackage/news/details', '消息信息', none, ['uniquekey']],
   ['homepackage/message/index', '消息公告', none, []],
-  ['homepackage/message/details', '公告信息', none, ['item']],
+  ['homepackage/message/details', '公告信息', none, [item<MessageRecord>()]],
   ['homepackage/vehicleQuery/index', '违章查询', none, []],
-  ['homepackage/vehicleQuery/list', '违章车辆 - 车辆信息', none, ['item']],
+  ['homepackage/vehicleQuery/list', '违章车辆 - 车辆信息', none, [item<ViolationQueryRecord>()]],
   ['homepackage/vehicleQuery/historyList', '违章车辆 - 查询记录', none, []],
-  ['homepackage/vehicleQuery/details', '违章车辆 - 代理', none, ['item', 'disposeIndex', 'pages']],
+  [
+    'homepackage/vehicleQuery/details',
+    '违章车辆 - 代理',
+    none,
+    [item<ViolationRecord>(), 'disposeIndex', 'pages'],
+  ],
   ['homepackage/orderReceiving/index', '接单', { pullDown: true }, []],
-  ['homepackage/orderReceiving/details', '接单 - 详细', none, ['item']],
+  ['homepackage/orderReceiving/details', '接单 - 详细', none, [item<StationOrderRecord>()]],
   ['homepackage/detectionStation/placeOrder/index', '检测站下单', none, []],
   ['homepackage/detectionStation/index', '检测站门店', none, []],
-  ['homepackage/detectionStation/details', '门店信息', none, ['item']],
-  ['homepackage/detectionStation/placeOrder', '检测站下单', none, ['item']],
+  ['homepackage/detectionStation/details', '门店信息', none, [item<StationRecord>()]],
+  ['homepackage/detectionStation/placeOrder', '检测站下单', none, [item<BookedStation>()]],
   ['homepackage/detectionStation/coupon/coupon', '优惠券', none, ['query']],
   ['homepackage/detectionStation/shop/shop', undefined, { customBar: true }, ['platenumber']],
   ['homepackage/more/more', '更多功能', none, []],
@@ -153,64 +187,64 @@ const TABLE = [
     'mypackage/violationPay/edit',
     '违章车辆 - 付款',
     none,
-    ['item'],
+    [item<ViolationOrderHandOver>()],
     // reloads the order first, and offers the balance as well as Alipay
     payment({ amountField: 'total_money', channels: [BALANCE, ALIPAY], reloadOrder: true }),
   ],
-  ['mypackage/violationPay/details', '违章车辆 - 详情', none, ['item']],
+  ['mypackage/violationPay/details', '违章车辆 - 详情', none, [item<ViolationOrderHandOver>()]],
   ['mypackage/violationOrder/index', '违章订单', none, []],
-  ['mypackage/violationOrder/details', '违章订单 - 详情', none, ['item']],
+  ['mypackage/violationOrder/details', '违章订单 - 详情', none, [item<ViolationOrderHandOver>()]],
   ['mypackage/carWash/list', '洗车订单', none, []],
   [
     'mypackage/carWash/edit',
     '洗车订单 - 支付',
     none,
-    ['item'],
+    [item<OrderHandOver>()],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
-  ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, ['item']],
+  ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, [item<WashOrderHandOver>()]],
   ['mypackage/inspectionSheet/index', '检测订单', none, []],
   [
     'mypackage/inspectionSheet/edit',
     '检测订单 - 支付',
     none,
-    ['item'],
+    [item<OrderHandOver>()],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
-  ['mypackage/inspectionSheet/details', '检测订单 - 详情', none, ['item']],
+  ['mypackage/inspectionSheet/details', '检测订单 - 详情', none, [item<InspectionOrderRecord>()]],
   ['mypackage/coupon/index', '优惠卡券', none, []],
   [
     'mypackage/coupon/edit',
     '优惠卡券 - 支付',
     none,
-    ['item'],
+    [item<OrderHandOver>()],
     // the coupon page below then reloads its claimable tab (1)
     payment({ amountField: 'total_price', channels: [ALIPAY], emptyArg: 1 }),
   ],
   ['mypackage/artificialQuery/index', '人工查询', none, []],
   ['mypackage/artificialQuery/single', '人工查询 - 查询结果', none, []],
-  ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, ['item']],
+  ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, [item<OrderHandOver>()]],
   [
     'mypackage/artificialQuery/payment',
     '人工查询 - 支付',
     none,
-    ['item'],
+    [item<OrderHandOver>()],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
   ['mypackage/batchQuery/single', '批量查询', { pullDown: true }, []],
   ['mypackage/batchQuery/index', '批量查询 - 新增', none, []],
-  ['mypackage/batchQuery/details', '批量查询 - 详情', none, ['item']],
+  ['mypackage/batchQuery/details', '批量查询 - 详情', none, [item<BatchVehicle>()]],
   ['mypackage/vinQuery/index', 'VIN查询', { pullDown: true }, []],
-  ['mypackage/vinQuery/edit', 'VIN查询结果', { pullDown: true }, ['item']],
+  ['mypackage/vinQuery/edit', 'VIN查询结果', { pullDown: true }, [item<VinVehicle>()]],
   ['mypackage/agencyMoney/index', '代理缴费', none, []],
-  ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, ['item']],
+  ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, [item<FineHandOver>()]],
   ['mypackage/agencyMoney/single', '缴费订单', none, []],
-  ['mypackage/agencyMoney/details', '订单详细', none, ['item']],
+  ['mypackage/agencyMoney/details', '订单详细', none, [item<OrderHandOver>()]],
   [
     'mypackage/agencyMoney/payment',
     '订单支付',
     none,
-    ['item'],
+    [item<OrderHandOver>()],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
   ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],
@@ -222,6 +256,34 @@ export const PAGES: readonly PageEntry[] = TABLE.map((row: Row) => {
 });
 
 type Entry = (typeof TABLE)[number];
+
+/** What the payment screen reads of its `item`: the order's number, and its amount unless it reloads the order. */
+type PaymentReads<O> = O extends { reloadOrder: true }
+  ? { order_no: string }
+  : O extends { amountField: infer F extends string }
+    ? { order_no: string } & { [K in F]: Amount }
+    : never;
+
+/** The paths of payment rows whose declared `item` lacks what the screen reads. */
+export type PaymentRowsAmiss<R> = R extends readonly [
+  infer P,
+  unknown,
+  unknown,
+  readonly (infer K)[],
+  { name: 'payment'; options: infer O },
+]
+  ? Extract<K, ItemParam<object>> extends ItemParam<infer T>
+    ? T extends PaymentReads<O>
+      ? never
+      : P
+    : P
+  : never;
+
+type Holds<T extends true> = T;
+// Every paying page is handed what the payment screen reads: a row that is not does not compile.
+type _PaymentsHandedWhatTheyRead = Holds<
+  [PaymentRowsAmiss<Entry>] extends [never] ? true : PaymentRowsAmiss<Entry>
+>;
 
 /** A registered path without its leading "/". */
 export type PagePath = Entry[0];
@@ -235,22 +297,41 @@ export const LOGIN_PAGE = '/pages/login/SMSLogin/index' satisfies Address;
 /** The address of a tab page. */
 export type TabAddress = `/${(typeof TAB_BAR.tabs)[number]['path']}`;
 
-/** What a parameter takes: a record for `item`, `query` and `pages`, an address for `src`, else a plain value. */
-export type ParamValue<K extends ParamName> = K extends 'item' | 'query' | 'pages'
+/** What a parameter takes: a record for `query` and `pages`, an address for `src`, else a plain value. */
+export type ParamValue<K extends ParamName> = K extends 'query' | 'pages'
   ? object
   : K extends 'src'
     ? string
     : string | number | null | undefined;
 
-type ParamsOfPath<P extends PagePath> = Extract<Entry, readonly [P, ...unknown[]]>[3][number];
+type PathOf<A extends Address> = A extends `/${infer P extends PagePath}` ? P : never;
 
-/** The parameters a page reads, each optional: the page reads with defaults. */
+/** The parameters a row lists for a path: names, and `item` with its record's type. */
+type RowParamsOf<P extends PagePath> = Extract<Entry, readonly [P, ...unknown[]]>[3][number];
+
+/** The addresses of the pages that read `item`. */
+export type ItemAddress = {
+  [P in PagePath]: Extract<RowParamsOf<P>, ItemParam<object>> extends never ? never : `/${P}`;
+}[PagePath];
+
+/** The record a page (or each of several pages) is handed in `item`, as its registry row declares it. */
+export type ItemOf<A extends ItemAddress> =
+  Extract<RowParamsOf<PathOf<A>>, ItemParam<object>> extends ItemParam<infer T> ? T : never;
+
+/**
+ * The parameters a page reads. Each plain one is optional (the page reads it with a default); the
+ * `item` a page declares is its record, which a sender must give whole.
+ */
 export type ParamsOf<A extends Address> = {
-  [K in ParamsOfPath<A extends `/${infer P extends PagePath}` ? P : never>]?: ParamValue<K>;
-};
+  [K in Exclude<RowParamsOf<PathOf<A>>, ItemParam<object>>]?: ParamValue<K>;
+} & (A extends ItemAddress ? { item: ItemOf<A> } : unknown);
 
-/** The rest of an open call: nothing for a page without parameters, else its parameters. */
-export type ParamsArg<A extends Address> = [keyof ParamsOf<A>] extends [never] ? [] : [params?: ParamsOf<A>];
+/** The rest of an open call: nothing for a page without parameters, its record for a page handed one. */
+export type ParamsArg<A extends Address> = A extends ItemAddress
+  ? [params: ParamsOf<A>]
+  : [Exclude<RowParamsOf<PathOf<A>>, ItemParam<object>>] extends [never]
+    ? []
+    : [params?: ParamsOf<A>];
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
 

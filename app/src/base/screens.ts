@@ -31,5 +31,6 @@ export type Screen = {
   [N in ScreenName]: { readonly name: N; readonly options: ScreenOptions[N] };
 }[ScreenName];
 
-/** The payment screen (`ui/payment/`) with these options. */
-export const payment = (options: PaymentOptions) => ({ name: 'payment', options }) as const;
+/** The payment screen (`ui/payment/`) with these options (kept as written: the registry checks them). */
+export const payment = <const O extends PaymentOptions>(options: O) =>
+  ({ name: 'payment', options }) as const;

@@ -4,8 +4,8 @@ import type { StationDetails } from '@protocol/inspection';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
-import { STORE_BOOKING, type ServiceItem, type StationRecord } from './stations';
+import { readItem, type Query } from '@/base/params';
+import { STATION_DETAILS, STORE_BOOKING, type ServiceItem, type StationRecord } from './stations';
 
 /** The storefront picture first, then each picture inside the station, as server paths. */
 export function picturePaths(details: Pick<StationDetails, 'shop_front_img' | 'shop_inside_img'>): string[] {
@@ -34,7 +34,7 @@ export class StationDetailsPage extends Page {
   });
 
   async onLoad(query: Query) {
-    const station = readRecord<StationRecord>(query.item);
+    const station = readItem(query, STATION_DETAILS);
     this.state.station = station;
     if (station.id === undefined || station.id === null || String(station.id) === '') return;
     const reply = await this.call(

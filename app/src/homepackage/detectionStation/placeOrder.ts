@@ -2,12 +2,9 @@ import type { BodyOf } from '@protocol';
 
 import { text } from '@/services/format';
 import type { PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { BookingPage } from './booking';
-import { offersPickup, type ServiceItem, type StationRecord } from './stations';
-
-/** The station record the station details page hands over, with the service bought. */
-type BookedStation = StationRecord & { selectAreaArr?: ServiceItem };
+import { offersPickup, STORE_BOOKING } from './stations';
 
 /** "检测站下单" from a station's details: the station and the service come with the page and stay. */
 export class StoreBookingPage extends BookingPage {
@@ -16,7 +13,7 @@ export class StoreBookingPage extends BookingPage {
   }
 
   onLoad(query: Query) {
-    const station = readRecord<BookedStation>(query.item);
+    const station = readItem(query, STORE_BOOKING);
     const service =
       station.selectAreaArr && typeof station.selectAreaArr === 'object' ? station.selectAreaArr : {};
     Object.assign(this.state.form, {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import type { MessageRecord } from '@protocol/content';
 
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 
 /**
@@ -20,7 +19,7 @@ export class MessageDetailsPage extends Page {
   private orderNo = '';
 
   onLoad(query: Query) {
-    this.orderNo = text(readRecord<MessageRecord>(query.item).order_no);
+    this.orderNo = text(readItem(query, '/homepackage/message/details').order_no);
     return this.reload();
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { ACTIONS, actionsFor, succeeded, type StaffAction, type StationOrderRecord } from './states';
 
 /** A refusal's text: its message, else its data, else a word of our own. */
@@ -19,7 +19,7 @@ export class ReceivingDetailsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.order = readRecord<StationOrderRecord>(query.item);
+    this.state.order = readItem(query, '/homepackage/orderReceiving/details');
   }
 
   async onReady() {

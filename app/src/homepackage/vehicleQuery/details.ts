@@ -3,7 +3,7 @@ import type { AgencyOption, OfferTypeOption, ViolationRecord } from '@protocol/v
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, readRecord, type Query } from '@/base/params';
 import { choosePhoto } from '@/ui/photo-upload';
 import { emptyPhotos, type AgencyForm, feeError, formRefusal, type PhotoSlot } from './agency';
 import { readQuery } from './query';
@@ -36,7 +36,7 @@ export class AgencyFormPage extends Page {
   }
 
   onLoad(query: Query) {
-    const violation = readRecord(query.item) as ViolationRecord;
+    const violation = readItem(query, '/homepackage/vehicleQuery/details');
     const pages = readQuery(readRecord(query.pages));
     const { state } = this;
     state.violation = violation;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ViolationRecord } from '@protocol/violations';
 
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { PagedList } from '@/ui/paged-list';
 import { canSubmit } from '@/ui/violation/codes';
 import { NO_VIOLATIONS, providerRefusal, readQuery } from './query';
@@ -30,7 +30,7 @@ export class ViolationResultsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.record = readQuery(readRecord(query.item));
+    this.state.record = readQuery(readItem(query, '/homepackage/vehicleQuery/list'));
     return this.load();
   }
 

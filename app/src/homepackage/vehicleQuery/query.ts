@@ -4,22 +4,14 @@
  */
 import type { ViolationQueryData } from '@protocol/violations';
 
+import type { ViolationQueryRecord } from '@/base/hand-overs';
 import { text } from '@/services/format';
 import { isPlateNumber } from '@/ui/plate/plate';
 
 export { COMMON_TYPES, type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 
 /** The body of every violation query and the `item` of the results page, in the protocol's order. */
-export interface QueryRecord {
-  count: number;
-  limit: number;
-  page: number;
-  no: string;
-  engine: string;
-  frame: string;
-  type: string;
-  carTypeName: string;
-}
+export type QueryRecord = ViolationQueryRecord;
 
 export const emptyQuery = (): QueryRecord => ({
   count: 0,

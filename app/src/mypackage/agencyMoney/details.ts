@@ -3,7 +3,7 @@ import type { AgencyFeeOrderDetail } from '@protocol/agencyfee';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
 import type { DetailSection } from '@/ui/violation/details';
 
@@ -52,7 +52,7 @@ export class AgencyOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as AgencyFeeOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    this.orderNo = text(readRecord(query.item).order_no);
+    this.orderNo = text(readItem(query, '/mypackage/agencyMoney/details').order_no);
     return this.reload();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AgencyFeeOrderRecord } from '@protocol/agencyfee';
 
+import type { FineHandOver } from '@/base/hand-overs';
 import { addressOf, readRecord } from '@/base/params';
 import { findPage } from '@/base/registry';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
@@ -56,7 +57,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 const pages = () => app.server.bodies('CarAgentPayOrderList').map((b) => b.page);
 
-async function openGeneration(check: object = CHECK) {
+async function openGeneration(check: FineHandOver = CHECK) {
   await app.open('/mypackage/agencyMoney/index');
   return app.open<AgencyOrderPage>(addressOf('/mypackage/agencyMoney/edit', { item: check }));
 }

@@ -3,8 +3,8 @@ import type { AgencyFeeCheck, AgencyFeeOffer } from '@protocol/agencyfee';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
-import { emptyFine, type FineEntry } from './fine';
+import { readItem, type Query } from '@/base/params';
+import { emptyFine } from './fine';
 
 /** The offers of a checked fine, each with its fee and total; an ordinary one when the check named none. */
 export function offersOf(check: AgencyFeeCheck): AgencyFeeOffer[] {
@@ -29,7 +29,7 @@ export class AgencyOrderPage extends Page {
   private closed = false;
 
   onLoad(query: Query) {
-    const check = readRecord<AgencyFeeCheck & FineEntry>(query.item);
+    const check = readItem(query, '/mypackage/agencyMoney/edit');
     this.state.fine = {
       plateNumber: text(check.plateNumber),
       fineCode: text(check.fineCode),

@@ -1,13 +1,11 @@
 /** The fine entry of the agency fee payment: its record, the checks in the form's order, the hand-over. */
+import type { AgencyFeeCheck } from '@protocol/agencyfee';
+
+import type { FineEntry, FineHandOver } from '@/base/hand-overs';
 import { isPlateNumber } from '@/ui/plate/plate';
 
 /** The form, sent unchanged to "CarAgentInfoSel". */
-export interface FineEntry {
-  plateNumber: string;
-  fineCode: string;
-  fineAmount: string;
-  fineDate: string;
-}
+export type { FineEntry } from '@/base/hand-overs';
 
 export const emptyFine = (): FineEntry => ({ plateNumber: '', fineCode: '', fineAmount: '', fineDate: '' });
 
@@ -30,8 +28,7 @@ export function fineError(form: FineEntry, field: FineField): string {
 }
 
 /** What the generation page receives: the check's record with the form's four fields laid over it. */
-export function handOver(data: unknown, form: FineEntry): Record<string, unknown> {
-  const record =
-    data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+export function handOver(data: unknown, form: FineEntry): FineHandOver {
+  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as AgencyFeeCheck) : {};
   return { ...record, ...form };
 }

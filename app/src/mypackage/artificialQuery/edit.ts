@@ -3,7 +3,7 @@ import type { ManualOrderDetail } from '@protocol/manual';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { orderPayText, price } from '@/ui/vehicle/codes';
 import { handledText } from '@/ui/violation/codes';
 import type { DetailRow, DetailSection } from '@/ui/violation/details';
@@ -59,7 +59,7 @@ export class ManualOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as ManualOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    this.orderNo = text(readRecord(query.item).order_no);
+    this.orderNo = text(readItem(query, '/mypackage/artificialQuery/edit').order_no);
     return this.reload();
   }
 

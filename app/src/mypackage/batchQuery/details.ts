@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { BatchLogEntry, BatchVehicle } from '@protocol/batch';
 
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 import { plateOf } from './vehicle';
 
@@ -20,7 +20,7 @@ export class BatchDetailsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.vehicle = readRecord<BatchVehicle>(query.item);
+    this.state.vehicle = readItem(query, '/mypackage/batchQuery/details');
     return this.list.restart();
   }
 

@@ -3,7 +3,7 @@ import type { WashOrderDetail } from '@protocol/carwash';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import type { Tone } from '@/ui/tone';
 import { payStateOf, useStateOf } from './states';
 
@@ -39,7 +39,7 @@ export class WashOrderDetailsPage extends Page {
   });
 
   async onLoad(query: Query) {
-    const item = readRecord<{ id: number; order_no: string; total_price: number | string }>(query.item);
+    const item = readItem(query, '/mypackage/carWash/listDetails');
     this.state.item = item;
     const orderNo = text(item.order_no);
     if (!orderNo) return void (this.state.loaded = true);

@@ -1,5 +1,7 @@
 import type { WashOrderRecord } from '@protocol/carwash';
 
+import type { WashOrderHandOver } from '@/base/hand-overs';
+import { text } from '@/services/format';
 import type { Tone, ToneState } from '@/ui/tone';
 
 /** State texts indexed by the value; index 0 is the filter's "all". */
@@ -21,8 +23,8 @@ export const payStateOf = (o: WashOrderRecord) => state(PAY_TEXTS, PAY_TONES, o.
 export const useStateOf = (o: WashOrderRecord) => state(USE_TEXTS, USE_TONES, o.status);
 
 /** What the payment screen and the details page are opened with. */
-export const orderItem = (o: WashOrderRecord) => ({
+export const orderItem = (o: WashOrderRecord): WashOrderHandOver => ({
   id: o.id,
-  order_no: o.order_no,
+  order_no: text(o.order_no),
   total_price: o.total_price,
 });

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import type { InspectionOrderRecord } from './codes';
 
 /** "检测订单 - 详情": one order as the list handed it over; nothing is asked of the server. */
@@ -10,7 +10,7 @@ export class InspectionOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as InspectionOrderRecord });
 
   onLoad(query: Query) {
-    this.state.order = readRecord<InspectionOrderRecord>(query.item);
+    this.state.order = readItem(query, '/mypackage/inspectionSheet/details');
   }
 
   get photo(): string {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { infoPictures, infoRows, type InfoRow } from './info';
 
 /** "VIN查询结果": the vehicle information of one query, kept for the page's lifetime. */
@@ -10,7 +10,7 @@ export class VinResultPage extends Page {
   readonly state = reactive({ info: {} as Record<string, unknown> });
 
   onLoad(query: Query) {
-    this.state.info = readRecord(query.item);
+    this.state.info = readItem(query, '/mypackage/vinQuery/edit');
   }
 
   /** Nothing to reload: the pull-down only ends. */

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 
 export interface City {
@@ -96,7 +96,7 @@ export class FixedPositionPage extends Page {
   loaded: Promise<void> = Promise.resolve();
 
   onLoad(query: Query) {
-    const item = readRecord<{ city: string; area: string }>(query.item);
+    const item = readItem(query, '/pages/fixedPosition/index');
     const name = text(item.city);
     this.state.city = { name, id: undefined };
     this.state.current = { city: name, area: text(item.area) };

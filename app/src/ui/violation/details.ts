@@ -3,7 +3,7 @@ import type { ViolationOrderDetail, ViolationOrderItem } from '@protocol/violati
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
+import { readItem, type Query } from '@/base/params';
 import { type Coded, handledText, payStatusText, yuanAsSent, zxclText } from './codes';
 
 /** One line of the details: a text, a coded text, or pictures (server paths). */
@@ -105,7 +105,7 @@ export class ViolationOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as ViolationOrderDetail, loaded: false, failed: false });
 
   onLoad(query: Query) {
-    const item = readRecord(query.item);
+    const item = readItem(query, ['/mypackage/violationPay/details', '/mypackage/violationOrder/details']);
     this.state.order = { order_no: text(item.order_no), platenumber: text(item.platenumber) };
     return this.load();
   }
