@@ -59,7 +59,7 @@ function finish(failed) {
     process.exit(1);
   }
   console.log(
-    '\nnpm test: passed (type checks, lint, unit and sandbox tests, Android plugins, app build, phone projects in sync, browser flows).',
+    '\nnpm test: passed (type checks, lint, formatting, unit and sandbox tests, Android plugins, app build, phone projects in sync, browser flows).',
   );
 }
 
@@ -88,6 +88,8 @@ function main() {
       () => runNpx(['tsc', '--noEmit', '-p', 'tsconfig.node.json'], env),
     ],
     ['lint', () => runNpx(['eslint', '.'], env)],
+    // the files as `npm run format` leaves them (generated data and the phone projects are ignored)
+    ['formatting', () => runNpx(['prettier', '--check', '.'], env)],
     ['unit and sandbox tests', () => runNpx(['vitest', 'run'], env)],
     // Its own process: it reads installed packages, which a fresh clone has only after npm ci above.
     [
