@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptFileLoading":true,"disableIframePageLoading":true,"handleDisabledFileLoadingAsSuccess":true,"disableErrorCapturing":true}}
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
 // happy-dom defines nodeName and nodeType on the node subclasses, not on Node itself, where the
 // sanitiser reads them; let Node's getters follow the subclass, as browsers behave.
@@ -17,7 +17,8 @@ for (const name of ['nodeName', 'nodeType'] as const) {
     },
   });
 }
-const { sanitize } = await import('./sanitize');
+const { default: DOMPurify } = await import('dompurify');
+const { MAX_PASSES, sanitize } = await import('./sanitize');
 const { XSS_CORPUS } = await import('./sanitize.corpus');
 
 const API = 'https://api.orvanta.test';
@@ -117,16 +118,40 @@ function problems(html: string): string[] {
   return found;
 }
 
+/**
+ * What the 300 hostile documents may cost, counted in the sanitiser's passes (happy-dom's walker stops
+ * after a removed node, so a document takes several): the same count on every machine, where seconds
+ * are not. They take 1,681 today; a change that makes them dearer shows here, not as a timeout under load.
+ */
+const HOSTILE_PASS_BUDGET = 2_000;
+
 describe('sanitize', () => {
-  it('leaves no script, no handler and no script address in any of 300 hostile documents', () => {
-    const next = random(20240520);
-    for (let i = 0; i < 300; i++) {
-      const input = document(next);
-      const output = clean(input);
-      expect({ input, problems: problems(output) }).toEqual({ input, problems: [] });
-      expect(output).not.toMatch(/<script|onerror|javascript:/i);
-    }
-  });
+  // No clock: the work is bounded by the pass budget below (and by MAX_PASSES in the sanitiser).
+  it(
+    'leaves no script, no handler and no script address in any of 300 hostile documents',
+    { timeout: 0 },
+    () => {
+      const passes = vi.spyOn(DOMPurify, 'sanitize');
+      onTestFinished(() => passes.mockRestore());
+      const next = random(20240520);
+      let spent = 0;
+      for (let i = 0; i < 300; i++) {
+        const input = document(next);
+        passes.mockClear();
+        const output = clean(input);
+        spent += passes.mock.calls.length;
+        // one that never came back unchanged would show as nothing at all
+        const settled = passes.mock.calls.length < MAX_PASSES;
+        expect({ input, problems: problems(output), settled }).toEqual({
+          input,
+          problems: [],
+          settled: true,
+        });
+        expect(output).not.toMatch(/<script|onerror|javascript:/i);
+      }
+      expect(spent).toBeLessThanOrEqual(HOSTILE_PASS_BUDGET);
+    },
+  );
 
   it('keeps text, formatting, web links and pictures of the API root', () => {
     const out = clean(

@@ -150,6 +150,9 @@ const CONFIG = {
 
 let defaultRoot: string | undefined;
 
+/** Passes over a document before the sanitiser gives up on it and shows nothing. */
+export const MAX_PASSES = 50;
+
 /**
  * Server HTML made safe to show: only the tags an announcement needs, no scripts, handlers, classes
  * or ids, only colour, font, line height, alignment and margin styles (never positioning), links to
@@ -162,7 +165,7 @@ export function sanitize(html: string | undefined | null, options: { apiRoot?: s
   // The output must come back unchanged from another pass; a DOM whose walker stops after a
   // removed node needs several. Failing that, nothing is shown rather than something unsafe.
   let out = String(html);
-  for (let pass = 0; pass < 50; pass++) {
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
     const next = DOMPurify.sanitize(out, CONFIG);
     if (next === out) return out;
     out = next;
