@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import imports from './scripts/lint/import-order.mjs';
 import layers from './scripts/lint/layers.mjs';
 import pages from './scripts/lint/no-page-imports.mjs';
 
@@ -96,6 +97,13 @@ export default tseslint.config(
     files: ['app/src/pages/**', 'app/src/homepackage/**', 'app/src/mypackage/**'],
     plugins: { pages },
     rules: { 'pages/no-page-imports': 'error' },
+  },
+  // The import block in the house order (scripts/lint/import-order.mjs). Off until the whole tree is
+  // rewritten by its fix in one change: `npx eslint . --rule 'imports/order: error' --fix`.
+  {
+    files: ['**/*.{js,mjs,ts,mts,vue}'],
+    plugins: { imports },
+    rules: { 'imports/order': 'off' },
   },
   // TypeScript checks names itself; no-undef misfires on auto-imported Vant functions.
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
