@@ -169,14 +169,15 @@ export function readRecord<T extends object = Record<string, unknown>>(
 }
 
 /**
- * What a page was opened with in `item`: the record its registry row declares (`item<T>()`), read as
- * `readRecord` reads it, so any field may be missing (an address typed in, a malformed value). The
- * second argument is the reading page's address (or the addresses of the pages a shared model
- * serves), for the type only: a page reads the very shape its senders must give.
+ * What a page was opened with in `item` (`readItem(query.item, '/its/address')`): the record its
+ * registry row declares (`'item' as ItemParam<T>`), read as `readRecord` reads it, so any field may
+ * be missing (an address typed in, a malformed value). The address is the reading page's (or those of
+ * the pages a shared model serves), for the type only: a page reads the very shape its senders give.
  */
-export function readItem<A extends ItemAddress>(query: Query, _page: A | readonly A[]): Partial<ItemOf<A>> {
-  return readRecord<ItemOf<A>>(query.item);
-}
+export const readItem = readRecord as <A extends ItemAddress>(
+  value: string | undefined,
+  page: A | readonly A[],
+) => Partial<ItemOf<A>>;
 
 /** Reads the web view's `src`: an address as a JSON string, percent-encoded. */
 export function readSrc(value: string | undefined): string {

@@ -50,13 +50,13 @@ describe('what a page is handed in item', () => {
     nav.open('/mypackage/carWash/listDetails', { item: wash });
     const query = parseAddress(opened[0]).query;
 
-    const read = readItem(query, '/mypackage/carWash/listDetails');
+    const read = readItem(query.item, '/mypackage/carWash/listDetails');
     expectTypeOf(read).toEqualTypeOf<Partial<WashOrderHandOver>>();
     expect(read).toEqual(wash);
     // @ts-expect-error a reader reads no field its senders do not give
     expect(read.total_prices).toBeUndefined();
     // @ts-expect-error a page that declares no item has none to read
-    readItem(query, '/pages/carWash/index');
+    readItem(query.item, '/pages/carWash/index');
   });
 
   it('reads one type for a model several pages share', () => {
@@ -64,7 +64,10 @@ describe('what a page is handed in item', () => {
     const order: ViolationOrderHandOver = { order_no: 'WZ1', platenumber: '粤B12345', suborder_number: 'S1' };
     nav.open('/mypackage/violationOrder/details', { item: { ...order, id: 3 } });
     const query = parseAddress(opened[0]).query;
-    const read = readItem(query, ['/mypackage/violationPay/details', '/mypackage/violationOrder/details']);
+    const read = readItem(query.item, [
+      '/mypackage/violationPay/details',
+      '/mypackage/violationOrder/details',
+    ]);
     expectTypeOf(read).toEqualTypeOf<Partial<ViolationOrderHandOver>>();
     expect(read).toEqual({ ...order, id: 3 });
   });
@@ -74,7 +77,7 @@ describe('what a page is handed in item', () => {
     ['broken JSON', { item: '%7B%22order_no' }],
     ['a list', { item: encodeURIComponent('[1,2]') }],
   ])('reads %s as an empty record', (_case, query) => {
-    expect(readItem(query, '/mypackage/agencyMoney/details')).toEqual({});
+    expect(readItem(query.item, '/mypackage/agencyMoney/details')).toEqual({});
   });
 });
 

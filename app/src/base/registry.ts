@@ -58,14 +58,12 @@ export type ParamName =
 
 declare const HANDED: unique symbol;
 
-/** The `item` parameter of a page, carrying the type of the record the page is handed in it. */
-export type ItemParam<T extends object> = 'item' & { readonly [HANDED]: T };
-
 /**
- * Declares that a page reads `item`, and what it is handed there: a sender must give that shape
- * (`nav.open`), and the page reads it back with `readItem` (`base/params.ts`).
+ * The `item` parameter of a page, carrying the type of the record the page is handed in it: a row
+ * lists `'item' as ItemParam<T>` (a cast, so the table costs nothing more to load). A sender must give
+ * that record (`nav.open`), and the page reads it back with `readItem` (`base/params.ts`).
  */
-const item = <T extends object>() => 'item' as ItemParam<T>;
+export type ItemParam<T extends object> = 'item' & { readonly [HANDED]: T };
 
 export interface PageEntry {
   /** registered path without the leading "/" */
@@ -110,7 +108,7 @@ export const TAB_BAR = {
 const tab = { tab: true } as const;
 const none: PageFlags = {};
 
-/** A parameter as a row lists it: `item` only with the type of its record (`item<T>()`). */
+/** A parameter as a row lists it: `item` only with the type of its record (`'item' as ItemParam<T>`). */
 type RowParam = Exclude<ParamName, 'item'> | ItemParam<object>;
 
 type Row = readonly [string, string | undefined, PageFlags, readonly RowParam[], Screen?];
@@ -137,7 +135,7 @@ const TABLE = [
     'pages/myMembers/edit',
     '会员支付',
     { barColor: COLOURS.membersPaymentBar },
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     // the membership page below refreshes itself when shown again
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
@@ -151,7 +149,7 @@ const TABLE = [
   ['pages/personalCenter/myStore/index', '我的门店', none, []],
   ['pages/webview/index', ' ', none, ['title', 'seq', 'src']],
   ['pages/test/index', '测试中...', none, []],
-  ['pages/fixedPosition/index', '位置选择', none, [item<PlaceHandOver>()]],
+  ['pages/fixedPosition/index', '位置选择', none, ['item' as ItemParam<PlaceHandOver>]],
   ['homepackage/chargingStation/index', '充电桩', none, []],
   [
     'homepackage/chargingStation/details',
@@ -163,22 +161,22 @@ const TABLE = [
   ['homepackage/news/index', '消息公告', none, []],
   ['homepackage/news/details', '消息信息', none, ['uniquekey']],
   ['homepackage/message/index', '消息公告', none, []],
-  ['homepackage/message/details', '公告信息', none, [item<MessageRecord>()]],
+  ['homepackage/message/details', '公告信息', none, ['item' as ItemParam<MessageRecord>]],
   ['homepackage/vehicleQuery/index', '违章查询', none, []],
-  ['homepackage/vehicleQuery/list', '违章车辆 - 车辆信息', none, [item<ViolationQueryRecord>()]],
+  ['homepackage/vehicleQuery/list', '违章车辆 - 车辆信息', none, ['item' as ItemParam<ViolationQueryRecord>]],
   ['homepackage/vehicleQuery/historyList', '违章车辆 - 查询记录', none, []],
   [
     'homepackage/vehicleQuery/details',
     '违章车辆 - 代理',
     none,
-    [item<ViolationRecord>(), 'disposeIndex', 'pages'],
+    ['item' as ItemParam<ViolationRecord>, 'disposeIndex', 'pages'],
   ],
   ['homepackage/orderReceiving/index', '接单', { pullDown: true }, []],
-  ['homepackage/orderReceiving/details', '接单 - 详细', none, [item<StationOrderRecord>()]],
+  ['homepackage/orderReceiving/details', '接单 - 详细', none, ['item' as ItemParam<StationOrderRecord>]],
   ['homepackage/detectionStation/placeOrder/index', '检测站下单', none, []],
   ['homepackage/detectionStation/index', '检测站门店', none, []],
-  ['homepackage/detectionStation/details', '门店信息', none, [item<StationRecord>()]],
-  ['homepackage/detectionStation/placeOrder', '检测站下单', none, [item<BookedStation>()]],
+  ['homepackage/detectionStation/details', '门店信息', none, ['item' as ItemParam<StationRecord>]],
+  ['homepackage/detectionStation/placeOrder', '检测站下单', none, ['item' as ItemParam<BookedStation>]],
   ['homepackage/detectionStation/coupon/coupon', '优惠券', none, ['query']],
   ['homepackage/detectionStation/shop/shop', undefined, { customBar: true }, ['platenumber']],
   ['homepackage/more/more', '更多功能', none, []],
@@ -187,64 +185,74 @@ const TABLE = [
     'mypackage/violationPay/edit',
     '违章车辆 - 付款',
     none,
-    [item<ViolationOrderHandOver>()],
+    ['item' as ItemParam<ViolationOrderHandOver>],
     // reloads the order first, and offers the balance as well as Alipay
     payment({ amountField: 'total_money', channels: [BALANCE, ALIPAY], reloadOrder: true }),
   ],
-  ['mypackage/violationPay/details', '违章车辆 - 详情', none, [item<ViolationOrderHandOver>()]],
+  ['mypackage/violationPay/details', '违章车辆 - 详情', none, ['item' as ItemParam<ViolationOrderHandOver>]],
   ['mypackage/violationOrder/index', '违章订单', none, []],
-  ['mypackage/violationOrder/details', '违章订单 - 详情', none, [item<ViolationOrderHandOver>()]],
+  [
+    'mypackage/violationOrder/details',
+    '违章订单 - 详情',
+    none,
+    ['item' as ItemParam<ViolationOrderHandOver>],
+  ],
   ['mypackage/carWash/list', '洗车订单', none, []],
   [
     'mypackage/carWash/edit',
     '洗车订单 - 支付',
     none,
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
-  ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, [item<WashOrderHandOver>()]],
+  ['mypackage/carWash/listDetails', '洗车订单 - 详情', none, ['item' as ItemParam<WashOrderHandOver>]],
   ['mypackage/inspectionSheet/index', '检测订单', none, []],
   [
     'mypackage/inspectionSheet/edit',
     '检测订单 - 支付',
     none,
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
-  ['mypackage/inspectionSheet/details', '检测订单 - 详情', none, [item<InspectionOrderRecord>()]],
+  [
+    'mypackage/inspectionSheet/details',
+    '检测订单 - 详情',
+    none,
+    ['item' as ItemParam<InspectionOrderRecord>],
+  ],
   ['mypackage/coupon/index', '优惠卡券', none, []],
   [
     'mypackage/coupon/edit',
     '优惠卡券 - 支付',
     none,
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     // the coupon page below then reloads its claimable tab (1)
     payment({ amountField: 'total_price', channels: [ALIPAY], emptyArg: 1 }),
   ],
   ['mypackage/artificialQuery/index', '人工查询', none, []],
   ['mypackage/artificialQuery/single', '人工查询 - 查询结果', none, []],
-  ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, [item<OrderHandOver>()]],
+  ['mypackage/artificialQuery/edit', '人工查询 - 详细信息', none, ['item' as ItemParam<OrderHandOver>]],
   [
     'mypackage/artificialQuery/payment',
     '人工查询 - 支付',
     none,
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
   ['mypackage/batchQuery/single', '批量查询', { pullDown: true }, []],
   ['mypackage/batchQuery/index', '批量查询 - 新增', none, []],
-  ['mypackage/batchQuery/details', '批量查询 - 详情', none, [item<BatchVehicle>()]],
+  ['mypackage/batchQuery/details', '批量查询 - 详情', none, ['item' as ItemParam<BatchVehicle>]],
   ['mypackage/vinQuery/index', 'VIN查询', { pullDown: true }, []],
-  ['mypackage/vinQuery/edit', 'VIN查询结果', { pullDown: true }, [item<VinVehicle>()]],
+  ['mypackage/vinQuery/edit', 'VIN查询结果', { pullDown: true }, ['item' as ItemParam<VinVehicle>]],
   ['mypackage/agencyMoney/index', '代理缴费', none, []],
-  ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, [item<FineHandOver>()]],
+  ['mypackage/agencyMoney/edit', '代缴订单 - 生成', none, ['item' as ItemParam<FineHandOver>]],
   ['mypackage/agencyMoney/single', '缴费订单', none, []],
-  ['mypackage/agencyMoney/details', '订单详细', none, [item<OrderHandOver>()]],
+  ['mypackage/agencyMoney/details', '订单详细', none, ['item' as ItemParam<OrderHandOver>]],
   [
     'mypackage/agencyMoney/payment',
     '订单支付',
     none,
-    [item<OrderHandOver>()],
+    ['item' as ItemParam<OrderHandOver>],
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
   ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],

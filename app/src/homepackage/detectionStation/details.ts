@@ -34,7 +34,7 @@ export class StationDetailsPage extends Page {
   });
 
   async onLoad(query: Query) {
-    const station = readItem(query, STATION_DETAILS);
+    const station = readItem(query.item, STATION_DETAILS);
     this.state.station = station;
     if (station.id === undefined || station.id === null || String(station.id) === '') return;
     const reply = await this.call(

@@ -13,7 +13,7 @@ export class StoreBookingPage extends BookingPage {
   }
 
   onLoad(query: Query) {
-    const station = readItem(query, STORE_BOOKING);
+    const station = readItem(query.item, STORE_BOOKING);
     const service =
       station.selectAreaArr && typeof station.selectAreaArr === 'object' ? station.selectAreaArr : {};
     Object.assign(this.state.form, {

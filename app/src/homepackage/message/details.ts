@@ -19,7 +19,7 @@ export class MessageDetailsPage extends Page {
   private orderNo = '';
 
   onLoad(query: Query) {
-    this.orderNo = text(readItem(query, '/homepackage/message/details').order_no);
+    this.orderNo = text(readItem(query.item, '/homepackage/message/details').order_no);
     return this.reload();
   }
 

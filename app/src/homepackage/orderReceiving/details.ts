@@ -19,7 +19,7 @@ export class ReceivingDetailsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.order = readItem(query, '/homepackage/orderReceiving/details');
+    this.state.order = readItem(query.item, '/homepackage/orderReceiving/details');
   }
 
   async onReady() {

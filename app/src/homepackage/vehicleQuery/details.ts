@@ -36,7 +36,7 @@ export class AgencyFormPage extends Page {
   }
 
   onLoad(query: Query) {
-    const violation = readItem(query, '/homepackage/vehicleQuery/details');
+    const violation = readItem(query.item, '/homepackage/vehicleQuery/details');
     const pages = readQuery(readRecord(query.pages));
     const { state } = this;
     state.violation = violation;

@@ -30,7 +30,7 @@ export class ViolationResultsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.record = readQuery(readItem(query, '/homepackage/vehicleQuery/list'));
+    this.state.record = readQuery(readItem(query.item, '/homepackage/vehicleQuery/list'));
     return this.load();
   }
 

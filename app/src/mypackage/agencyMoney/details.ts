@@ -52,7 +52,7 @@ export class AgencyOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as AgencyFeeOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    this.orderNo = text(readItem(query, '/mypackage/agencyMoney/details').order_no);
+    this.orderNo = text(readItem(query.item, '/mypackage/agencyMoney/details').order_no);
     return this.reload();
   }
 

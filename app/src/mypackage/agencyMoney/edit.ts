@@ -29,7 +29,7 @@ export class AgencyOrderPage extends Page {
   private closed = false;
 
   onLoad(query: Query) {
-    const check = readItem(query, '/mypackage/agencyMoney/edit');
+    const check = readItem(query.item, '/mypackage/agencyMoney/edit');
     this.state.fine = {
       plateNumber: text(check.plateNumber),
       fineCode: text(check.fineCode),

@@ -59,7 +59,7 @@ export class ManualOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as ManualOrderDetail, failed: false });
 
   onLoad(query: Query) {
-    this.orderNo = text(readItem(query, '/mypackage/artificialQuery/edit').order_no);
+    this.orderNo = text(readItem(query.item, '/mypackage/artificialQuery/edit').order_no);
     return this.reload();
   }
 

@@ -20,7 +20,7 @@ export class BatchDetailsPage extends Page {
   });
 
   onLoad(query: Query) {
-    this.state.vehicle = readItem(query, '/mypackage/batchQuery/details');
+    this.state.vehicle = readItem(query.item, '/mypackage/batchQuery/details');
     return this.list.restart();
   }
 

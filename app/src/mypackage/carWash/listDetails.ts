@@ -39,7 +39,7 @@ export class WashOrderDetailsPage extends Page {
   });
 
   async onLoad(query: Query) {
-    const item = readItem(query, '/mypackage/carWash/listDetails');
+    const item = readItem(query.item, '/mypackage/carWash/listDetails');
     this.state.item = item;
     const orderNo = text(item.order_no);
     if (!orderNo) return void (this.state.loaded = true);

@@ -10,7 +10,7 @@ export class InspectionOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as InspectionOrderRecord });
 
   onLoad(query: Query) {
-    this.state.order = readItem(query, '/mypackage/inspectionSheet/details');
+    this.state.order = readItem(query.item, '/mypackage/inspectionSheet/details');
   }
 
   get photo(): string {

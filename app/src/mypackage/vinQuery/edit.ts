@@ -10,7 +10,7 @@ export class VinResultPage extends Page {
   readonly state = reactive({ info: {} as Record<string, unknown> });
 
   onLoad(query: Query) {
-    this.state.info = readItem(query, '/mypackage/vinQuery/edit');
+    this.state.info = readItem(query.item, '/mypackage/vinQuery/edit');
   }
 
   /** Nothing to reload: the pull-down only ends. */

@@ -96,7 +96,7 @@ export class FixedPositionPage extends Page {
   loaded: Promise<void> = Promise.resolve();
 
   onLoad(query: Query) {
-    const item = readItem(query, '/pages/fixedPosition/index');
+    const item = readItem(query.item, '/pages/fixedPosition/index');
     const name = text(item.city);
     this.state.city = { name, id: undefined };
     this.state.current = { city: name, area: text(item.area) };

@@ -105,7 +105,10 @@ export class ViolationOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as ViolationOrderDetail, loaded: false, failed: false });
 
   onLoad(query: Query) {
-    const item = readItem(query, ['/mypackage/violationPay/details', '/mypackage/violationOrder/details']);
+    const item = readItem(query.item, [
+      '/mypackage/violationPay/details',
+      '/mypackage/violationOrder/details',
+    ]);
     this.state.order = { order_no: text(item.order_no), platenumber: text(item.platenumber) };
     return this.load();
   }
