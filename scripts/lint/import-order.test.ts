@@ -1,7 +1,7 @@
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
-import vueParser from 'vue-eslint-parser';
 import { describe, expect, it } from 'vitest';
+import vueParser from 'vue-eslint-parser';
 
 import { importOrder, kindOf } from './import-order.mjs';
 
