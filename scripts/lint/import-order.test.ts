@@ -1,22 +1,8 @@
-import { RuleTester } from 'eslint';
-import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import vueParser from 'vue-eslint-parser';
 
 import { importOrder, kindOf } from './import-order.mjs';
+import { ts, vue } from './testers';
 
-RuleTester.describe = describe;
-RuleTester.it = it;
-
-const ts = new RuleTester({
-  languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-});
-const vue = new RuleTester({
-  languageOptions: {
-    parser: vueParser,
-    parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-  },
-});
 const lines = (...l: string[]) => l.join('\n') + '\n';
 
 describe('the kind of an import', () => {

@@ -1,29 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { RuleTester } from 'eslint';
-import tseslint from 'typescript-eslint';
-import vueParser from 'vue-eslint-parser';
 import { describe, expect, it } from 'vitest';
 
 import { floorOf, protocolTypes, rooms, viewImports } from './layers.mjs';
-
-RuleTester.describe = describe;
-RuleTester.it = it;
+import { ts, vue } from './testers';
 
 const src = (path: string) => join(import.meta.dirname, '../../app/src', path);
 const view = (script: string) =>
   `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`;
-
-const ts = new RuleTester({
-  languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-});
-const vue = new RuleTester({
-  languageOptions: {
-    parser: vueParser,
-    parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-  },
-});
 
 vue.run('view-imports', viewImports, {
   valid: [
