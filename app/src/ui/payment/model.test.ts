@@ -199,7 +199,10 @@ describe("the server's word on an Alipay payment", () => {
 
   it('a "paid" the server does not confirm is never "支付成功！": it says it is confirming, then the real state', async () => {
     serverSays('unpaid');
-    const { page, seller } = await openOver('/mypackage/inspectionSheet/index', 'mypackage/inspectionSheet/edit');
+    const { page, seller } = await openOver(
+      '/mypackage/inspectionSheet/index',
+      'mypackage/inspectionSheet/edit',
+    );
     const paying = page.confirm();
     await app.settle();
     expect(app.feedback.loading).toBe(CONFIRMING);
