@@ -7,11 +7,17 @@ export type { Static, TSchema };
 /** Command groups of the envelope. */
 export type Cmd = 'chewu' | 'mobile' | 'common' | 'manager';
 
-export interface ActionDef<C extends Cmd = Cmd, B extends TSchema = TSchema, D = unknown, X = unknown> {
+export interface ActionDef<
+  C extends Cmd = Cmd,
+  B extends TSchema = TSchema,
+  D = unknown,
+  X = unknown,
+  L extends boolean = boolean,
+> {
   cmd: C;
   body: B;
   /** false: answered without a live login (the server still needs a valid access token). */
-  login: boolean;
+  login: L;
   /** true: sent with `type` "SMS" to the SMS endpoint. */
   sms?: boolean;
   /** true: answered without any access token (the token action itself). */
@@ -24,14 +30,21 @@ export interface ActionDef<C extends Cmd = Cmd, B extends TSchema = TSchema, D =
 
 /**
  * Declares an action: `action<DataType>()('chewu', T.Object({...}), { login: false })`.
- * The curried form lets the reply type be given while the rest is inferred.
+ * The curried form lets the reply type be given while the rest is inferred; `login` keeps its literal
+ * type, so the server's handler of an action with a login gets a user that is never null.
  */
 export function action<D = unknown, X = unknown>() {
-  return <C extends Cmd, B extends TSchema>(
+  return <C extends Cmd, B extends TSchema, L extends boolean = true>(
     cmd: C,
     body: B,
-    opts: { login?: boolean; sms?: boolean; open?: boolean } = {},
-  ): ActionDef<C, B, D, X> => ({ cmd, body, login: opts.login ?? true, sms: opts.sms, open: opts.open });
+    opts: { login?: L; sms?: boolean; open?: boolean } = {},
+  ): ActionDef<C, B, D, X, L> => ({
+    cmd,
+    body,
+    login: (opts.login ?? true) as L,
+    sms: opts.sms,
+    open: opts.open,
+  });
 }
 
 /**

@@ -35,6 +35,8 @@ export type Actions = typeof actions;
 export type ActionName = keyof Actions;
 export type CmdOf<A extends ActionName> = Actions[A]['cmd'];
 export type BodyOf<A extends ActionName> = Static<Actions[A]['body']>;
+/** Whether an action is answered only for a live login. */
+export type NeedsLogin<A extends ActionName> = Actions[A]['login'];
 export type DataOf<A extends ActionName> = Actions[A] extends { readonly __data?: infer D } ? D : never;
 export type ExtraOf<A extends ActionName> = Actions[A] extends { readonly __extra?: infer X } ? X : never;
 

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 
 import { collectRegistry, families } from '../src/families/index';
-import type { Family } from '../src/families/types';
+import type { UserRow } from '../src/families/core/users';
+import type { Family, HandlerContext } from '../src/families/types';
 
 const src = resolve(import.meta.dirname, '..', 'src');
 const familiesDir = join(src, 'families');
@@ -64,5 +65,14 @@ describe('sandbox structure', () => {
       paid: { wash: () => {} },
     });
     expect(() => collectRegistry([paying('a'), paying('b')])).toThrow(/"wash".*"b"/);
+  });
+});
+
+describe('handler contexts', () => {
+  it('give a handler of an action declared with a login a user, and one without a login the user or null', () => {
+    expectTypeOf<HandlerContext<'cheWuBalanceCashAdd'>['user']>().toEqualTypeOf<UserRow>();
+    expectTypeOf<HandlerContext<'batchHandleCarAdd'>['user']>().toEqualTypeOf<UserRow>();
+    expectTypeOf<HandlerContext<'kuaidianGetUserCenterUrl'>['user']>().toEqualTypeOf<UserRow | null>();
+    expectTypeOf<HandlerContext<'getAuthCode'>['user']>().toEqualTypeOf<UserRow | null>();
   });
 });

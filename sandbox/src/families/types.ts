@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ActionName, BodyOf, ReplyOf } from '../../../protocol/src/index';
+import type { ActionName, BodyOf, NeedsLogin, ReplyOf } from '../../../protocol/src/index';
 import type { DB, Schema } from '../db';
 import type { Settings } from '../settings';
 import type { Tokens } from '../tokens';
@@ -85,8 +85,11 @@ export interface Deps {
 /** Everything a handler is given for one request. */
 export interface HandlerContext<A extends ActionName> extends Deps {
   body: BodyOf<A>;
-  /** The user whose live login the access token carries, or null. */
-  user: UserRow | null;
+  /**
+   * The user whose live login the access token carries: always there for an action declared with a
+   * login (the server answers 204 before its handler runs), else the user or null.
+   */
+  user: NeedsLogin<A> extends true ? UserRow : UserRow | null;
   /** The access token of the envelope ("" when none was sent). */
   token: string;
   /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080"; for addresses handed to the app. */

@@ -17,7 +17,7 @@ export const myPageHandlers: Handlers = {
       .prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 0',
       )
-      .get(user!.id)!;
+      .get(user.id)!;
     return ok({ num: row.n });
   },
 
@@ -25,7 +25,7 @@ export const myPageHandlers: Handlers = {
   chewuAppGetOrderNeedBe: ({ db, user, now, registry }) => {
     const sum = { cha: 0, clearUnpaid: 0, clearUnused: 0 };
     for (const source of registry.todo) {
-      const counts = source(db, user!.id, now());
+      const counts = source(db, user.id, now());
       sum.cha += counts.cha ?? 0;
       sum.clearUnpaid += counts.clearUnpaid ?? 0;
       sum.clearUnused += counts.clearUnused ?? 0;

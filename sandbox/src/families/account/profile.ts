@@ -8,12 +8,12 @@ import { PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
 /** Log-out, account removal, the profile and the password: each acts on the caller only. */
 export const profileHandlers: Handlers = {
   getOut: ({ tokens, user }) => {
-    tokens.unbindUser(user!.id);
+    tokens.unbindUser(user.id);
     return { status: 200, msg: '退出登录成功' };
   },
 
   carAdminDelUser: ({ db, tokens, user, body }) => {
-    const me = user!;
+    const me = user;
     if (Number(body.id) !== me.id) return fail('只能注销自己的账号', 403);
     db.transaction(() => {
       // Orders of other families keep pointing at the row; everything that identifies the person goes.
@@ -30,7 +30,7 @@ export const profileHandlers: Handlers = {
   },
 
   userInfo: ({ db, user, body }) => {
-    const me = user!;
+    const me = user;
     if (Number(body.id) !== me.id) return fail('只能修改自己的资料', 403);
     const name = body.name.trim();
     const sex = Number(body.sex);
@@ -61,7 +61,7 @@ export const profileHandlers: Handlers = {
   },
 
   userPass: ({ db, tokens, user, body }) => {
-    const me = user!;
+    const me = user;
     if (!body.oldpwd || !body.newpwd || !body.confirmpwd) return fail('请输入必填信息');
     if (!verifyPassword(body.oldpwd, me.password_hash)) return fail('旧密码错误');
     if (body.newpwd !== body.confirmpwd) return fail('两次输入的新密码不一致');

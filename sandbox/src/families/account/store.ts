@@ -78,7 +78,7 @@ export function seedStore(db: DB, now: number): void {
 
 export const storeHandlers: Handlers = {
   storeUserShopInfo: ({ db, user }) => {
-    const row = db.prepare<[number], ShopRow>('SELECT * FROM user_shops WHERE user_id = ?').get(user!.id);
+    const row = db.prepare<[number], ShopRow>('SELECT * FROM user_shops WHERE user_id = ?').get(user.id);
     if (!row) return fail('您暂未申请门店');
     return ok(storeRecord(row));
   },

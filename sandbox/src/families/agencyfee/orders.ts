@@ -188,10 +188,10 @@ export const orderHandlers: Handlers = {
          FROM agency_fee_orders a JOIN orders o ON o.order_no = a.order_no
          WHERE a.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user!.id, limit, offset);
+      .all(user.id, limit, offset);
     const { n } = db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agency_fee_orders WHERE user_id = ?')
-      .get(user!.id)!;
+      .get(user.id)!;
     const data = rows.map((r) => orderRecord(r, { amount: r.o_amount, status: r.status, closed: r.closed }));
     return ok({ data, count: n });
   },
@@ -202,7 +202,7 @@ export const orderHandlers: Handlers = {
       .get(body.order_no);
     const order = row && findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
-    if (!row || !order || row.user_id !== user!.id) return fail('订单不存在');
+    if (!row || !order || row.user_id !== user.id) return fail('订单不存在');
     const paid = order.status === 'paid';
     const detail: AgencyFeeOrderDetail = {
       ...orderRecord(row, order),

@@ -249,10 +249,10 @@ export const washOrderHandlers: Handlers = {
       .prepare<{ user: number; limit: number; offset: number }, HeldCoupon>(
         `${HELD} ORDER BY uc.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ user: user!.id, limit, offset });
+      .all({ user: user.id, limit, offset });
     const { n } = db
       .prepare<{ user: number }, { n: number }>(`SELECT COUNT(*) AS n FROM (${HELD})`)
-      .get({ user: user!.id })!;
+      .get({ user: user.id })!;
     return ok({ list: list.map((c): CouponRecord => ({ ...c })), count: n });
   },
 
@@ -263,7 +263,7 @@ export const washOrderHandlers: Handlers = {
     if ([...remark].length > REMARK_MAX) return fail(`备注不能超过${REMARK_MAX}个字`);
     const placed = placeWashOrder(
       db,
-      user!,
+      user,
       {
         shopId: Math.floor(Number(body.id)),
         serviceId: Math.floor(Number(body.service_id)),
@@ -277,7 +277,7 @@ export const washOrderHandlers: Handlers = {
 
   getOrderList: ({ db, body, user }) => {
     const { limit, offset } = paging(body);
-    const args = { user: user!.id, pay: stateFilter(body.pay_status), use: stateFilter(body.status) };
+    const args = { user: user.id, pay: stateFilter(body.pay_status), use: stateFilter(body.status) };
     const where = `o.user_id = @user AND o.kind = 'carwash'
       AND (@pay = 0 OR (@pay = 1 AND o.status = 'unpaid') OR (@pay = 2 AND o.status = 'paid'))
       AND (@use = 0 OR (@use = 1 AND w.used_at IS NULL) OR (@use = 2 AND w.used_at IS NOT NULL))`;
@@ -297,7 +297,7 @@ export const washOrderHandlers: Handlers = {
   getBeautyOrderDetail: ({ db, body, user }) => {
     const order = findOrder(db, body.order_no.trim());
     // Another user's order is as unknown as a missing one.
-    if (!order || order.user_id !== user!.id || order.kind !== 'carwash') return fail('订单不存在');
+    if (!order || order.user_id !== user.id || order.kind !== 'carwash') return fail('订单不存在');
     const row = db.prepare<[number], WashRow>(`${SELECT} WHERE o.id = ?`).get(order.id);
     return row ? ok(detail(row)) : fail('订单不存在');
   },

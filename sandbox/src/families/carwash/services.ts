@@ -122,7 +122,7 @@ export const serviceHandlers: Handlers = {
   getShopDetail: ({ db, body, user, now }) => {
     const shop = findShop(db, Math.floor(Number(body.id)));
     if (!shop) return fail('洗车门店不存在或已下线');
-    return ok(shopDetail(db, shop, user!, now()));
+    return ok(shopDetail(db, shop, user, now()));
   },
 };
 

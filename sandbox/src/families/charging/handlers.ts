@@ -41,9 +41,9 @@ export const chargingHandlers: Handlers = {
       return fail('未识别的充电桩二维码，请扫描充电桩上的二维码');
     }
     settle(db, now());
-    const why = refusal(db, user!, code);
+    const why = refusal(db, user, code);
     if (why) return fail(why);
-    return pageAddress(db, origin, 'charge', user!.id, code, now());
+    return pageAddress(db, origin, 'charge', user.id, code, now());
   },
 
   kuaidianGetUserCenterUrl: ({ db, user, now, origin }) =>
@@ -51,13 +51,13 @@ export const chargingHandlers: Handlers = {
 
   kuaidianGetUnfinishedOrderUrl: ({ db, user, now, origin }) => {
     settle(db, now());
-    const mine = runningOrder(db, user!.id);
+    const mine = runningOrder(db, user.id);
     if (!mine) return fail('暂无未完成的充电订单');
-    return pageAddress(db, origin, 'charge', user!.id, mine.pile_code, now());
+    return pageAddress(db, origin, 'charge', user.id, mine.pile_code, now());
   },
 
   kuaidianQueryChargeOrders: ({ db, body, user, now }) => {
     settle(db, now());
-    return ok(listOrders(db, user!.id, body, choice(body.orderStatus), now()));
+    return ok(listOrders(db, user.id, body, choice(body.orderStatus), now()));
   },
 };

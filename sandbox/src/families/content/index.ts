@@ -81,7 +81,7 @@ export const content: Family = {
            JOIN messages m ON m.order_no = p.order_no
            LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`,
         )
-        .all(limit, offset, user!.id)
+        .all(limit, offset, user.id)
         // Newest first, as the index gave them: the page's own rows, put back in order here.
         .sort((a, b) =>
           a.add_time === b.add_time ? cmp(b.order_no, a.order_no) : cmp(b.add_time, a.add_time),
@@ -93,7 +93,7 @@ export const content: Family = {
     userMessageAppDetail: ({ db, body, user, origin }) => {
       const row = db
         .prepare<[number, string], ReadRow>(`${SELECT_MESSAGES} WHERE m.order_no = ?`)
-        .get(user!.id, body.order_no);
+        .get(user.id, body.order_no);
       if (!row) return fail('该消息不存在', 404);
       return ok<MessageRecord>({ ...row, content: withOrigin(row.content, origin) });
     },
@@ -104,7 +104,7 @@ export const content: Family = {
       );
       if (!known.get(body.order_no)) return fail('该消息不存在', 404);
       db.prepare('INSERT OR IGNORE INTO message_reads (user_id, order_no, read_at) VALUES (?, ?, ?)').run(
-        user!.id,
+        user.id,
         body.order_no,
         new Date(now()).toISOString(),
       );

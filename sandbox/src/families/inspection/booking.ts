@@ -247,10 +247,10 @@ export function createBooking(db: DB, user: UserRow, b: Booking, now: number): s
 export const bookingHandlers: Handlers = {
   chewuOrderMangeCheckAdd: ({ db, user, body, now }) => {
     const at = now();
-    const checked = checkBooking(db, user!, body, at);
+    const checked = checkBooking(db, user, body, at);
     if (!checked.ok) return fail(checked.msg);
     try {
-      const orderNo = createBooking(db, user!, checked.booking, at);
+      const orderNo = createBooking(db, user, checked.booking, at);
       return ok({ order_no: orderNo, payment_price: checked.booking.payment_price });
     } catch (err) {
       if (err instanceof CouponTaken) return fail('该优惠券已使用');
@@ -272,7 +272,7 @@ export const bookingHandlers: Handlers = {
     return ok(
       usableCoupons(
         db,
-        user!.id,
+        user.id,
         { type: COUPON_TYPE, car_type_name: carTypeName, is_runing: isRuning },
         page,
       ),

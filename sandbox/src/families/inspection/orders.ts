@@ -233,7 +233,7 @@ export const orderHandlers: Handlers = {
       AND (@store = '' OR instr(s.store_name, @store) > 0) AND (@account = '' OR instr(u.account, @account) > 0)
       AND (@rece = '' OR instr(io.rece_name, @rece) > 0)`;
     const params = {
-      user: user!.id,
+      user: user.id,
       status,
       start,
       end,
@@ -257,7 +257,7 @@ export const orderHandlers: Handlers = {
 
   chewuStoreUserOrderList: ({ db, user, body }) => {
     // Someone who works at no station has no station orders.
-    const station = staffStation(db, user!);
+    const station = staffStation(db, user);
     if (station === null) return ok({ list: [], count: 0 });
     const { limit, offset } = paging(body);
     const status = statusFilter(body.order_status ?? ORDER_STATUS.waiting);
@@ -283,10 +283,10 @@ export const orderHandlers: Handlers = {
   },
 
   chewuGetStoreOrderInfo: ({ db, user, body }) => {
-    const found = staffOrder(db, user!, body.order_no);
+    const found = staffOrder(db, user, body.order_no);
     return found.ok ? done(staffRecord(found.order)) : found.reply;
   },
-  chewuStoreUserReceivingOrder: (deps) => act(deps, deps.user!, deps.body.order_no, 'receive'),
-  chewuStoreUserFinishOrder: (deps) => act(deps, deps.user!, deps.body.order_no, 'finish'),
-  chewuStoreUserCancelOrder: (deps) => act(deps, deps.user!, deps.body.order_no, 'cancel'),
+  chewuStoreUserReceivingOrder: (deps) => act(deps, deps.user, deps.body.order_no, 'receive'),
+  chewuStoreUserFinishOrder: (deps) => act(deps, deps.user, deps.body.order_no, 'finish'),
+  chewuStoreUserCancelOrder: (deps) => act(deps, deps.user, deps.body.order_no, 'cancel'),
 };

@@ -207,10 +207,10 @@ export const orderHandlers: Handlers = {
          FROM manual_orders m JOIN orders o ON o.order_no = m.order_no
          WHERE m.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user!.id, limit, offset);
+      .all(user.id, limit, offset);
     const { n } = db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM manual_orders WHERE user_id = ?')
-      .get(user!.id)!;
+      .get(user.id)!;
     const list = rows.map((r) =>
       orderRecord(r, { amount: r.o_amount, status: r.status, closed: r.closed, created_at: r.o_created }),
     );
@@ -221,7 +221,7 @@ export const orderHandlers: Handlers = {
     const row = findManualOrder(db, body.order_no);
     const order = row && findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
-    if (!row || !order || row.user_id !== user!.id) return fail('订单不存在');
+    if (!row || !order || row.user_id !== user.id) return fail('订单不存在');
     return ok(orderDetail(row, order));
   },
 };

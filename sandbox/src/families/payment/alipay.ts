@@ -235,7 +235,7 @@ export const alipayHandlers: Handlers = {
     const { db, user, body, settings, now } = deps;
     const order = findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
-    if (!order || order.user_id !== user!.id) return fail('订单不存在');
+    if (!order || order.user_id !== user.id) return fail('订单不存在');
     const closed = statusRefusal(order);
     if (closed) return fail(closed);
     const refusal = payRefusal(deps, order);

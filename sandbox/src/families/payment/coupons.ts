@@ -136,12 +136,12 @@ export const couponHandlers: Handlers = {
       .prepare<{ user: number; title: string; limit: number; offset: number }, CouponRow>(
         `SELECT * FROM coupons WHERE ${where} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
       )
-      .all({ user: user!.id, title, limit, offset });
+      .all({ user: user.id, title, limit, offset });
     const { n } = db
       .prepare<{ user: number; title: string }, { n: number }>(
         `SELECT COUNT(*) AS n FROM coupons WHERE ${where}`,
       )
-      .get({ user: user!.id, title })!;
+      .get({ user: user.id, title })!;
     return ok({ list: rows.map(couponRecord), count: n });
   },
 
@@ -157,12 +157,12 @@ export const couponHandlers: Handlers = {
         `SELECT c.*, uc.id AS held_id, uc.status AS held_status, uc.create_time FROM user_coupons uc
          JOIN coupons c ON c.id = uc.coupon_id WHERE ${where} ORDER BY uc.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ user: user!.id, title, limit, offset });
+      .all({ user: user.id, title, limit, offset });
     const { n } = db
       .prepare<{ user: number; title: string }, { n: number }>(
         `SELECT COUNT(*) AS n FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE ${where}`,
       )
-      .get({ user: user!.id, title })!;
+      .get({ user: user.id, title })!;
     const list = rows.map((r) => ({
       ...couponRecord(r),
       id: r.held_id,
@@ -182,9 +182,9 @@ export const couponHandlers: Handlers = {
         .prepare<[number, number], { id: number }>(
           'SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?',
         )
-        .get(user!.id, coupon.id);
+        .get(user.id, coupon.id);
       if (held) return fail('您已领取过该优惠券');
-      issueCoupon(db, user!.id, coupon.id, now());
+      issueCoupon(db, user.id, coupon.id, now());
       return ok(null);
     })();
   },
@@ -195,7 +195,7 @@ export const couponHandlers: Handlers = {
     if (!(coupon.buy_price > 0)) return fail('该优惠券可免费领取');
     const order = createOrder(
       db,
-      { user_id: user!.id, kind: 'coupon', amount: coupon.buy_price, payload: { coupon_id: coupon.id } },
+      { user_id: user.id, kind: 'coupon', amount: coupon.buy_price, payload: { coupon_id: coupon.id } },
       now(),
     );
     return ok({ order_no: order.order_no });

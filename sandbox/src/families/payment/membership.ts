@@ -70,13 +70,13 @@ export const membershipHandlers: Handlers = {
     const all = meals(db);
     const plan = all.find((m) => m.menber_level === Number(body.menber_level));
     if (!plan) return fail('会员等级不存在');
-    const current = currentLevel(findUserById(db, user!.id) ?? null, now());
+    const current = currentLevel(findUserById(db, user.id) ?? null, now());
     if (plan.menber_level < current) return fail('暂不支持购买低于当前等级的会员');
     // The amount is the server's own: the body's price is what the app showed, not what is charged.
     const order = createOrder(
       db,
       {
-        user_id: user!.id,
+        user_id: user.id,
         kind: 'membership',
         amount: chargeFor(all, plan, current),
         payload: { menber_level: plan.menber_level, from_level: current },

@@ -185,7 +185,7 @@ const phonePattern = /^1[23456789]\d{9}$/;
 export const walletHandlers: Handlers = {
   carViolationOrderBalancePay: (deps) => {
     const { db, body } = deps;
-    const user = deps.user!;
+    const user = deps.user;
     return db.transaction(() => {
       const order = findOrder(db, body.order_no);
       if (!order || order.user_id !== user.id) return fail('订单不存在');
@@ -232,7 +232,7 @@ export const walletHandlers: Handlers = {
     const order = createOrder(
       db,
       {
-        user_id: user!.id,
+        user_id: user.id,
         kind: kind === 1 ? 'recharge_balance' : 'recharge_points',
         amount: price,
         payload: kind === 2 ? { points: price } : {},
@@ -255,7 +255,7 @@ export const walletHandlers: Handlers = {
     if (Object.values(fields).some((v) => v.length > 40)) return fail('提现账号信息过长');
     if (!phonePattern.test(fields.cash_make_phone)) return fail('提现手机号错误！');
     return db.transaction(() => {
-      const fresh = findUserById(db, user!.id)!;
+      const fresh = findUserById(db, user.id)!;
       const { available, held } = availableBalance(db, fresh);
       if (price > available) {
         return fail(
@@ -278,8 +278,8 @@ export const walletHandlers: Handlers = {
     })();
   },
 
-  cheWuBalanceLogList: ({ db, user, body }) => billList(db, user!, 'balance', body),
-  cheWuPointsLogList: ({ db, user, body }) => billList(db, user!, 'points', body),
+  cheWuBalanceLogList: ({ db, user, body }) => billList(db, user, 'balance', body),
+  cheWuPointsLogList: ({ db, user, body }) => billList(db, user, 'points', body),
 
   cheWuBalanceCashApplyList: ({ db, user, body }) => {
     const { limit, offset } = paging(body);
@@ -288,8 +288,8 @@ export const walletHandlers: Handlers = {
         `SELECT id, handle_type, price, bank_card, bank_account, cash_make_name, cash_make_phone, is_pay, pay_type,
           pay_no, pay_time, handle_remark, create_time FROM cash_applies WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user!.id, limit, offset);
-    const n = countRows(db, 'SELECT COUNT(*) AS n FROM cash_applies WHERE user_id = ?', user!.id);
+      .all(user.id, limit, offset);
+    const n = countRows(db, 'SELECT COUNT(*) AS n FROM cash_applies WHERE user_id = ?', user.id);
     return ok({ list: rows, count: n });
   },
 };

@@ -103,7 +103,7 @@ export const agencyHandlers: Handlers = {
   CarChewuPayOder: ({ db, user, body }) => {
     const type = Number(body.type);
     const status = type === 1 ? 'unpaid' : type === 2 ? 'paid' : undefined;
-    return ok(listOrders(db, user!.id, body, { status }));
+    return ok(listOrders(db, user.id, body, { status }));
   },
 
   chewuAgentViolationOrderList: ({ db, user, body }) => {
@@ -111,11 +111,11 @@ export const agencyHandlers: Handlers = {
     const to = boundary(body.end_time, true);
     if (from === null || to === null) return fail('日期格式错误');
     const orderNo = (body.order_no ?? '').trim();
-    return ok(listOrders(db, user!.id, body, { orderNo: orderNo || undefined, from, to }));
+    return ok(listOrders(db, user.id, body, { orderNo: orderNo || undefined, from, to }));
   },
 
   CarChewuAppOderDetail: ({ db, user, body }) => {
-    const own = ownOrder(db, user!.id, body.order_no);
+    const own = ownOrder(db, user.id, body.order_no);
     if (!own) return fail('订单不存在');
     return ok(orderDetail(db, own.row, own.order));
   },

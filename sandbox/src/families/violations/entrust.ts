@@ -66,7 +66,7 @@ function openLink(db: DB, token: string, now: number): LinkState {
 
 export const entrustHandlers: Handlers = {
   generateEntrustUrl: ({ db, user, body, now, origin }) => {
-    const own = ownOrder(db, user!.id, body.order_no);
+    const own = ownOrder(db, user.id, body.order_no);
     if (!own) return fail('订单不存在');
     if (own.row.proxy_img) return fail(signedAlready);
     if (own.order.status === 'paid') return fail('订单已支付');
