@@ -280,7 +280,12 @@ async function main() {
     if (only.has('guest')) {
       let phase = 'quiet';
       const end = Date.now() + quiet + seconds;
-      const reading = readers(server.url, tokens, () => Date.now() >= end, () => phase);
+      const reading = readers(
+        server.url,
+        tokens,
+        () => Date.now() >= end,
+        () => phase,
+      );
       await new Promise((r) => setTimeout(r, quiet));
       phase = 'flood';
       const flood = await guestFlood(server.url, Number(args.guests), end);
@@ -295,12 +300,19 @@ async function main() {
     }
 
     if (only.has('watch')) {
-      const store = ((await control.post('/__sandbox/login', { account: '13800000002' })).data as {
-        token: string;
-      }).token;
+      const store = (
+        (await control.post('/__sandbox/login', { account: '13800000002' })).data as {
+          token: string;
+        }
+      ).token;
       let phase = 'quiet';
       let stop = false;
-      const reading = readers(server.url, tokens, () => stop, () => phase);
+      const reading = readers(
+        server.url,
+        tokens,
+        () => stop,
+        () => phase,
+      );
       await new Promise((r) => setTimeout(r, quiet));
       phase = 'filling';
       const fill = await watchListFlood(server.url, store, Date.now() + seconds);

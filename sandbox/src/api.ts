@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
+import { GUEST_BUSY, GUEST_PAUSE_MS, type GuestLimiter } from './guests';
 import { chooseEncoding, COMPRESS_MIN_BYTES, compressReply } from './lib/compress';
 import { logText } from './lib/log';
 import { describeError } from './schema-errors';
@@ -47,7 +48,7 @@ async function handle(
   endpoint: Endpoint,
   deps: Deps,
   handlers: Handlers,
-  faults: Faults,
+  guard: Guard,
 ): Promise<FastifyReply> {
   const log = { action: undefined as string | undefined, status: undefined as number | undefined };
   req.apiLog = log;
@@ -57,18 +58,33 @@ async function handle(
   };
 
   let envelope: unknown = req.body;
+  let broken = false;
   if (typeof envelope === 'string') {
     try {
       envelope = JSON.parse(envelope);
     } catch {
-      log.status = 400;
-      return reply.code(400).send({ status: 400, msg: '请求体不是合法的 JSON' });
+      broken = true;
     }
+  }
+
+  // Who sends it: the live login its token carries, if any. Everything else counts as a guest's.
+  const header = !broken && isRecord(envelope) && isRecord(envelope.header) ? envelope.header : {};
+  const token = typeof header.token === 'string' ? header.token : '';
+  const state = deps.tokens.check(token);
+  const userId = state.state === 'live' ? state.userId : null;
+  const user: UserRow | null = (userId !== null && findUserById(deps.db, userId)) || null;
+  if (!user && !guard.guests.take(req.ip)) {
+    await sleep(GUEST_PAUSE_MS);
+    return answer({ status: 429, msg: GUEST_BUSY });
+  }
+
+  if (broken) {
+    log.status = 400;
+    return reply.code(400).send({ status: 400, msg: '请求体不是合法的 JSON' });
   }
 
   if (!isRecord(envelope) || !isRecord(envelope.header))
     return answer({ status: 400, msg: '请求缺少 header' });
-  const { header } = envelope;
   if (typeof header.action !== 'string' || header.action === '') {
     return answer({ status: 400, msg: 'header.action 必须是非空文本' });
   }
@@ -91,7 +107,7 @@ async function handle(
     return answer({ status: 400, msg: `action "${name}" 须发往 ${API_PATH}，不带 type "SMS"` });
   }
 
-  const fault = deps.settings.test ? faults.take(name) : undefined;
+  const fault = deps.settings.test ? guard.faults.take(name) : undefined;
   if (fault) {
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
@@ -106,16 +122,12 @@ async function handle(
     if (fault.status !== undefined) return answer({ status: fault.status, msg: 'sandbox fault' });
   }
 
-  const token = typeof header.token === 'string' ? header.token : '';
-  const state = deps.tokens.check(token);
   if (!def.open && state.state !== 'live') {
     return answer({
       status: 1001,
       msg: state.state === 'expired' ? 'access token 已过期' : 'access token 无效',
     });
   }
-  const userId = state.state === 'live' ? state.userId : null;
-  const user: UserRow | null = (userId !== null && findUserById(deps.db, userId)) || null;
   if (def.login && !user) return answer({ status: 204, msg: '登录已失效，请重新登录' });
 
   const problem = bodyError(def.body, envelope.body);
@@ -141,12 +153,18 @@ async function handle(
   }
 }
 
+/** What stands before the handlers: the test faults and the limit on requests without a login. */
+export interface Guard {
+  faults: Faults;
+  guests: GuestLimiter;
+}
+
 /** The two envelope endpoints. Bodies are read as text so bad JSON gets a JSON reply of our own. */
 export async function registerApi(
   app: FastifyInstance,
   deps: Deps,
   handlers: Handlers,
-  faults: Faults,
+  guard: Guard,
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -165,7 +183,7 @@ export async function registerApi(
       reply.header('content-encoding', encoding);
       return compressReply(payload, encoding);
     });
-    scope.post(API_PATH, options, (req, reply) => handle(req, reply, 'api', deps, handlers, faults));
-    scope.post(SMS_PATH, options, (req, reply) => handle(req, reply, 'sms', deps, handlers, faults));
+    scope.post(API_PATH, options, (req, reply) => handle(req, reply, 'api', deps, handlers, guard));
+    scope.post(SMS_PATH, options, (req, reply) => handle(req, reply, 'sms', deps, handlers, guard));
   });
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { actions } from '../../protocol/src/index';
 import { resetDb } from './db';
-import type { Faults } from './faults';
+import type { Guard } from './api';
 import { findUserByAccount, insertUser, userRecord } from './families/core/users';
 import { createOrder } from './families/payment/orders';
 import { timeText } from './lib/time';
@@ -71,12 +71,13 @@ export function registerControls(
   app: FastifyInstance,
   deps: Deps,
   families: readonly Family[],
-  faults: Faults,
+  { faults, guests }: Guard,
 ): void {
   const { db, settings, tokens } = deps;
 
   app.post('/__sandbox/reset', async () => {
     faults.clear();
+    guests.clear();
     resetDb(db, families, settings, deps.now());
     return { status: 200, msg: 'reset' };
   });

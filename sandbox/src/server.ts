@@ -11,6 +11,7 @@ import { registerControls } from './controls';
 import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
+import { GuestLimiter } from './guests';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import type { Deps, Family } from './families/types';
@@ -21,7 +22,7 @@ import { createTokens } from './tokens';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database, settings and token service behind this server (tests arrange state through it). */
-    sandbox: Deps & { faults: Faults };
+    sandbox: Deps & { faults: Faults; guests: GuestLimiter };
   }
 }
 
@@ -98,10 +99,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
   const tokens = createTokens(db, () => settings.tokenTtl, now);
   const faults = new Faults();
+  const guests = new GuestLimiter(settings.guestRate);
   const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };
 
   const app = Fastify({ logger: false, trustProxy: false });
-  app.decorate('sandbox', { ...deps, faults });
+  app.decorate('sandbox', { ...deps, faults, guests });
   app.decorateRequest('apiLog', null);
   app.addHook('onClose', async () => db.close());
 
@@ -129,9 +131,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(compress, { global: true });
 
-  await registerApi(app, deps, collectHandlers(families), faults);
+  await registerApi(app, deps, collectHandlers(families), { faults, guests });
   for (const family of families) await family.routes?.(app, deps);
-  if (settings.test) registerControls(app, deps, families, faults);
+  if (settings.test) registerControls(app, deps, families, { faults, guests });
 
   const html = 'text/html; charset=utf-8';
   app.get('/robots.txt', async (_req, reply) =>

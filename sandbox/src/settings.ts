@@ -45,6 +45,11 @@ export interface Settings {
   chargeSpeed: number;
   /** SANDBOX_BATCH_INTERVAL: seconds between two runs of the batch query over the watch lists; 0 stops it. */
   batchInterval: number;
+  /**
+   * SANDBOX_GUEST_RATE: requests a second one network address may send without a live login (bursts of
+   * three times as many); beyond it the replies come late and refuse.
+   */
+  guestRate: number;
 }
 
 export const defaults = {
@@ -59,6 +64,7 @@ export const defaults = {
   paySecret: 'sandbox-pay-secret',
   chargeSpeed: 60,
   batchInterval: 3600,
+  guestRate: 20,
 } as const;
 
 /**
@@ -131,5 +137,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
     chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
     batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
+    guestRate: Math.max(1, int(env.SANDBOX_GUEST_RATE, defaults.guestRate, 'SANDBOX_GUEST_RATE')),
   };
 }

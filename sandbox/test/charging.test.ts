@@ -7,10 +7,11 @@ import type {
   StationSummary,
 } from '../../protocol/src/charging';
 import { resetDb } from '../src/db';
-import { billCharge, SEQ_TTL_MS } from '../src/families/charging';
+import { billCharge, SEQ_BUSY, SEQ_TTL_MS, SEQS_PER_ADDRESS, SEQS_PER_TOKEN } from '../src/families/charging';
 import { families } from '../src/families/index';
 import { dateText } from '../src/lib/time';
 import { harness, type Harness, type Reply } from './harness';
+import { recordPlans } from './plans';
 
 const OWNER = '13800000001'; // no membership
 const STORE = '13800000002'; // silver member: 10 % off the service fee
@@ -483,6 +484,66 @@ describe('user page', () => {
     const me = dataOf<{ id: number }>(await chewu('cheWuGetUserPointsInfo', {}, token));
     expect((await chewu('carAdminDelUser', { id: me.id }, token)).status).toBe(200);
     expect((await open(url)).status).toBe(410);
+  });
+});
+
+describe('addresses a client asks for again and again', () => {
+  const ask = (token: string, from = '127.0.0.1') =>
+    h.call('kuaidianGetUserCenterUrl', 'chewu', {}, token, from);
+  const waiting = () =>
+    (
+      h.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM charge_seqs WHERE used_at IS NULL').get() as {
+        n: number;
+      }
+    ).n;
+
+  it(`leave one access token ${SEQS_PER_TOKEN} unopened addresses at most: a newer one ends the oldest`, async () => {
+    const guest = await h.token();
+    const urls: string[] = [];
+    for (let i = 0; i < 10; i++) urls.push(dataOf<{ url: string }>(await ask(guest)).url);
+    expect(waiting()).toBe(SEQS_PER_TOKEN);
+    expect((await open(urls[0])).status).toBe(410);
+    expect((await open(urls[9])).status).toBe(200);
+  });
+
+  it(`are refused to a network address holding ${SEQS_PER_ADDRESS} unopened ones, not to another address`, async () => {
+    for (let i = 0; i < SEQS_PER_ADDRESS; i++) {
+      expect((await ask(await h.token(), '10.0.0.9')).status).toBe(200);
+    }
+    expect(await ask(await h.token(), '10.0.0.9')).toMatchObject({ status: 429, msg: SEQ_BUSY });
+    expect((await ask(await h.token(), '10.0.0.10')).status).toBe(200);
+    // Once they are opened (or outdated) the address may ask again.
+    h.advance(SEQ_TTL_MS);
+    expect((await ask(await h.token(), '10.0.0.9')).status).toBe(200);
+  });
+
+  it('are forgotten a few at a time when outdated, whatever the table holds', async () => {
+    const db = h.app.sandbox.db;
+    const stale = h.app.sandbox.now() - SEQ_TTL_MS - 1;
+    const insert = db.prepare(
+      "INSERT INTO charge_seqs (seq, user_id, page, created_at, token, address) VALUES (?, NULL, 'center', ?, 'x', 'y')",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 5000; i++) insert.run(`stale${i}`, stale);
+    })();
+    await ask(await h.token());
+    const left = waiting();
+    expect(left).toBeGreaterThan(4000);
+    expect(left).toBeLessThan(5000);
+  });
+
+  it('are issued, counted and forgotten through indexes, never by reading the whole table', async () => {
+    const recording = recordPlans(h.app.sandbox.db);
+    try {
+      const owner = await h.login(OWNER);
+      await ask(owner);
+      await ask(await h.token());
+      await chewu('kuaidianGetStartChargeUrl', { qrCode: FREE_FAST }, owner);
+      expect(recording.plans('charge_seqs').length).toBeGreaterThan(3);
+      expect(recording.scans('charge_seqs')).toEqual([]);
+    } finally {
+      recording.stop();
+    }
   });
 });
 

@@ -34,11 +34,18 @@ async function tokenOf(sender: FuzzCase['sender']): Promise<string> {
   return h.login(accounts[sender]);
 }
 
-async function send(c: FuzzCase): Promise<Seen> {
+/**
+ * Each case comes from a network address of its own: what is checked is the answer to the body, and a
+ * guest's requests from one address are limited (the limit has tests of its own).
+ */
+const addressOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+async function send(c: FuzzCase, n: number): Promise<Seen> {
   const token = c.payload.includes(TOKEN) ? await tokenOf(c.sender) : '';
   const res = await h.app.inject({
     method: 'POST',
     url: c.url,
+    remoteAddress: addressOf(n),
     headers: { 'content-type': c.contentType },
     payload: c.payload.split(TOKEN).join(token),
   });
@@ -92,8 +99,8 @@ describe(`fuzz: ${CASES} malformed envelopes over every action of the protocol (
         }[]
       ).map((t) => t.name);
       const batch = fuzzCases(Math.min(BATCH, CASES - start), SEED + start);
-      for (const c of batch) {
-        const seen = await send(c);
+      for (const [i, c] of batch.entries()) {
+        const seen = await send(c, start + i);
         statuses.set(seen.status, (statuses.get(seen.status) ?? 0) + 1);
         const status = typeof seen.status === 'number' ? seen.status : NaN;
         const bad =

@@ -28,7 +28,10 @@ export interface Harness {
   post(payload: unknown, url?: string, from?: string): Promise<{ http: number; body: Reply }>;
   /** Posts an envelope for an action. */
   call(action: string, cmd: string, body?: unknown, token?: string, from?: string): Promise<Reply>;
-  /** A fresh access token. */
+  /**
+   * A fresh access token, issued as "getAuthCode" issues it but without the request (so the limits on
+   * guests' requests and on tokens per address count only what a test sends itself).
+   */
   token(): Promise<string>;
   /** A fresh access token carrying a live login of the account. */
   login(account: string): Promise<string>;
@@ -62,7 +65,7 @@ export async function harness(over: Partial<Settings> = {}, families?: Family[])
   };
   const call = async (action: string, cmd: string, body: unknown = {}, token?: string, from?: string) =>
     (await post({ header: { cmd, action, token }, body }, undefined, from)).body;
-  const token = async () => (await call('getAuthCode', 'common', {})).data as { token: string };
+  const token = async () => app.sandbox.tokens.issue('test');
 
   return {
     app,

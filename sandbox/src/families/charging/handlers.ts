@@ -1,6 +1,6 @@
 import type { DB } from '../../db';
 import { fail, ok, type Handlers } from '../types';
-import { issueSeq, type PlatformPageKind } from './seqs';
+import { issueSeq, SEQ_BUSY, type PlatformPageKind, type SeqHolder } from './seqs';
 import { listOrders, refusal, runningOrder, settle } from './sessions';
 import { findPile, stationDetail, stationSummaries } from './stations';
 
@@ -16,8 +16,10 @@ function pageAddress(
   userId: number | null,
   pileCode: string,
   now: number,
+  holder: SeqHolder,
 ) {
-  const seq = issueSeq(db, page, userId, pileCode, now);
+  const seq = issueSeq(db, page, userId, pileCode, now, holder);
+  if (!seq) return fail(SEQ_BUSY, 429);
   const path = page === 'charge' ? '/kuaidian/charge' : '/kuaidian/user-center';
   return ok({ url: `${origin}${path}?seq=${seq}`, seq });
 }
@@ -35,7 +37,7 @@ export const chargingHandlers: Handlers = {
     return detail ? ok(detail) : fail('充电站不存在或已下线');
   },
 
-  kuaidianGetStartChargeUrl: ({ db, body, user, now, origin }) => {
+  kuaidianGetStartChargeUrl: ({ db, body, user, now, origin, token, client }) => {
     const code = body.qrCode.trim().toUpperCase();
     if (!PILE_CODE.test(code) || !findPile(db, code)) {
       return fail('未识别的充电桩二维码，请扫描充电桩上的二维码');
@@ -43,17 +45,17 @@ export const chargingHandlers: Handlers = {
     settle(db, now());
     const why = refusal(db, user, code);
     if (why) return fail(why);
-    return pageAddress(db, origin, 'charge', user.id, code, now());
+    return pageAddress(db, origin, 'charge', user.id, code, now(), { token, address: client });
   },
 
-  kuaidianGetUserCenterUrl: ({ db, user, now, origin }) =>
-    pageAddress(db, origin, 'center', user?.id ?? null, '', now()),
+  kuaidianGetUserCenterUrl: ({ db, user, now, origin, token, client }) =>
+    pageAddress(db, origin, 'center', user?.id ?? null, '', now(), { token, address: client }),
 
-  kuaidianGetUnfinishedOrderUrl: ({ db, user, now, origin }) => {
+  kuaidianGetUnfinishedOrderUrl: ({ db, user, now, origin, token, client }) => {
     settle(db, now());
     const mine = runningOrder(db, user.id);
     if (!mine) return fail('暂无未完成的充电订单');
-    return pageAddress(db, origin, 'charge', user.id, mine.pile_code, now());
+    return pageAddress(db, origin, 'charge', user.id, mine.pile_code, now(), { token, address: client });
   },
 
   kuaidianQueryChargeOrders: ({ db, body, user, now }) => {

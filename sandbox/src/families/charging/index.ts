@@ -9,7 +9,7 @@ import { seedFinishedCharge } from './sessions';
 
 export { billCharge, type Bill, type PriceRow } from './bill';
 export { CAR_ACCEPTS, CAR_TARGET_KWH } from './sessions';
-export { SEQ_TTL_MS } from './seqs';
+export { SEQ_BUSY, SEQ_TTL_MS, SEQS_PER_ADDRESS, SEQS_PER_TOKEN } from './seqs';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -93,6 +93,14 @@ export const charging: Family = {
       page_key TEXT UNIQUE,
       order_id INTEGER
     )`,
+    // Who asked for each address, so that one client holds only a few unopened ones at once, and the
+    // indexes that the clean-up and those counts read (without them every address issued read the table).
+    "ALTER TABLE charge_seqs ADD COLUMN token TEXT NOT NULL DEFAULT ''",
+    "ALTER TABLE charge_seqs ADD COLUMN address TEXT NOT NULL DEFAULT ''",
+    'CREATE INDEX charge_seqs_waiting ON charge_seqs (created_at) WHERE used_at IS NULL',
+    'CREATE INDEX charge_seqs_opened ON charge_seqs (used_at) WHERE used_at IS NOT NULL',
+    'CREATE INDEX charge_seqs_token ON charge_seqs (token, created_at) WHERE used_at IS NULL',
+    'CREATE INDEX charge_seqs_address ON charge_seqs (address, created_at) WHERE used_at IS NULL',
   ],
   seed,
   routes: chargingRoutes,

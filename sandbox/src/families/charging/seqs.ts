@@ -29,23 +29,63 @@ export interface SeqRow {
 export const SEQ_TTL_MS = 10 * 60_000;
 export const PAGE_KEY_TTL_MS = 12 * 3600_000;
 
-/** A fresh `seq` for a page of the user (none for the guest page). */
+/**
+ * Unopened addresses one access token holds at once: a newer one ends the oldest (the app opens each at
+ * once; a client asking again and again holds no more rows for it).
+ */
+export const SEQS_PER_TOKEN = 3;
+/** Unopened addresses one network address holds at once; beyond it the next is refused. */
+export const SEQS_PER_ADDRESS = 50;
+/** Outdated rows forgotten per address issued: the clean-up costs the same however large the table is. */
+const FORGET_AT_ONCE = 64;
+
+export const SEQ_BUSY = '操作过于频繁，请稍后再试';
+
+/** Who asked for an address: the access token and the network address the request came from. */
+export interface SeqHolder {
+  token: string;
+  address: string;
+}
+
+/**
+ * A fresh `seq` for a page of the user (none for the guest page), or null when the network address
+ * already holds its share of unopened ones.
+ */
 export function issueSeq(
   db: DB,
   page: PlatformPageKind,
   userId: number | null,
   pileCode: string,
   now: number,
-): string {
-  // Addresses never opened and pages no longer working are forgotten.
+  holder: SeqHolder,
+): string | null {
+  // Addresses never opened and pages no longer working are forgotten, a few at a time, by their indexes.
   db.prepare(
-    'DELETE FROM charge_seqs WHERE (used_at IS NULL AND created_at <= ?) OR (used_at IS NOT NULL AND used_at <= ?)',
-  ).run(now - SEQ_TTL_MS, now - PAGE_KEY_TTL_MS);
+    `DELETE FROM charge_seqs WHERE rowid IN
+       (SELECT rowid FROM charge_seqs WHERE used_at IS NULL AND created_at <= ? LIMIT ${FORGET_AT_ONCE})`,
+  ).run(now - SEQ_TTL_MS);
+  db.prepare(
+    `DELETE FROM charge_seqs WHERE rowid IN
+       (SELECT rowid FROM charge_seqs WHERE used_at IS NOT NULL AND used_at <= ? LIMIT ${FORGET_AT_ONCE})`,
+  ).run(now - PAGE_KEY_TTL_MS);
+  const { n } = db
+    .prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM charge_seqs WHERE address = ? AND used_at IS NULL AND created_at > ?',
+    )
+    .get(holder.address, now - SEQ_TTL_MS)!;
+  if (n >= SEQS_PER_ADDRESS) return null;
   const seq = randomBytes(16).toString('hex');
-  db.prepare(
-    `INSERT INTO charge_seqs (seq, user_id, page, pile_code, created_at, used_at, page_key)
-     VALUES (?, ?, ?, ?, ?, NULL, NULL)`,
-  ).run(seq, userId, page, pileCode, now);
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM charge_seqs WHERE rowid IN
+         (SELECT rowid FROM charge_seqs WHERE token = ? AND used_at IS NULL
+          ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ${SEQS_PER_TOKEN - 1})`,
+    ).run(holder.token);
+    db.prepare(
+      `INSERT INTO charge_seqs (seq, user_id, page, pile_code, created_at, used_at, page_key, token, address)
+       VALUES (?, ?, ?, ?, ?, NULL, NULL, ?, ?)`,
+    ).run(seq, userId, page, pileCode, now, holder.token, holder.address);
+  })();
   return seq;
 }
 
