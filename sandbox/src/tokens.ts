@@ -18,7 +18,14 @@ export const tokenMigrations = [
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
+  // The network address each token was issued to: one address gets only so many a minute.
+  "ALTER TABLE access_tokens ADD COLUMN address TEXT NOT NULL DEFAULT ''",
+  'CREATE INDEX access_tokens_address ON access_tokens (address, created_at)',
 ];
+
+/** Tokens one network address is issued within a minute ("getAuthCode"); the app needs one per start. */
+export const TOKENS_PER_ADDRESS = 30;
+const TOKEN_WINDOW_MS = 60_000;
 
 /** How long an expired token is still told apart from an unknown one before its row is deleted. */
 export const EXPIRED_KEPT_MS = 10 * 60 * 1000;
@@ -28,6 +35,8 @@ export type TokenState = { state: 'live'; userId: number | null } | { state: 'un
 /** Access tokens: issued by "getAuthCode", bound to a user by a login. */
 export interface Tokens {
   issue(client?: string): { token: string; expires_in: number };
+  /** A token for a request from a network address, or null once the address has had its share this minute. */
+  issueTo(address: string, client?: string): { token: string; expires_in: number } | null;
   check(token: string): TokenState;
   /** The user whose login this live token carries, or null. */
   userOf(token: string): number | null;
@@ -56,17 +65,28 @@ export function createTokens(db: DB, ttlSeconds: () => number, now: () => number
     if (row.expires_at <= now()) return { state: 'expired' };
     return { state: 'live', userId: row.user_id };
   };
+  const issue = (client: string | undefined, address: string) => {
+    const token = randomBytes(24).toString('hex');
+    const ttl = ttlSeconds();
+    const t = now();
+    // Every token issued clears a few long-expired ones, so anonymous requests cannot pile rows up.
+    db.prepare(
+      'DELETE FROM access_tokens WHERE rowid IN (SELECT rowid FROM access_tokens WHERE expires_at < ? LIMIT 64)',
+    ).run(t - EXPIRED_KEPT_MS);
+    db.prepare(
+      'INSERT INTO access_tokens (token, client, user_id, created_at, expires_at, address) VALUES (?, ?, NULL, ?, ?, ?)',
+    ).run(token, client ?? null, t, t + ttl * 1000, address);
+    return { token, expires_in: ttl };
+  };
   return {
-    issue(client) {
-      const token = randomBytes(24).toString('hex');
-      const ttl = ttlSeconds();
-      const t = now();
-      // Every token issued clears the long-expired ones, so anonymous requests cannot pile rows up.
-      db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(t - EXPIRED_KEPT_MS);
-      db.prepare(
-        'INSERT INTO access_tokens (token, client, user_id, created_at, expires_at) VALUES (?, ?, NULL, ?, ?)',
-      ).run(token, client ?? null, t, t + ttl * 1000);
-      return { token, expires_in: ttl };
+    issue: (client) => issue(client, ''),
+    issueTo(address, client) {
+      const { n } = db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM access_tokens WHERE address = ? AND created_at > ?',
+        )
+        .get(address, now() - TOKEN_WINDOW_MS)!;
+      return n >= TOKENS_PER_ADDRESS ? null : issue(client, address);
     },
     check,
     userOf(token) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { findUserByAccount } from '../src/families/core';
+import { TOKENS_PER_ADDRESS } from '../src/tokens';
 import { harness, type Harness } from './harness';
 
 const whoAmI = ['cheWuGetUserPointsInfo', 'chewu', {}] as const;
@@ -22,6 +23,15 @@ describe('access token life cycle', () => {
     });
     expect(b.status).toBe(200);
     expect((b.data as { token: string }).token).not.toBe((a.data as { token: string }).token);
+  });
+
+  it(`issues one network address ${TOKENS_PER_ADDRESS} tokens a minute, and no more`, async () => {
+    const issue = (from: string) => h.call('getAuthCode', 'common', {}, undefined, from);
+    for (let i = 0; i < TOKENS_PER_ADDRESS; i++) expect((await issue('10.2.0.1')).status).toBe(200);
+    expect(await issue('10.2.0.1')).toMatchObject({ status: 429, msg: expect.stringMatching(/过于频繁/) });
+    expect((await issue('10.2.0.2')).status).toBe(200);
+    h.advance(60_000);
+    expect((await issue('10.2.0.1')).status).toBe(200);
   });
 
   it.each([

@@ -347,6 +347,9 @@ describe('VIN query', () => {
     ['LSVAM4186C212345', '车辆识别代号应为17位，当前为16位'],
     ['LSVAM418OC2123456', '车辆识别代号不含字母 I、O、Q，请核对（可能是数字 1 或 0）'],
     ['LSVAM418-C2123456', '车辆识别代号只能由数字和大写字母组成'],
+    // Characters are counted as a person sees them: an emoji is one character, not two.
+    ['LSVAM4186C212345😀', '车辆识别代号只能由数字和大写字母组成'],
+    ['LSVAM4186C21234😀', '车辆识别代号应为17位，当前为16位'],
     ['', '请输入车辆识别代号 / 车架号'],
   ])('refuses %j with a clear message', async (vin, msg) => {
     expect(refusal(await query(vin))).toBe(msg);

@@ -92,10 +92,9 @@ async function letter(orderNo: string, account = STORE) {
   return { path: `${url.pathname}${url.search}`, token: url.searchParams.get('t')! };
 }
 
-const PNG = `data:image/png;base64,${Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(120, 1),
-]).toString('base64')}`;
+/** A 1×1 PNG's signature and header chunk, as a signature pad's picture starts. */
+const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const PNG = `data:image/png;base64,${PNG_HEAD.toString('base64')}`;
 
 const sign = async (token: string, signature: string | null = PNG) =>
   (await h.app.inject({ method: 'POST', url: SIGN_PATH, payload: { t: token, signature } })).json() as {
@@ -526,6 +525,10 @@ describe('authorisation letter', () => {
     ['no picture', null],
     ['a picture of another type', 'data:image/jpeg;base64,/9j/4AAQ'],
     ['text that is no PNG', `data:image/png;base64,${Buffer.from('hello world').toString('base64')}`],
+    [
+      "a web page behind PNG's first bytes",
+      `data:image/png;base64,${Buffer.concat([PNG_HEAD.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>'.repeat(8))]).toString('base64')}`,
+    ],
   ])('refuses %s and keeps the address usable', async (_case, signature) => {
     const orderNo = await unsigned();
     const { token } = await letter(orderNo);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { idOf } from '../../lib/ids';
 import { visibleLength } from '../../lib/text';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { fail, type Handlers } from '../types';
@@ -14,7 +15,7 @@ export const profileHandlers: Handlers = {
 
   carAdminDelUser: ({ db, tokens, user, body }) => {
     const me = user;
-    if (Number(body.id) !== me.id) return fail('只能注销自己的账号', 403);
+    if (idOf(body.id) !== me.id) return fail('只能注销自己的账号', 403);
     db.transaction(() => {
       // Orders of other families keep pointing at the row; everything that identifies the person goes.
       db.prepare(
@@ -31,7 +32,7 @@ export const profileHandlers: Handlers = {
 
   userInfo: ({ db, user, body }) => {
     const me = user;
-    if (Number(body.id) !== me.id) return fail('只能修改自己的资料', 403);
+    if (idOf(body.id) !== me.id) return fail('只能修改自己的资料', 403);
     const name = body.name.trim();
     const sex = Number(body.sex);
     const email = body.email.trim();

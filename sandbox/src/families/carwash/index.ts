@@ -1,5 +1,6 @@
 import type { ShopRecord } from '../../../../protocol/src/carwash';
 import { haversineKm, positionOf } from '../../lib/distance';
+import { idOf } from '../../lib/ids';
 import { paging } from '../../lib/paging';
 import type { DB } from '../../db';
 import type { Settings } from '../../settings';
@@ -128,7 +129,7 @@ export const carwash: Family = {
               'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ? /* raw */',
             )
             .raw(true)
-            .all(Math.floor(Number(body.scid)))) as unknown as Place[];
+            .all(idOf(body.scid) ?? 0)) as unknown as Place[];
       const at = positionOf(body);
       const shops = places.map(([id, lat, lng, rating]) => ({
         id,

@@ -12,6 +12,7 @@ import {
 } from '../../../../protocol/src/carwash';
 import { PAY_TYPE, type CouponRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
+import { idOf } from '../../lib/ids';
 import { money } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
@@ -134,8 +135,7 @@ const HELD = `SELECT uc.id, uc.coupon_id, c.title, c.type, c.car_type_name, c.re
 /** The coupon the body names, as a number; 0 for none. */
 function couponChoice(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return 0;
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : null;
+  return idOf(value);
 }
 
 /** A fresh twelve-digit redemption code no other order holds. */
@@ -265,8 +265,8 @@ export const washOrderHandlers: Handlers = {
       db,
       user,
       {
-        shopId: Math.floor(Number(body.id)),
-        serviceId: Math.floor(Number(body.service_id)),
+        shopId: idOf(body.id) ?? 0,
+        serviceId: idOf(body.service_id) ?? 0,
         couponId: coupon,
         remark,
       },

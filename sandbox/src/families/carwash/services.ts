@@ -1,5 +1,6 @@
 import type { ShopDetail, ShopService } from '../../../../protocol/src/carwash';
 import type { DB } from '../../db';
+import { idOf } from '../../lib/ids';
 import { currentLevel, type UserRow } from '../core/users';
 import { fail, ok, type Handlers } from '../types';
 import { KIND_FINE, KIND_WASH, KIND_WAX } from './kinds';
@@ -120,7 +121,7 @@ export function shopDetail(db: DB, shop: ShopDetailRow, user: UserRow, now: numb
 
 export const serviceHandlers: Handlers = {
   getShopDetail: ({ db, body, user, now }) => {
-    const shop = findShop(db, Math.floor(Number(body.id)));
+    const shop = findShop(db, idOf(body.id) ?? 0);
     if (!shop) return fail('洗车门店不存在或已下线');
     return ok(shopDetail(db, shop, user, now()));
   },

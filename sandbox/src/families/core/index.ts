@@ -134,7 +134,10 @@ export const core: Family = {
   ],
   seed,
   handlers: {
-    getAuthCode: ({ tokens, body }) => ok(tokens.issue(body.client)),
+    getAuthCode: ({ tokens, body, client }) => {
+      const issued = tokens.issueTo(client, body.client);
+      return issued ? ok(issued) : fail('获取访问凭证过于频繁，请稍后再试', 429);
+    },
     cheWuGetUserPointsInfo: ({ user, now }) => (user ? ok(userRecord(user, now())) : fail('请先登录', 204)),
     box_cheWuMobileGetAppVersionNo: ({ db, body, origin }) => {
       const row = versionOf(db, body.type);

@@ -7,6 +7,7 @@ import type {
   StationWithServices,
 } from '../../../../protocol/src/inspection';
 import type { DB } from '../../db';
+import { idOf } from '../../lib/ids';
 import { paging } from '../../lib/paging';
 import { pictureSvg } from '../account/pages';
 import { haversineKm } from '../carwash';
@@ -148,7 +149,8 @@ export const stationHandlers: Handlers = {
   },
 
   storeOrderAddGetInfo: ({ db, body }) => {
-    const row = findStation(db, Number(body.id));
+    const id = idOf(body.id);
+    const row = id === null ? undefined : findStation(db, id);
     if (!row) return fail('门店不存在');
     const details: StationDetails = {
       ...stationRecord(row),

@@ -1,5 +1,6 @@
 import type { CouponRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
+import { idOf } from '../../lib/ids';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { fail, ok, type Handlers } from '../types';
@@ -174,7 +175,7 @@ export const couponHandlers: Handlers = {
   },
 
   chewuCouponUserCollect: ({ db, user, body, now }) => {
-    const coupon = findCoupon(db, Number(body.coupon_id));
+    const coupon = findCoupon(db, idOf(body.coupon_id) ?? 0);
     if (!coupon) return fail('优惠券不存在');
     if (coupon.buy_price > 0) return fail('该优惠券需购买后使用');
     return db.transaction(() => {
@@ -190,7 +191,7 @@ export const couponHandlers: Handlers = {
   },
 
   chewuUserGetCouponDraw: ({ db, user, body, now }) => {
-    const coupon = findCoupon(db, Number(body.id));
+    const coupon = findCoupon(db, idOf(body.id) ?? 0);
     if (!coupon) return fail('优惠券不存在');
     if (!(coupon.buy_price > 0)) return fail('该优惠券可免费领取');
     const order = createOrder(

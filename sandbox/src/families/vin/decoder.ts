@@ -181,7 +181,9 @@ export const normalise = (text: string) => text.replace(/\s+/g, '').toUpperCase(
 export function decodeVin(input: string, thisYear: number): Decoded {
   const vin = normalise(input);
   if (!vin) return { ok: false, msg: '请输入车辆识别代号 / 车架号' };
-  if (vin.length !== 17) return { ok: false, msg: `车辆识别代号应为17位，当前为${Array.from(vin).length}位` };
+  // Characters as a person counts them: an emoji is one, not two UTF-16 units.
+  const length = Array.from(vin).length;
+  if (length !== 17) return { ok: false, msg: `车辆识别代号应为17位，当前为${length}位` };
   if (/[IOQ]/.test(vin))
     return { ok: false, msg: '车辆识别代号不含字母 I、O、Q，请核对（可能是数字 1 或 0）' };
   if (!/^[A-Z0-9]{17}$/.test(vin)) return { ok: false, msg: '车辆识别代号只能由数字和大写字母组成' };

@@ -9,6 +9,7 @@ import { escapeHtml } from '../../lib/html';
 import { dateText, timeText } from '../../lib/time';
 import { findUserById } from '../core/users';
 import { findOrder } from '../payment';
+import { pictureType } from '../uploads';
 import { fail, ok, type Deps, type Handlers } from '../types';
 import { findViolationOrder, orderDetail, ownOrder, type ViolationOrderRow } from './orders';
 
@@ -215,9 +216,9 @@ function readSignature(value: unknown): { ok: true; png: Buffer } | { ok: false;
   if (typeof value !== 'string' || !value.startsWith(prefix))
     return { ok: false, message: '签名图片格式错误' };
   const png = Buffer.from(value.slice(prefix.length), 'base64');
-  const magic = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (png.length < 64 || !png.subarray(0, 8).equals(magic)) return { ok: false, message: '签名图片格式错误' };
   if (png.length > SIGNATURE_MAX_BYTES) return { ok: false, message: '签名图片过大，请清除后重新签名' };
+  // Decoded as uploads are: PNG's first bytes followed by anything else are no picture.
+  if (pictureType(png) !== 'png') return { ok: false, message: '签名图片格式错误' };
   return { ok: true, png };
 }
 
