@@ -1,9 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { request, type ClientRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { pictureType } from '../src/families/uploads';
+import { pictureType, UPLOADS_AT_ONCE_PER_USER, UPLOADS_BEFORE_TOKEN } from '../src/families/uploads';
 import { harness, type Harness } from './harness';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -163,6 +165,84 @@ describe('uploads', () => {
   it('answers a request that is not multipart', async () => {
     const r = await h.post({ token }, '/api/upload?v=1.0.0');
     expect(r.body.status).toBe(400);
+  });
+});
+
+describe('uploads that arrive slowly', () => {
+  let h: Harness;
+  let base: string;
+  const open: ClientRequest[] = [];
+  beforeAll(async () => {
+    h = await harness();
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const r of open) r.destroy();
+    await h.close();
+  });
+
+  /**
+   * Starts an upload of a 5 MB picture whose first parts are `parts` and then only the start of the
+   * file, the rest never sent; answers the reply if one comes while the picture is still on its way.
+   */
+  function startUpload(parts: Part[]): Promise<{ status: number; msg?: string }> {
+    const boundary = '----orvanta-slow-boundary';
+    const head = parts
+      .map(
+        (p) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${String(p.value)}\r\n`,
+      )
+      .join('');
+    const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const req = request(`${base}/api/upload?v=1.0.0`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + fileHead.length + 5 * 1024 * 1024 - 1024),
+      },
+    });
+    open.push(req);
+    req.write(head + fileHead);
+    req.write(png);
+    return new Promise((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve(JSON.parse(body) as { status: number; msg?: string }));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  const pending = (p: Promise<unknown>) =>
+    Promise.race([p.then(() => 'answered'), new Promise((r) => setTimeout(() => r('still reading'), 300))]);
+
+  it('are answered before the picture arrives when the token carries no login', async () => {
+    expect(await startUpload([{ name: 'token', value: await h.token() }])).toMatchObject({ status: 204 });
+    expect(await startUpload([{ name: 'token', value: 'made-up' }])).toMatchObject({ status: 1001 });
+  });
+
+  it(`are read ${UPLOADS_AT_ONCE_PER_USER} at a time for one user; the next is answered at once`, async () => {
+    const token = await h.login('13800000001');
+    const reading = Array.from({ length: UPLOADS_AT_ONCE_PER_USER }, () =>
+      startUpload([{ name: 'token', value: token }]),
+    );
+    for (const r of reading) expect(await pending(r)).toBe('still reading');
+    expect(await startUpload([{ name: 'token', value: token }])).toMatchObject({
+      status: 429,
+      msg: '上传的人较多，请稍后再试',
+    });
+  });
+
+  it(`read only ${UPLOADS_BEFORE_TOKEN} pictures at a time that come before their token`, async () => {
+    const reading = Array.from({ length: UPLOADS_BEFORE_TOKEN }, () => startUpload([]));
+    for (const r of reading) expect(await pending(r)).toBe('still reading');
+    expect(await startUpload([])).toMatchObject({ status: 429 });
+    // A logged-in user who sends the token first still gets in.
+    expect(await pending(startUpload([{ name: 'token', value: await h.login('13800000002') }]))).toBe(
+      'still reading',
+    );
   });
 });
 
