@@ -86,27 +86,67 @@ describe('doLogin', () => {
   it.each([
     ['a registered number', OWNER],
     ['a number no one registered', '13912345678'],
-  ])('stops guessing at %s after five wrong passwords, for ten minutes', async (_case, account) => {
-    for (let i = 0; i < 5; i++) await login(account, 'wrong-password');
-    expect((await login(account)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
-    h.advance(10 * 60 * 1000 + 1);
-    expect((await login(account)).reply.msg).not.toBe('密码错误次数过多，请10分钟后再试');
-    if (account === OWNER) expect((await login(account)).reply.status).toBe(200);
+  ])(
+    'stops a client guessing at %s after five wrong passwords, for ten minutes; other clients still log in',
+    async (_case, account) => {
+      const guesser = await h.token();
+      for (let i = 0; i < 5; i++) await login(account, 'wrong-password', guesser);
+      expect((await login(account, PASSWORD, guesser)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
+      // The owner, on a client of their own (at the same address too), is not locked out.
+      if (account === OWNER) expect((await login(account)).reply.status).toBe(200);
+      h.advance(10 * 60 * 1000 + 1);
+      expect((await login(account, PASSWORD, guesser)).reply.msg).not.toBe(
+        '密码错误次数过多，请10分钟后再试',
+      );
+      if (account === OWNER) expect((await login(account, PASSWORD, guesser)).reply.status).toBe(200);
+    },
+  );
+
+  it('locks a number for everyone after sixty failures in an hour from many addresses, saying when to try again', async () => {
+    for (let i = 0; i < 60; i++) {
+      const from = `198.18.${Math.floor(i / 4)}.${i % 4}`;
+      expect((await login(OWNER, 'guess', undefined, from)).reply.msg).toBe('手机号或密码错误');
+      h.advance(30_000);
+    }
+    expect((await login(OWNER, PASSWORD, undefined, '192.0.2.1')).reply).toMatchObject({
+      status: 400,
+      msg: '该手机号登录失败次数过多，请30分钟后再试',
+    });
+    expect((await login(STORE, PASSWORD, undefined, '192.0.2.1')).reply.status).toBe(200);
+    h.advance(30 * 60_000);
+    expect((await login(OWNER, PASSWORD, undefined, '192.0.2.1')).reply.status).toBe(200);
   });
 
-  it('stops a client after twenty failed logins, whichever numbers it tries; others still log in', async () => {
+  it('stops the clients of an address that failed twenty times, never the right password of one that did not', async () => {
+    const guesser = await h.token();
     for (let i = 0; i < 20; i++) {
       expect(
-        (await login(`139000000${String(i).padStart(2, '0')}`, 'guess', undefined, '203.0.113.7')).reply.msg,
+        (await login(`139000000${String(i).padStart(2, '0')}`, 'guess', guesser, '203.0.113.7')).reply.msg,
       ).toBe('手机号或密码错误');
     }
-    expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply).toMatchObject({
+    expect((await login(OWNER, PASSWORD, guesser, '203.0.113.7')).reply).toMatchObject({
       status: 400,
       msg: '登录失败次数过多，请稍后再试',
     });
-    expect((await login(OWNER, PASSWORD, undefined, '198.51.100.2')).reply.status).toBe(200);
-    h.advance(10 * 60 * 1000 + 1);
+    // Another client there, and any client elsewhere, logs in with the right password.
     expect((await login(OWNER, PASSWORD, undefined, '203.0.113.7')).reply.status).toBe(200);
+    expect((await login(STORE, PASSWORD, undefined, '198.51.100.2')).reply.status).toBe(200);
+    // A new client there that fails once is stopped too: fresh tokens do not buy fresh guesses.
+    const next = await h.token();
+    expect((await login('13900000099', 'guess', next, '203.0.113.7')).reply.msg).toBe('手机号或密码错误');
+    expect((await login(STORE, PASSWORD, next, '203.0.113.7')).reply.msg).toBe(
+      '登录失败次数过多，请稍后再试',
+    );
+    h.advance(10 * 60 * 1000 + 1);
+    expect((await login(OWNER, PASSWORD, guesser, '203.0.113.7')).reply.status).toBe(200);
+  });
+
+  it('clears only its own client’s failures when it logs in', async () => {
+    const guesser = await h.token();
+    for (let i = 0; i < 4; i++) await login(OWNER, 'wrong-password', guesser);
+    expect((await login(OWNER)).reply.status).toBe(200);
+    await login(OWNER, 'wrong-password', guesser);
+    expect((await login(OWNER, PASSWORD, guesser)).reply.msg).toBe('密码错误次数过多，请10分钟后再试');
   });
 });
 

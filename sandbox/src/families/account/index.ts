@@ -84,6 +84,13 @@ export const account: Family = {
     'CREATE INDEX client_events_key ON client_events (kind, client, at)',
     // The charging platform's pages moved to the charging family, with their own table.
     'DROP TABLE kuaidian_center_seqs',
+    // Failed logins are counted where they come from (`lockout.ts`); old rows are forgotten by time.
+    "ALTER TABLE login_failures ADD COLUMN token TEXT NOT NULL DEFAULT ''",
+    "ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''",
+    'CREATE INDEX login_failures_address ON login_failures (address, failed_at)',
+    'CREATE INDEX login_failures_client ON login_failures (token, address, failed_at)',
+    'CREATE INDEX login_failures_time ON login_failures (failed_at)',
+    'CREATE INDEX client_events_time ON client_events (at)',
   ],
   seed,
   routes,

@@ -2,8 +2,6 @@ import type { DB } from '../../db';
 
 /** What a client may do only so often, with its allowance and window. */
 export const LIMITS = {
-  /** failed logins, whichever numbers they name */
-  login: { max: 20, windowMs: 10 * 60 * 1000, msg: '登录失败次数过多，请稍后再试' },
   /** SMS code requests and registrations: each tells whether a number is registered */
   probe: { max: 10, windowMs: 60 * 60 * 1000, msg: '操作过于频繁，请稍后再试' },
 } as const;
@@ -26,9 +24,11 @@ export function exhausted(db: DB, kind: LimitKind, keys: string[], now: number):
   return keys.some((key) => count.get(kind, key, now - windowMs)!.n >= max);
 }
 
-/** Counts one event of this kind against every key, forgetting events older than any window. */
+/** Counts one event of this kind against every key, forgetting a few events older than any window. */
 export function note(db: DB, kind: LimitKind, keys: string[], now: number): void {
-  db.prepare('DELETE FROM client_events WHERE at <= ?').run(now - KEPT_MS);
+  db.prepare(
+    'DELETE FROM client_events WHERE rowid IN (SELECT rowid FROM client_events WHERE at <= ? LIMIT 64)',
+  ).run(now - KEPT_MS);
   const insert = db.prepare('INSERT INTO client_events (kind, client, at) VALUES (?, ?, ?)');
   for (const key of keys) insert.run(kind, key, now);
 }

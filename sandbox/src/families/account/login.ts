@@ -6,10 +6,9 @@ import { findUserByAccount, insertUser, userRecord, type UserRow } from '../core
 import { fail, type Deps, type Handlers } from '../types';
 import { MOBILE, PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
 import { clientKeys, exhausted, LIMITS, note } from './limits';
+import { clearFailures, lockedOut, noteFailure } from './lockout';
 import { checkCode, dropCode } from './sms';
 
-const LOGIN_WINDOW_MS = 10 * 60 * 1000;
-const LOGIN_MAX_FAILURES = 5;
 /** The one answer to a wrong number or a wrong password: it tells no one which numbers are registered. */
 const WRONG_LOGIN = '手机号或密码错误';
 
@@ -45,28 +44,18 @@ function newInvitationCode(db: DB, id: number): string {
 export const loginHandlers: Handlers = {
   doLogin: (ctx) => {
     const { db, body, now } = ctx;
-    const client = clientKeys(ctx);
-    if (exhausted(db, 'login', client, now())) return fail(LIMITS.login.msg);
+    const client = { token: ctx.token, address: ctx.client };
     const account = body.username.trim();
-    const wellFormed = MOBILE.test(account);
-    // A number locks after five failures whether or not anyone registered it.
-    if (wellFormed) {
-      const failures = db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?',
-        )
-        .get(account, now() - LOGIN_WINDOW_MS)!.n;
-      if (failures >= LOGIN_MAX_FAILURES) return fail('密码错误次数过多，请10分钟后再试');
-    }
-    const user = wellFormed ? findUserByAccount(db, account) : undefined;
+    // Any text may be tried, as a number or not: its failures count under what was typed.
+    const key = account.slice(0, 32);
+    const locked = lockedOut(db, key, client, now());
+    if (locked) return fail(locked);
+    const user = MOBILE.test(account) ? findUserByAccount(db, account) : undefined;
     if (!verifyPassword(body.password, user?.password_hash ?? decoy()) || !user) {
-      if (wellFormed) {
-        db.prepare('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now());
-      }
-      note(db, 'login', client, now());
+      noteFailure(db, key, client, now());
       return fail(WRONG_LOGIN);
     }
-    db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+    clearFailures(db, key, client);
     return loggedIn(ctx, ctx.token, user, '登录成功');
   },
 
