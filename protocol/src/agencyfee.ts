@@ -32,7 +32,7 @@ export interface AgencyFeeOrderRecord {
   /** order amount: the fine and the service fee, yuan */
   orderAmount?: number | string;
   fineDate?: string;
-  /** 1 待支付, 2 已支付, 3 已退款 */
+  /** 1 待支付, 2 已支付, 3 已退款, 4 已取消 (not paid in time) */
   pay_status?: number;
   /** 0 普通订单, 1 加急订单 */
   isUrgent?: number;

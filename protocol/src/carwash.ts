@@ -74,8 +74,8 @@ export interface ShopDetail {
   services?: ShopService[];
 }
 
-/** Payment state of a car-wash order: 1 unpaid, 2 paid. */
-export const WASH_PAY_STATE = { unpaid: 1, paid: 2 } as const;
+/** Payment state of a car-wash order: 1 unpaid, 2 paid, 3 cancelled (not paid in time). */
+export const WASH_PAY_STATE = { unpaid: 1, paid: 2, cancelled: 3 } as const;
 /** Use state of a car-wash order: 1 not yet used, 2 used. */
 export const WASH_USE_STATE = { unused: 1, used: 2 } as const;
 

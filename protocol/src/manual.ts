@@ -23,7 +23,7 @@ export interface ManualOrderRecord {
   /** service fee and order total, yuan */
   service_price?: number | string;
   total_money?: number | string;
-  /** 1 待支付, 2 已支付, 3 已退款 */
+  /** 1 待支付, 2 已支付, 3 已退款, 4 已取消 (not paid in time) */
   pay_status?: number;
   /** handling progress: 0 待处理, 1 处理中, 2 处理成功, 3 处理失败 */
   handled?: number;

@@ -88,7 +88,7 @@ export interface ViolationOrderRecord {
   /** amount to pay, yuan */
   total_money?: number | string;
   create_time?: string;
-  /** 1 待支付, 2 支付完成 */
+  /** 1 待支付, 2 支付完成, 3 已取消 (not paid in time) */
   pay_status?: number;
   /** handling progress, as on a violation */
   handled?: number;

@@ -135,6 +135,7 @@ async function handle(
 
   const handler = handlers[name] as Handler<ActionName> | undefined;
   if (!handler) return answer({ status: 501, msg: `action "${name}" 在沙箱中尚未实现` });
+  guard.sweep();
 
   const ctx = {
     ...deps,
@@ -153,10 +154,14 @@ async function handle(
   }
 }
 
-/** What stands before the handlers: the test faults and the limit on requests without a login. */
+/**
+ * What stands before the handlers: the test faults, the limit on requests without a login, and the
+ * sweep that cancels the unpaid orders whose time is up (so every reply sees them cancelled).
+ */
 export interface Guard {
   faults: Faults;
   guests: GuestLimiter;
+  sweep: () => void;
 }
 
 /** The two envelope endpoints. Bodies are read as text so bad JSON gets a JSON reply of our own. */

@@ -8,8 +8,9 @@ import { actions } from '../../protocol/src/index';
 import { resetDb } from './db';
 import type { Guard } from './api';
 import { findUserByAccount, insertUser, userRecord } from './families/core/users';
+import { expireOrders } from './families/payment';
 import { createOrder } from './families/payment/orders';
-import { timeText } from './lib/time';
+import { chinaMs, timeText } from './lib/time';
 import { hashPassword } from './passwords';
 import type { Deps, Family } from './families/types';
 
@@ -35,6 +36,25 @@ export const VersionBody = T.Object({
 export type VersionBody = Static<typeof VersionBody>;
 
 export const LoginBody = T.Object({ account: T.String({ minLength: 1 }) });
+
+/** The business clock: moved on by minutes (back, when negative), or set to a moment. */
+export const ClockBody = T.Union([
+  T.Object(
+    { minutes: T.Number({ minimum: -10 * 525_600, maximum: 10 * 525_600 }) },
+    { additionalProperties: false },
+  ),
+  T.Object({ at: T.String({ minLength: 10, maxLength: 40 }) }, { additionalProperties: false }),
+]);
+
+/** "2027-03-24T09:00:00+08:00" (any offset, or Z), or China time written "2027-03-24 09:00:00" / "2027-03-24". */
+function momentOf(text: string): number {
+  const t = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.test(t)) {
+    const [date, time = '00:00:00'] = t.split(/[ T]/);
+    return chinaMs(`${date} ${time.length === 5 ? `${time}:00` : time}`);
+  }
+  return /(?:Z|[+-]\d{2}:?\d{2})$/i.test(t) ? Date.parse(t) : Number.NaN;
+}
 
 /** Extra car-owner accounts for load and crash checks: 199000xxxxx, with the demo password and a balance. */
 export const UsersBody = T.Object({
@@ -73,11 +93,12 @@ export function registerControls(
   families: readonly Family[],
   { faults, guests }: Guard,
 ): void {
-  const { db, settings, tokens } = deps;
+  const { db, settings, tokens, clock } = deps;
 
   app.post('/__sandbox/reset', async () => {
     faults.clear();
     guests.clear();
+    clock.reset();
     resetDb(db, families, settings, deps.now());
     return { status: 200, msg: 'reset' };
   });
@@ -179,6 +200,30 @@ export function registerControls(
        ON CONFLICT (order_no) DO UPDATE SET title = excluded.title, add_time = excluded.add_time, content = excluded.content`,
     ).run(m.order_no, m.title, m.add_time ?? timeText(deps.now()), m.content);
     return { status: 200, msg: 'saved' };
+  });
+
+  // Moves the business clock, as if that much time had passed (orders expire, charges run on); tokens
+  // and limits keep the wall clock. Answers the clock's time in China time and its lead in minutes.
+  app.post('/__sandbox/clock', async (req, reply) => {
+    if (!Value.Check(ClockBody, req.body)) {
+      return reply
+        .code(400)
+        .send({ status: 400, msg: 'body: {minutes} or {at: "2027-03-24T09:00:00+08:00"}' });
+    }
+    const body = req.body;
+    if ('minutes' in body) clock.move(body.minutes * 60_000);
+    else {
+      const at = momentOf(body.at);
+      if (!Number.isFinite(at))
+        return reply.code(400).send({ status: 400, msg: `not a moment: "${body.at}"` });
+      clock.set(at);
+    }
+    expireOrders(deps, Number.MAX_SAFE_INTEGER);
+    return {
+      status: 200,
+      msg: 'clock',
+      data: { now: timeText(clock.now()), offset_minutes: Math.round(clock.offset() / 60_000) },
+    };
   });
 
   app.post('/__sandbox/expire-tokens', async () => {

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
+import { createClock } from './clock';
 import { registerControls } from './controls';
 import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
@@ -14,6 +15,7 @@ import { Faults } from './faults';
 import { GuestLimiter } from './guests';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
+import { sweeper } from './families/payment';
 import type { Deps, Family } from './families/types';
 import { appPolicyOf, registerSecurity } from './security';
 import { repoRoot, settlePaySecret, type Settings } from './settings';
@@ -27,7 +29,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Clock in ms; tests move it to expire tokens. */
+  /** The wall clock in ms; tests move it to expire tokens (and with it the business clock). */
   now?: () => number;
   families?: Family[];
 }
@@ -88,19 +90,20 @@ function wantsPage(req: FastifyRequest): boolean {
 /** Builds the sandbox: database (migrated and seeded), API, app files, images, documents, geocoders. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const families = options.families ?? allFamilies;
-  const now = options.now ?? Date.now;
+  const clock = createClock(options.now ?? Date.now);
   const db = openDb(settings.db);
   try {
-    migrate(db, families, settings, now());
+    migrate(db, families, settings, clock.now());
     settings = { ...settings, paySecret: settlePaySecret(settings, () => ownSecret(db, 'pay')) };
   } catch (err) {
     db.close();
     throw err;
   }
-  const tokens = createTokens(db, () => settings.tokenTtl, now);
+  const tokens = createTokens(db, () => settings.tokenTtl, clock.wall);
   const faults = new Faults();
   const guests = new GuestLimiter(settings.guestRate);
-  const deps: Deps = { db, settings, tokens, now, registry: collectRegistry(families) };
+  const deps: Deps = { db, settings, tokens, now: clock.now, clock, registry: collectRegistry(families) };
+  const sweep = sweeper(deps);
 
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('sandbox', { ...deps, faults, guests });
@@ -131,9 +134,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(compress, { global: true });
 
-  await registerApi(app, deps, collectHandlers(families), { faults, guests });
+  await registerApi(app, deps, collectHandlers(families), { faults, guests, sweep });
   for (const family of families) await family.routes?.(app, deps);
-  if (settings.test) registerControls(app, deps, families, { faults, guests });
+  if (settings.test) registerControls(app, deps, families, { faults, guests, sweep });
 
   const html = 'text/html; charset=utf-8';
   app.get('/robots.txt', async (_req, reply) =>

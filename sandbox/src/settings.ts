@@ -50,6 +50,8 @@ export interface Settings {
    * three times as many); beyond it the replies come late and refuse.
    */
   guestRate: number;
+  /** SANDBOX_ORDER_TTL: minutes an unpaid order waits for its payment before it is cancelled. */
+  orderTtl: number;
 }
 
 export const defaults = {
@@ -65,6 +67,7 @@ export const defaults = {
   chargeSpeed: 60,
   batchInterval: 3600,
   guestRate: 20,
+  orderTtl: 30,
 } as const;
 
 /**
@@ -138,5 +141,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
     batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
     guestRate: Math.max(1, int(env.SANDBOX_GUEST_RATE, defaults.guestRate, 'SANDBOX_GUEST_RATE')),
+    orderTtl: Math.max(1, int(env.SANDBOX_ORDER_TTL, defaults.orderTtl, 'SANDBOX_ORDER_TTL')),
   };
 }

@@ -281,6 +281,34 @@ describe('order details', () => {
   });
 });
 
+describe('an unpaid order after thirty minutes', () => {
+  it('is cancelled: shown so, unpayable, out of the unpaid filter and the to-do count, its coupon given back', async () => {
+    const coupon = (await coupons(OWNER)).list.find((c) => c.replace_price === 10)!;
+    const { order_no } = dataOf<{ order_no: string }>(
+      await buy(OWNER, '普通洗车（五座轿车）', { coupon_id: coupon.id }),
+    );
+    expect((await coupons(OWNER)).list.map((c) => c.id)).not.toContain(coupon.id);
+    h.advance(29 * 60_000);
+    expect((await orders(OWNER)).list[0]).toMatchObject({ order_no, pay_status: 1 });
+    h.advance(60_000);
+    // The demo's unpaid order lapsed too: it waited from the demo's start.
+    const { list } = await orders(OWNER);
+    expect(list.filter((o) => o.pay_status === 3).length).toBe(2);
+    expect(list[0]).toMatchObject({ order_no, pay_status: 3, pay_code: '' });
+    expect((await orders(OWNER, { pay_status: 1 })).count).toBe(0);
+    expect(await chewu(OWNER, 'chewuAlipayZhiAllPay', { order_no })).toMatchObject({
+      status: 400,
+      msg: '订单超时未支付，已自动取消，请重新下单',
+    });
+    expect((await coupons(OWNER)).list.map((c) => c.id)).toContain(coupon.id);
+    expect(dataOf<{ clear: unknown }>(await chewu(OWNER, 'chewuAppGetOrderNeedBe')).clear).toEqual({
+      num: 0,
+      is_use: 1,
+    });
+    dataOf(await buy(OWNER, '普通洗车（五座轿车）', { coupon_id: coupon.id }));
+  });
+});
+
 describe('My page to-do counts', () => {
   const todo = async () => dataOf<{ clear: unknown }>(await chewu(OWNER, 'chewuAppGetOrderNeedBe')).clear;
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import type { BodyOf } from '../../protocol/src/index';
 import type {
@@ -369,6 +369,23 @@ describe('coupons of a booking', () => {
       msg: '该优惠券已使用',
     });
     expect((await fitting()).count).toBe(0);
+  });
+
+  it('come back when the order that used them lapses unpaid after thirty minutes', async () => {
+    const coupon = ownerCouponId();
+    const { order_no } = await book({ coupon_id: coupon });
+    expect((await fitting()).count).toBe(0);
+    // The other cases read the time of their orders: the clock goes back to theirs afterwards.
+    onTestFinished(() => h.advance(-30 * 60_000));
+    h.advance(30 * 60_000);
+    expect(await ownerOrder(order_no)).toMatchObject({ pay_status: 3 });
+    expect(await chewu(OWNER, 'chewuAlipayZhiAllPay', { order_no })).toMatchObject({
+      status: 400,
+      msg: '订单超时未支付，已自动取消，请重新下单',
+    });
+    expect((await fitting()).list).toEqual([expect.objectContaining({ id: coupon })]);
+    const again = await book({ coupon_id: coupon });
+    expect(again.payment_price).toBe(130);
   });
 
   it.each([

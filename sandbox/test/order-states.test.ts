@@ -175,8 +175,18 @@ describe('the order table', () => {
       settings,
     );
     const user = findUserByAccount(old, OWNER)!;
-    const paid = createOrder(old, { user_id: user.id, kind: 'coupon', amount: 9.9 }, Date.UTC(2024, 0, 1));
-    old.prepare("UPDATE orders SET status = 'paid', pay_type = 2 WHERE id = ?").run(paid.id);
+    // A paid order as the server of then wrote it.
+    const paid = {
+      id: Number(
+        old
+          .prepare(
+            `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
+             VALUES ('OV20240101080000000001', ?, 'coupon', 9.9, 'paid', 2, '{}', '2024-01-01 08:00:00', '2024-01-01 08:01:00')`,
+          )
+          .run(user.id).lastInsertRowid,
+      ),
+      order_no: 'OV20240101080000000001',
+    };
     // A family's table that points at its orders, as the selling families' do.
     old
       .prepare(

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import type {
   AgencyFeeCheck,
@@ -503,7 +503,8 @@ describe('manual query', () => {
     close(orderNo, 'cancelled');
     expect((await counter({ order_no: orderNo })).http).toBe(409);
     expect(findOrder(db(), orderNo)?.amount).toBe(0);
-    expect((await orders()).list[0].pay_status).toBe(0);
+    // 4: 已取消, a state of its own beside 1 待支付, 2 已支付 and 3 已退款.
+    expect((await orders()).list[0].pay_status).toBe(4);
   });
 
   it('keeps each user’s orders to themselves', async () => {
@@ -609,12 +610,57 @@ describe('agency fee payment', () => {
     expect(refusal(await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 1 }))).toBe(pending);
     await payByAlipay(order_no);
     expect(refusal(await chewu('CarAgentInfoSel', fine()))).toBe('该处罚决定书的罚款已代缴，请勿重复缴费');
-    // Another store may have its own customer's letter checked.
-    dataOf(await chewu('CarAgentInfoSel', fine(), OTHER_STORE));
+    // The letter is paid for everyone: another store cannot have the same fine paid a second time.
+    expect(refusal(await chewu('CarAgentInfoSel', fine(), OTHER_STORE))).toBe(
+      '该处罚决定书的罚款已代缴，请勿重复缴费',
+    );
     // Refunded, the letter may be paid again, and the order says so.
     close(order_no, 'refunded');
     expect((await orders()).data[0]).toMatchObject({ order_no, pay_status: 3 });
     dataOf(await chewu('CarAgentInfoSel', fine()));
+  });
+
+  it('pays one letter once, whichever store asks: another store is refused while an order of it waits or is paid', async () => {
+    const { order_no } = dataOf<{ order_no: string }>(
+      await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 0 }),
+    );
+    const waiting = '该处罚决定书已由其他门店提交代缴，尚未支付，请30分钟后再试';
+    expect(refusal(await chewu('CarAgentInfoSel', fine(), OTHER_STORE))).toBe(waiting);
+    expect(refusal(await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 1 }, OTHER_STORE))).toBe(
+      waiting,
+    );
+    await payByAlipay(order_no);
+    const paid = '该处罚决定书的罚款已代缴，请勿重复缴费';
+    expect(refusal(await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 0 }, OTHER_STORE))).toBe(paid);
+    expect((await orders(OTHER_STORE)).count).toBe(0);
+  });
+
+  it('lapses unpaid after thirty minutes: cancelled in the list, unpayable, and its letter free for anyone', async () => {
+    // The other cases read the time of their orders: the clock goes back to theirs afterwards.
+    onTestFinished(() => h.advance(-30 * 60_000));
+    const { order_no } = dataOf<{ order_no: string }>(
+      await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 0 }),
+    );
+    // An order string taken in time does not pay the order once it lapsed.
+    const orderInfo = dataOf<string>(await chewu('chewuAlipayZhiAllPay', { order_no }));
+    h.advance(29 * 60_000);
+    expect((await orders()).data[0]).toMatchObject({ order_no, pay_status: 1 });
+    h.advance(60_000);
+    expect((await orders()).data[0]).toMatchObject({ order_no, pay_status: 4 });
+    const cashier = await h.app.inject({
+      method: 'POST',
+      url: '/alipay/cashier/pay',
+      payload: { orderInfo },
+    });
+    expect(cashier.json()).toEqual({
+      ok: false,
+      message: '支付失败[4000]订单超时未支付，已自动取消，请重新下单',
+    });
+    expect(await payByAlipay(order_no)).toEqual({
+      ok: false,
+      message: '订单超时未支付，已自动取消，请重新下单',
+    });
+    dataOf(await chewu('CarAgentPayOrderAdd', { ...fine(), isUrgent: 0 }, OTHER_STORE));
   });
 
   it('cancelled, cannot be paid and frees its letter', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import type {
   QueryLogRecord,
@@ -7,7 +7,7 @@ import type {
   ViolationRecord,
 } from '../../protocol/src/violations';
 import { resetDb } from '../src/db';
-import { findUserByAccount } from '../src/families/core';
+import { findUserByAccount, insertUser } from '../src/families/core';
 import { families } from '../src/families/index';
 import { findOrder } from '../src/families/payment';
 import {
@@ -25,7 +25,8 @@ const DEMO = { no: '粤B12345', frame: '123456', engine: '654321', type: '02', c
 
 let h: Harness;
 beforeAll(async () => {
-  h = await harness();
+  // Orders wait an hour for their payment here, so that the letter's own half hour runs out first.
+  h = await harness({ orderTtl: 60 });
 });
 afterAll(() => h.close());
 beforeEach(() => resetDb(h.app.sandbox.db, families, h.settings, Date.UTC(2024, 0, 1)));
@@ -353,6 +354,52 @@ describe('agency form', () => {
     expect(await again()).toMatchObject({ msg: '该违章已在代理处理中' });
     expect((await advance({ order_no: orderNo, handled: 3 })).statusCode).toBe(200);
     expect(await again()).toMatchObject({ status: 200 });
+  });
+
+  it('holds a violation for every store while its order waits unpaid, and lets it go when the order lapses', async () => {
+    // The other cases read the time of their orders: the clock goes back to theirs afterwards.
+    onTestFinished(() => h.advance(-60 * 60_000));
+    const OTHER = '13800000008';
+    insertUser(db(), { account: OTHER, user_type: 2, balance: 1000 }, 'x');
+    const code = demoViolations()[1].code!;
+    const photos = {
+      driving_back_img: upload(OTHER, 11),
+      driving_front_img: upload(OTHER, 12),
+      license_front_img: upload(OTHER, 13),
+      license_back_img: upload(OTHER, 14),
+    };
+    const orderNo = await submit(1);
+    const theirs = () => chewu('chewuAgentViolationOrderAdd', form(code, photos), OTHER);
+    // Another store is told that someone else's order holds it, and for how long at most: not to pay it.
+    expect(await theirs()).toMatchObject({
+      status: 400,
+      msg: '该违章已由其他门店提交代理，尚未支付，请60分钟后再试',
+    });
+    h.advance(45 * 60_000);
+    expect((await theirs()).msg).toBe('该违章已由其他门店提交代理，尚未支付，请15分钟后再试');
+    h.advance(15 * 60_000);
+    // The order lapsed: cancelled, out of the payable list, the violation free for the other store.
+    const lapsed = dataOf<ViolationOrderDetail>(await chewu('CarChewuAppOderDetail', { order_no: orderNo }));
+    expect(lapsed.pay_status).toBe(3);
+    const payable = dataOf<{ list: ViolationOrderRecord[] }>(
+      await chewu('CarChewuPayOder', { count: 0, limit: 10, page: 1, type: 1 }),
+    );
+    expect(payable.list.map((o) => o.order_no)).not.toContain(orderNo);
+    expect(await chewu('generateEntrustUrl', { order_no: orderNo })).toMatchObject({
+      status: 400,
+      msg: '订单超时未支付，已自动取消，请重新下单',
+    });
+    db().prepare("UPDATE violation_orders SET proxy_img = 'img/x.svg' WHERE order_no = ?").run(orderNo);
+    expect(await chewu('carViolationOrderBalancePay', { order_no: orderNo, type: 1 })).toMatchObject({
+      status: 400,
+      msg: '订单超时未支付，已自动取消，请重新下单',
+    });
+    const taken = dataOf<{ order_no: string }>(await theirs()).order_no;
+    // Now the other store's order holds it, against the first store too.
+    expect((await chewu('chewuAgentViolationOrderAdd', form(code))).msg).toMatch(
+      /^该违章已由其他门店提交代理/,
+    );
+    expect(findOrder(db(), taken)?.status).toBe('unpaid');
   });
 
   it('is for store accounts only', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ActionName, BodyOf, NeedsLogin, ReplyOf } from '../../../protocol/src/index';
+import type { Clock } from '../clock';
 import type { DB, Schema } from '../db';
 import type { Settings } from '../settings';
 import type { Tokens } from '../tokens';
@@ -37,6 +38,10 @@ export interface OrderRow {
   closed: 'cancelled' | 'refunded' | null;
   /** when it ended */
   closed_at: string | null;
+  /** since when it can be paid (China time): its time to be paid runs from then; null while unpriced */
+  payable_at: string | null;
+  /** why it was cancelled: 'lapsed' when its time to be paid ran out; null otherwise */
+  closed_reason: string | null;
 }
 
 /** Where an order stands: unpaid → paid → refunded, or unpaid → cancelled; the last two are final. */
@@ -77,8 +82,10 @@ export interface Deps {
   db: DB;
   settings: Settings;
   tokens: Tokens;
-  /** Current time in ms; tests replace the clock. */
+  /** The business time in ms (`clock.now()`): orders, charges, dates. Tests move it. */
   now(): number;
+  /** The one clock: `now()` for the business, `wall()` for the server's safeguards (see clock.ts). */
+  clock: Clock;
   registry: Registry;
 }
 

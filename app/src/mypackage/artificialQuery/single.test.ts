@@ -54,7 +54,8 @@ describe('the manual query orders', () => {
     [1, '待支付', true],
     [2, '已支付', false],
     [3, '已退款', false],
-    [4, '', false],
+    [4, '已取消', false],
+    [5, '', false],
   ])('pay_status %i reads %j; payable: %s', (status, shown, payable) => {
     expect(orderPayText(status).text).toBe(shown);
     expect(isUnpaid(status)).toBe(payable);

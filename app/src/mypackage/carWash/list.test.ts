@@ -27,6 +27,7 @@ describe('car-wash order states', () => {
   it.each([
     [1, '未支付', 'danger'],
     [2, '已支付', 'success'],
+    [3, '已取消', 'muted'],
     [0, '未知', 'muted'],
     [undefined, '未知', 'muted'],
   ])('pay_status %j is %s in %s', (v, text, tone) => {
@@ -117,6 +118,16 @@ describe('car-wash orders page', () => {
     const { path, query } = parseAddress(app.navigator.top!.address);
     expect(path).toBe('mypackage/carWash/edit');
     expect(readRecord(query.item)).toEqual({ id: 1, order_no: 'OV1', total_price: 30 });
+  });
+
+  it('refuses to pay or show the code of an order cancelled because it was not paid in time', async () => {
+    const page = await open();
+    const cancelled = order({ id: 4, order_no: 'OV4', pay_status: 3 });
+    page.pay(cancelled);
+    page.showCode(cancelled);
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['该订单已取消！', '该订单已取消！']);
+    expect(app.navigator.top!.address).toMatch(/^\/?mypackage\/carWash\/list/);
+    expect(page.state.codeShown).toBe(false);
   });
 
   it('opens the details with the same record', async () => {

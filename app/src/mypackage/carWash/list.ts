@@ -5,7 +5,7 @@ import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
-import { orderItem } from './states';
+import { CANCELLED, isCancelled, orderItem } from './states';
 
 export const WASH_PAYMENT = '/mypackage/carWash/edit' satisfies Address;
 export const WASH_ORDER_DETAILS = '/mypackage/carWash/listDetails' satisfies Address;
@@ -94,6 +94,7 @@ export class WashOrdersPage extends Page {
 
   /** The payment-state button: an unpaid order to the car-wash payment screen. */
   pay(o: WashOrderRecord) {
+    if (isCancelled(o)) return this.u.showToast(CANCELLED, 'none', 2000);
     if (Number(o.pay_status) > 1) return this.u.showToast('该订单已支付！', 'none', 2000);
     this.nav.open(WASH_PAYMENT, { item: orderItem(o) });
   }
@@ -109,6 +110,7 @@ export class WashOrdersPage extends Page {
 
   /** The use-state button: the redemption code of a paid order not yet used. */
   showCode(o: WashOrderRecord) {
+    if (isCancelled(o)) return this.u.showToast(CANCELLED, 'none', 2000);
     if (Number(o.pay_status) === 1) return this.u.showToast('请先支付订单！', 'none', 2000);
     if (Number(o.status) >= 2) return this.u.showToast('该核销券已经使用！', 'none', 2000);
     const code = text(o.pay_code);

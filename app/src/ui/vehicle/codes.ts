@@ -16,7 +16,10 @@ function codeOf(value: unknown): number {
 
 const NONE: Coded = { text: '', tone: '' };
 
-/** Payment state (`pay_status`) of the manual query and agency fee orders: 1 待支付, 2 已支付, 3 已退款. */
+/**
+ * Payment state (`pay_status`) of the manual query and agency fee orders: 1 待支付, 2 已支付, 3 已退款,
+ * 4 已取消 (not paid in time).
+ */
 export function orderPayText(value: unknown): Coded {
   return (
     (
@@ -24,6 +27,7 @@ export function orderPayText(value: unknown): Coded {
         1: { text: '待支付', tone: 'wait' },
         2: { text: '已支付', tone: 'good' },
         3: { text: '已退款', tone: 'bad' },
+        4: { text: '已取消', tone: '' },
       } as Record<number, Coded>
     )[codeOf(value)] ?? NONE
   );

@@ -29,6 +29,7 @@ describe('violation code tables', () => {
   it.each([
     [1, '待支付'],
     [2, '支付完成'],
+    [3, '已取消'],
     [0, ''],
     [undefined, ''],
   ])('payment state %j reads %j', (value, text) => {

@@ -31,11 +31,12 @@ export function zxclText(value: unknown): string {
   return codeOf(value) === 1 ? '支持处理' : '不支持处理';
 }
 
-/** Payment state (`pay_status`): 1 待支付, 2 支付完成, any other value nothing. */
+/** Payment state (`pay_status`): 1 待支付, 2 支付完成, 3 已取消 (not paid in time), any other value nothing. */
 export function payStatusText(value: unknown): Coded {
   const code = codeOf(value);
   if (code === 1) return { text: '待支付', tone: 'wait' };
   if (code === 2) return { text: '支付完成', tone: 'good' };
+  if (code === 3) return { text: '已取消', tone: '' };
   return NONE;
 }
 

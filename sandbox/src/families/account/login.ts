@@ -43,7 +43,9 @@ function newInvitationCode(db: DB, id: number): string {
 /** "doLogin" and "chewuUserRegister": both end with the envelope's access token bound to the user. */
 export const loginHandlers: Handlers = {
   doLogin: (ctx) => {
-    const { db, body, now } = ctx;
+    const { db, body } = ctx;
+    // Lock-outs run on the wall clock: moving the business clock lifts none.
+    const now = ctx.clock.wall;
     const client = { token: ctx.token, address: ctx.client };
     const account = body.username.trim();
     // Any text may be tried, as a number or not: its failures count under what was typed.
@@ -61,17 +63,18 @@ export const loginHandlers: Handlers = {
 
   chewuUserRegister: (ctx) => {
     const { db, body, now } = ctx;
+    const wall = ctx.clock.wall;
     const client = clientKeys(ctx);
     // Every attempt tells whether the number is taken: it counts against the client.
-    if (exhausted(db, 'probe', client, now())) return fail(LIMITS.probe.msg);
-    note(db, 'probe', client, now());
+    if (exhausted(db, 'probe', client, wall())) return fail(LIMITS.probe.msg);
+    note(db, 'probe', client, wall());
     const phone = body.phone.trim();
     const invitation = (body.popularize_code ?? '').trim();
     if (!MOBILE.test(phone)) return fail('请填写正确的手机号！');
     if (body.password.length < PASSWORD_MIN) return fail('密码不能少于8位数！');
     if (body.password.length > PASSWORD_MAX) return fail('密码不能超过64位');
     if (findUserByAccount(db, phone)) return fail('该手机号已注册');
-    if (!checkCode(db, phone, 'register', body.sms_code.trim(), now())) return fail('验证码错误或已过期');
+    if (!checkCode(db, phone, 'register', body.sms_code.trim(), wall())) return fail('验证码错误或已过期');
     const inviter = invitation ? findByInvitation(db, invitation) : undefined;
     if (invitation && !inviter) return fail('邀请码不存在，请核对后再填');
     const user = db.transaction(() => {

@@ -70,7 +70,9 @@ export function dropCode(db: DB, phone: string, scene: string): void {
 
 export const smsHandlers: Handlers = {
   chewuSendSmsCode: (ctx) => {
-    const { db, body, now, settings } = ctx;
+    const { db, body, settings } = ctx;
+    // Codes and their limits run on the wall clock.
+    const now = ctx.clock.wall;
     const phone = body.phone.trim();
     if (!MOBILE.test(phone)) return fail('请填写正确的手机号！');
     // A code sent, or the answer that the number is taken: either counts against the client.

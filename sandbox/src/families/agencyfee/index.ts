@@ -1,5 +1,6 @@
 import type { DB } from '../../db';
 import { findUserByAccount } from '../core/users';
+import { dueFrom } from '../payment';
 import type { Family } from '../types';
 import { insertAgencyOrder, KIND, orderHandlers } from './orders';
 
@@ -17,7 +18,9 @@ function seed(db: DB, _settings: unknown, now: number): void {
     fineAmount: 200,
     fineDate: '2024-06-18',
   };
-  insertAgencyOrder(db, store.id, fine, 0, now - DAY);
+  const order = insertAgencyOrder(db, store.id, fine, 0, now - DAY);
+  // Like every demo order still to be paid, it waits for its payment from the demo's first start.
+  dueFrom({ db }, order.order_no, now);
 }
 
 /** An unpaid agency fee order of the given amount, all of it the fine, for the test controls. */
@@ -47,6 +50,8 @@ export const agencyfee: Family = {
       service_price REAL NOT NULL
     )`,
     'CREATE INDEX agency_fee_orders_letter ON agency_fee_orders (user_id, fineCode)',
+    // A letter is held by anyone's open order of it, so it is looked up by its number alone.
+    'CREATE INDEX agency_fee_orders_code ON agency_fee_orders (fineCode)',
   ],
   seed,
   testOrders: { [KIND]: testOrder },

@@ -9,8 +9,17 @@ import { money, parseAmount } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { dateText } from '../../lib/time';
 import { payStatusOf } from '../manual';
-import { createOrder, findOrder, PAY_TYPE_NAMES, type OrderRow } from '../payment';
-import { fail, ok, type Handlers } from '../types';
+import {
+  createOrder,
+  findOrder,
+  HOLDS,
+  holdParams,
+  holdRefusal,
+  PAY_TYPE_NAMES,
+  type Holder,
+  type OrderRow,
+} from '../payment';
+import { fail, ok, type Deps, type Handlers } from '../types';
 import { isPlate, isStore, STORE_ONLY } from '../violations';
 
 /* ------------------------------------------------------------------------------------------------
@@ -75,18 +84,26 @@ export function readFine(
   return { ok: true, fine: { plateNumber: plate, fineCode: code, fineAmount: amount, fineDate: date } };
 }
 
-/** Why the user cannot have this letter paid again, or null: an order of it waits or is paid (not cancelled or refunded). */
-function heldBy(db: DB, userId: number, fineCode: string): string | null {
-  const row = db
-    .prepare<[number, string], { status: string }>(
-      `SELECT o.status FROM agency_fee_orders a JOIN orders o ON o.order_no = a.order_no
-       WHERE a.user_id = ? AND a.fineCode = ? AND o.closed IS NULL LIMIT 1`,
+/**
+ * Why the user cannot have this letter paid, or null: an order of it, of anyone, holds it (the rule
+ * of `payment/holds.ts`, the same as for violations).
+ */
+function heldBy(
+  deps: Pick<Deps, 'db' | 'now' | 'settings'>,
+  userId: number,
+  fineCode: string,
+): string | null {
+  const holder = deps.db
+    .prepare<{ code: string; due: string }, Holder>(
+      `SELECT o.user_id, o.status, o.payable_at FROM agency_fee_orders a JOIN orders o ON o.order_no = a.order_no
+       WHERE a.fineCode = @code AND ${HOLDS('o')} ORDER BY o.status = 'paid' DESC LIMIT 1`,
     )
-    .get(userId, fineCode);
-  if (!row) return null;
-  return row.status === 'paid'
-    ? '该处罚决定书的罚款已代缴，请勿重复缴费'
-    : '该处罚决定书已有待支付的代缴订单，请在缴费订单中支付';
+    .get({ code: fineCode, ...holdParams(deps) });
+  return holdRefusal(deps, holder, userId, {
+    paid: '该处罚决定书的罚款已代缴，请勿重复缴费',
+    mine: '该处罚决定书已有待支付的代缴订单，请在缴费订单中支付',
+    other: '该处罚决定书已由其他门店提交代缴，尚未支付',
+  });
 }
 
 const offerRecord = (fine: Fine, o: Offer): AgencyFeeOffer => ({
@@ -153,24 +170,26 @@ function orderRecord(
 }
 
 export const orderHandlers: Handlers = {
-  CarAgentInfoSel: ({ db, user, body, now }) => {
+  CarAgentInfoSel: (deps) => {
+    const { user, body, now } = deps;
     if (!isStore(user)) return fail(STORE_ONLY);
     const read = readFine(body, now());
     if (!read.ok) return fail(read.msg);
-    const held = heldBy(db, user.id, read.fine.fineCode);
+    const held = heldBy(deps, user.id, read.fine.fineCode);
     if (held) return fail(held);
     const check: AgencyFeeCheck = { ...read.fine, offers: OFFERS.map((o) => offerRecord(read.fine, o)) };
     return ok(check);
   },
 
-  CarAgentPayOrderAdd: ({ db, user, body, now }) => {
+  CarAgentPayOrderAdd: (deps) => {
+    const { db, user, body, now } = deps;
     if (!isStore(user)) return fail(STORE_ONLY);
     const read = readFine(body, now());
     if (!read.ok) return fail(read.msg);
     const urgent = Number(body.isUrgent ?? 0);
     if (!OFFERS.some((o) => o.isUrgent === urgent)) return fail('请选择订单类型');
     return db.transaction(() => {
-      const held = heldBy(db, user.id, read.fine.fineCode);
+      const held = heldBy(deps, user.id, read.fine.fineCode);
       if (held) return fail(held);
       const order = insertAgencyOrder(db, user.id, read.fine, urgent, now());
       return ok({ order_no: order.order_no, orderAmount: order.amount });

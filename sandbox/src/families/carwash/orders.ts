@@ -17,7 +17,7 @@ import { money } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { currentLevel, findUserByAccount, type UserRow } from '../core/users';
-import { createOrder, findOrder, issueCoupon, markPaid } from '../payment';
+import { createOrder, dueFrom, findOrder, issueCoupon, markPaid } from '../payment';
 import { fail, ok, type Deps, type Handlers, type PaidEffect, type TodoSource } from '../types';
 import { findService, findShop, priceFor } from './services';
 
@@ -37,6 +37,7 @@ interface WashRow {
   user_id: number;
   amount: number;
   status: 'unpaid' | 'paid' | (string & {});
+  closed: 'cancelled' | 'refunded' | null;
   pay_type: number | null;
   created_at: string;
   paid_at: string | null;
@@ -59,7 +60,7 @@ interface WashRow {
   lat: number;
 }
 
-const SELECT = `SELECT o.id, o.order_no, o.user_id, o.amount, o.status, o.pay_type, o.created_at, o.paid_at,
+const SELECT = `SELECT o.id, o.order_no, o.user_id, o.amount, o.status, o.closed, o.pay_type, o.created_at, o.paid_at,
     w.shop_id, w.service_name, w.service_price, w.remark, w.coupon_price, w.pay_code, w.used_at,
     s.name AS shop_name, s.img AS photo_url, s.province, s.city, s.district, s.address, s.rating,
     s.phone_no AS telephone, s.lng, s.lat
@@ -80,7 +81,7 @@ function record(r: WashRow): WashOrderRecord {
     id: r.id,
     order_no: r.order_no,
     total_price: r.amount,
-    pay_status: isPaid(r) ? WASH_PAY_STATE.paid : WASH_PAY_STATE.unpaid,
+    pay_status: isPaid(r) ? WASH_PAY_STATE.paid : r.closed ? WASH_PAY_STATE.cancelled : WASH_PAY_STATE.unpaid,
     status: r.used_at ? WASH_USE_STATE.used : WASH_USE_STATE.unused,
     // Only a code that can still be redeemed leaves the server.
     pay_code: isPaid(r) && !r.used_at ? (r.pay_code ?? '') : '',
@@ -189,6 +190,13 @@ export function placeWashOrder(
       { user_id: user.id, kind: 'carwash', amount, payload: { shop_id: shop.id, service_id: service.id } },
       now,
     );
+    // The coupon records the order that used it, so that the order gives it back if it lapses unpaid.
+    if (input.couponId) {
+      db.prepare('UPDATE user_coupons SET used_order_no = ? WHERE id = ?').run(
+        order.order_no,
+        input.couponId,
+      );
+    }
     db.prepare(
       `INSERT INTO wash_orders (order_id, shop_id, service_id, service_name, pname, service_price, remark,
          coupon_id, coupon_price, pay_code, used_at)
@@ -232,7 +240,7 @@ export function redeem(db: DB, code: string, shopId: number | undefined, now: nu
 export const washTodo: TodoSource = (db, userId) => {
   const row = db
     .prepare<[number], { unpaid: number; unused: number }>(
-      `SELECT COALESCE(SUM(o.status = 'unpaid'), 0) AS unpaid,
+      `SELECT COALESCE(SUM(o.status = 'unpaid' AND o.closed IS NULL), 0) AS unpaid,
          COALESCE(SUM(o.status = 'paid' AND w.used_at IS NULL), 0) AS unused
        FROM orders o JOIN wash_orders w ON w.order_id = o.id WHERE o.user_id = ? AND o.kind = 'carwash'`,
     )
@@ -279,7 +287,7 @@ export const washOrderHandlers: Handlers = {
     const { limit, offset } = paging(body);
     const args = { user: user.id, pay: stateFilter(body.pay_status), use: stateFilter(body.status) };
     const where = `o.user_id = @user AND o.kind = 'carwash'
-      AND (@pay = 0 OR (@pay = 1 AND o.status = 'unpaid') OR (@pay = 2 AND o.status = 'paid'))
+      AND (@pay = 0 OR (@pay = 1 AND o.status = 'unpaid' AND o.closed IS NULL) OR (@pay = 2 AND o.status = 'paid'))
       AND (@use = 0 OR (@use = 1 AND w.used_at IS NULL) OR (@use = 2 AND w.used_at IS NOT NULL))`;
     const rows = db
       .prepare<typeof args & { limit: number; offset: number }, WashRow>(
@@ -328,7 +336,9 @@ export function seedWashOrders(db: DB, now: number): void {
     return placed.ok ? placed.order_no : undefined;
   };
   const paid = place(2, '精致洗车', '', now - 48 * HOUR_MS);
-  place(1, '普通洗车（五座轿车）', '下午三点左右到店', now - 20 * HOUR_MS);
+  const unpaid = place(1, '普通洗车（五座轿车）', '下午三点左右到店', now - 20 * HOUR_MS);
+  // Like every demo order still to be paid, it waits for its payment from the demo's first start.
+  if (unpaid) dueFrom({ db }, unpaid, now);
   if (paid) {
     const registry = { todo: [], paid: new Map([['carwash', washPaid]]), payable: new Map() };
     markPaid({ db, now: () => now - 47 * HOUR_MS, registry }, paid, PAY_TYPE.alipay);

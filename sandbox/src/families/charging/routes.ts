@@ -128,7 +128,7 @@ export function chargingRoutes(app: FastifyInstance, deps: Deps): void {
       const n = nonce();
       const now = deps.now();
       settle(db, now);
-      const page = openSeq(db, String(req.query.seq ?? ''), 'charge', now);
+      const page = openSeq(db, String(req.query.seq ?? ''), 'charge', deps.clock.wall());
       const view = page && chargeView(db, page, now);
       if (!page || !view) return html(reply, expiredPage(n), 410, n);
       return html(reply, chargePage(view, page.key, n), 200, n);
@@ -139,7 +139,7 @@ export function chargingRoutes(app: FastifyInstance, deps: Deps): void {
     app.post(`/kuaidian/api/${what}`, async (req) => {
       if (!Value.Check(KeyBody, req.body)) return { ok: false, message: '请求格式错误' };
       const now = deps.now();
-      const page = pageByKey(db, req.body.key, now);
+      const page = pageByKey(db, req.body.key, deps.clock.wall());
       if (!page || page.row.page !== 'charge' || !page.user) {
         return { ok: false, message: '页面已失效，请返回应用重新扫码' };
       }
@@ -166,7 +166,7 @@ export function chargingRoutes(app: FastifyInstance, deps: Deps): void {
       const n = nonce();
       const now = deps.now();
       settle(db, now);
-      const page = openSeq(db, String(req.query.seq ?? ''), 'center', now);
+      const page = openSeq(db, String(req.query.seq ?? ''), 'center', deps.clock.wall());
       if (!page) return html(reply, expiredPage(n), 410, n);
       if (!page.user) return html(reply, centerPage(null, [], { count: 0, kwh: 0, money: 0 }, n), 200, n);
       const { list, count } = listOrders(db, page.user.id, { page: 1, limit: 20 }, undefined, now);

@@ -1,7 +1,7 @@
 import type { DB } from '../../db';
 import { timeText } from '../../lib/time';
 import { findUserByAccount, type UserRow } from '../core/users';
-import { createOrder, issueCoupon } from '../payment';
+import { createOrder, dueFrom, issueCoupon } from '../payment';
 import { ORDER_KIND } from './booking';
 import { ORDER_STATUS } from './orders';
 import { plateProvince } from './rules';
@@ -170,7 +170,7 @@ export function seed(db: DB, now: number): void {
     state: 'finished',
     staff,
   });
-  seedOrder(db, {
+  const unpaid = seedOrder(db, {
     user: owner,
     stationId: 2,
     carTypeId: 1,
@@ -182,6 +182,8 @@ export function seed(db: DB, now: number): void {
     end: atHour(now, 2 * 24 + 2),
     state: 'unpaid',
   });
+  // Like every demo order still to be paid, it waits for its payment from the demo's first start.
+  dueFrom({ db }, unpaid, now);
   // The station: one paid order waiting to be taken, booked by the store account for its own car.
   seedOrder(db, {
     user: store,

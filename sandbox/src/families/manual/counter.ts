@@ -74,7 +74,7 @@ export function counterStep(db: DB, orderNo: string, step: CounterStep, now: num
       step.service_price ?? (row.priced_at ? row.service_price : COUNTER_DEFAULTS.service_price),
     );
     const total = money(fines + fee);
-    if (!setOrderAmount(db, orderNo, total)) return { ok: false, msg: '订单已支付或已关闭，不能改价' };
+    if (!setOrderAmount(db, orderNo, total, now)) return { ok: false, msg: '订单已支付或已关闭，不能改价' };
     db.prepare(
       `UPDATE manual_orders SET score = ?, money = ?, service_price = ?, priced_at = ?, handled = 1, dispose_mark = ?
        WHERE order_no = ?`,

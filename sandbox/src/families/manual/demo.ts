@@ -1,5 +1,6 @@
 import type { DB } from '../../db';
 import { findUserByAccount } from '../core/users';
+import { dueFrom } from '../payment';
 import { counterStep } from './counter';
 import { insertManualOrder, type NewManualOrder } from './orders';
 
@@ -23,6 +24,8 @@ export function seed(db: DB, _settings: unknown, now: number): void {
     now - 3 * DAY,
   );
   counterStep(db, priced, { score: 6, money: 400, service_price: 50 }, now - 2 * DAY);
+  // Like every demo order still to be paid, it waits for its payment from the demo's first start.
+  dueFrom({ db }, priced, now);
   insertManualOrder(
     db,
     store.id,

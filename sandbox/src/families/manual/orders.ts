@@ -62,9 +62,9 @@ export type NewManualOrder = Pick<
 
 const clean = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-/** The payment state as the lists show it: 1 待支付, 2 已支付, 3 已退款, 0 for any other (cancelled). */
+/** The payment state as the lists show it: 1 待支付, 2 已支付, 3 已退款, 4 已取消 (not paid in time). */
 export function payStatusOf(order: Pick<OrderRow, 'status' | 'closed'>): number {
-  return ({ unpaid: 1, paid: 2, refunded: 3 } as Record<string, number>)[orderState(order)] ?? 0;
+  return { unpaid: 1, paid: 2, refunded: 3, cancelled: 4 }[orderState(order)];
 }
 
 /** A request read the way its form checks it, in the form's order; a message when it is not one. */
@@ -113,7 +113,7 @@ export function readRequest(
 /** Makes a manual query order waiting for the counter: nothing to pay until it is priced. */
 export function insertManualOrder(db: DB, userId: number, o: NewManualOrder, now: number): string {
   return db.transaction(() => {
-    const order = createOrder(db, { user_id: userId, kind: KIND, amount: 0 }, now);
+    const order = createOrder(db, { user_id: userId, kind: KIND, amount: 0, pricedLater: true }, now);
     db.prepare(
       `INSERT INTO manual_orders (order_no, user_id, platenumber, engine, frame, car_type_id, car_type_name, phone,
         souce, driving_front_img, driving_back_img)

@@ -24,4 +24,7 @@ export const migrations = [
     dispose_image TEXT NOT NULL DEFAULT '[]'
   )`,
   'CREATE INDEX manual_orders_user ON manual_orders (user_id)',
+  // A manual query order can be paid, and its time to be paid runs, from the counter's price on.
+  `UPDATE orders SET payable_at = (SELECT NULLIF(m.priced_at, '') FROM manual_orders m WHERE m.order_no = orders.order_no)
+   WHERE kind = 'artificial'`,
 ];

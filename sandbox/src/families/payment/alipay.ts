@@ -8,6 +8,7 @@ import { money } from '../../lib/money';
 import { fail, ok, type Deps, type Handlers } from '../types';
 import { timeText } from '../../lib/time';
 import type { OrderKind, OrderRow } from '../types';
+import { expireIfDue } from './expiry';
 import { findOrder, markPaid, orderState, payRefusal, statusRefusal } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
@@ -88,8 +89,9 @@ function checkCashierOrder(
 ): { ok: true; order: OrderRow; subject: string } | { ok: false; msg: string } {
   const read = verifyOrderString(deps.settings, text);
   if (!read.ok) return read;
-  const order = findOrder(deps.db, read.order_no);
-  if (!order) return { ok: false, msg: '订单不存在' };
+  const found = findOrder(deps.db, read.order_no);
+  if (!found) return { ok: false, msg: '订单不存在' };
+  const order = expireIfDue(deps, found);
   const closed = statusRefusal(order);
   if (closed) return { ok: false, msg: closed };
   if (amountText(order.amount) !== read.total_amount) return { ok: false, msg: '订单金额不符' };
@@ -233,9 +235,10 @@ export function cashierRoutes(app: FastifyInstance, deps: Deps): void {
 export const alipayHandlers: Handlers = {
   chewuAlipayZhiAllPay: (deps) => {
     const { db, user, body, settings, now } = deps;
-    const order = findOrder(db, body.order_no);
+    const found = findOrder(db, body.order_no);
     // Another user's order is as unknown as a missing one.
-    if (!order || order.user_id !== user.id) return fail('订单不存在');
+    if (!found || found.user_id !== user.id) return fail('订单不存在');
+    const order = expireIfDue(deps, found);
     const closed = statusRefusal(order);
     if (closed) return fail(closed);
     const refusal = payRefusal(deps, order);

@@ -16,6 +16,10 @@ export {
   orderState,
   readPayload,
   statusRefusal,
+  CANCELLED_REFUSAL,
+  dueCutoff,
+  isDue,
+  LAPSED,
   PAY_TYPE_NAMES,
   setOrderAmount,
   timeText,
@@ -45,6 +49,8 @@ export {
   type HeldCoupon,
 } from './coupons';
 export { cancelOrder, findRefund, refundOrder, type CloseOutcome, type RefundRow } from './refunds';
+export { dueAt, dueFrom, expireIfDue, expireOrders, sweeper } from './expiry';
+export { HOLDS, holdParams, holdRefusal, type Holder, type HoldTexts } from './holds';
 
 /* ------------------------------------------------------------------------------------------------
  * Demo data
@@ -231,6 +237,14 @@ export const payment: Family = {
     "ALTER TABLE user_coupons ADD COLUMN used_order_no TEXT NOT NULL DEFAULT ''",
     // 0 any vehicle, 1 non-operating vehicles only, 2 operating vehicles only.
     'ALTER TABLE coupons ADD COLUMN is_runing INTEGER NOT NULL DEFAULT 0',
+    // Since when an unpaid order can be paid: it waits SANDBOX_ORDER_TTL minutes from then, and is then
+    // cancelled. Orders priced later (manual queries) are payable from their price on (their family's
+    // migration fills theirs in).
+    'ALTER TABLE orders ADD COLUMN payable_at TEXT',
+    "UPDATE orders SET payable_at = created_at WHERE kind <> 'artificial'",
+    "CREATE INDEX orders_due ON orders (payable_at) WHERE status = 'unpaid' AND closed IS NULL",
+    // Why an order was cancelled: 'lapsed' when its time to be paid ran out.
+    'ALTER TABLE orders ADD COLUMN closed_reason TEXT',
   ],
   seed,
   routes: cashierRoutes,

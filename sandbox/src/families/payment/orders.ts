@@ -26,25 +26,37 @@ export function findOrder(db: DB, orderNo: string): OrderRow | undefined {
   return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo);
 }
 
-/** Creates an unpaid order; `amount` in yuan is what the server decided to charge. */
+/**
+ * Creates an unpaid order; `amount` in yuan is what the server decided to charge. It is payable, and
+ * its time to be paid runs, from now; an order priced later (`pricedLater`) waits for its price first.
+ */
 export function createOrder(
   db: DB,
-  order: { user_id: number; kind: OrderKind; amount: number; payload?: Record<string, unknown> },
+  order: {
+    user_id: number;
+    kind: OrderKind;
+    amount: number;
+    payload?: Record<string, unknown>;
+    pricedLater?: boolean;
+  },
   now: number,
 ): OrderRow {
   return db.transaction(() => {
     // The row takes a placeholder number until its id is known; both writes commit together.
+    const at = timeText(now);
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at)
-         VALUES ('pending:' || hex(randomblob(12)), ?, ?, ?, 'unpaid', NULL, ?, ?, NULL)`,
+        `INSERT INTO orders (order_no, user_id, kind, amount, status, pay_type, payload, created_at, paid_at,
+           payable_at)
+         VALUES ('pending:' || hex(randomblob(12)), ?, ?, ?, 'unpaid', NULL, ?, ?, NULL, ?)`,
       )
       .run(
         order.user_id,
         order.kind,
         money(order.amount),
         JSON.stringify(order.payload ?? {}),
-        timeText(now),
+        at,
+        order.pricedLater ? null : at,
       );
     const id = Number(lastInsertRowid);
     const orderNo = orderNumber(now, id);
@@ -60,13 +72,29 @@ export function orderState(order: Pick<OrderRow, 'status' | 'closed'>): OrderSta
   return order.closed ?? order.status;
 }
 
+/** The reason of an order cancelled because its time to be paid ran out. */
+export const LAPSED = 'lapsed';
+
+/** The latest `payable_at` of an unpaid order still within its time to be paid (`SANDBOX_ORDER_TTL`). */
+export const dueCutoff = (deps: Pick<Deps, 'now' | 'settings'>) =>
+  timeText(deps.now() - deps.settings.orderTtl * 60_000);
+
+/** Whether an order is unpaid, open and past its time to be paid (`cutoff` from `dueCutoff`). */
+export const isDue = (order: Pick<OrderRow, 'status' | 'closed' | 'payable_at'>, cutoff: string) =>
+  order.status === 'unpaid' && !order.closed && order.payable_at !== null && order.payable_at <= cutoff;
+
+/** What a payment of an order is told that was not paid in its time, and was cancelled for it. */
+export const CANCELLED_REFUSAL = '订单超时未支付，已自动取消，请重新下单';
+
 /** Why an order's state does not let it be paid (paid, refunded or cancelled), or null for an unpaid order. */
-export function statusRefusal(order: Pick<OrderRow, 'status' | 'closed'>): string | null {
+export function statusRefusal(
+  order: Pick<OrderRow, 'status' | 'closed'> & Partial<Pick<OrderRow, 'closed_reason'>>,
+): string | null {
   switch (orderState(order)) {
     case 'unpaid':
       return null;
     case 'cancelled':
-      return '订单已取消，无法支付';
+      return order.closed_reason === LAPSED ? CANCELLED_REFUSAL : '订单已取消，无法支付';
     case 'refunded':
       return '订单已退款，无法支付';
     default:
@@ -94,7 +122,7 @@ export function payRefusal(deps: Pick<Deps, 'db' | 'registry'>, order: OrderRow)
  * An order is paid at most once.
  */
 export function markPaid(
-  deps: Pick<Deps, 'db' | 'now' | 'registry'>,
+  deps: Pick<Deps, 'db' | 'now' | 'registry'> & Partial<Pick<Deps, 'settings'>>,
   orderNo: string,
   payType: number,
 ): PayOutcome {
@@ -102,6 +130,10 @@ export function markPaid(
   return db.transaction((): PayOutcome => {
     const order = findOrder(db, orderNo);
     if (!order) return { ok: false, msg: '订单不存在' };
+    // An order whose time is up is not paid, whether or not it has been cancelled yet.
+    if (deps.settings && isDue(order, dueCutoff({ now: deps.now, settings: deps.settings }))) {
+      return { ok: false, msg: CANCELLED_REFUSAL };
+    }
     const closed = statusRefusal(order);
     if (closed) return { ok: false, msg: closed };
     const refusal = payRefusal(deps, order);
@@ -130,12 +162,15 @@ export const PAY_TYPE_NAMES: Record<number, string> = {
 
 /**
  * Sets what an unpaid order charges, for kinds priced after they were made (the manual query: the
- * counter prices it); false once the order is paid or closed, or when there is none.
+ * counter prices it); from `now` on it is payable and its time to be paid runs. False once the order
+ * is paid or closed, or when there is none.
  */
-export function setOrderAmount(db: DB, orderNo: string, amount: number): boolean {
+export function setOrderAmount(db: DB, orderNo: string, amount: number, now: number): boolean {
   return (
     db
-      .prepare("UPDATE orders SET amount = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL")
-      .run(money(amount), orderNo).changes === 1
+      .prepare(
+        "UPDATE orders SET amount = ?, payable_at = ? WHERE order_no = ? AND status = 'unpaid' AND closed IS NULL",
+      )
+      .run(money(amount), timeText(now), orderNo).changes === 1
   );
 }

@@ -5,7 +5,7 @@ import { findUserById } from '../core/users';
 import type { Deps, OrderRow } from '../types';
 import { giveBackCoupons } from './coupons';
 import { findOrder } from './orders';
-import { writeBill } from './wallet';
+import { writeBill } from './bills';
 
 /* ------------------------------------------------------------------------------------------------
  * The end of an order: an unpaid one is cancelled, a paid one refunded. Both are final, both give
@@ -37,8 +37,11 @@ function ended(order: OrderRow): string {
   return '';
 }
 
-/** Cancels an unpaid order: it can no longer be paid, and its coupon is the user's again. */
-export function cancelOrder(deps: Pick<Deps, 'db' | 'now'>, orderNo: string): CloseOutcome {
+/**
+ * Cancels an unpaid order: it can no longer be paid, and its coupon is the user's again; `reason` is
+ * kept with it ('lapsed': not paid in its time).
+ */
+export function cancelOrder(deps: Pick<Deps, 'db' | 'now'>, orderNo: string, reason?: string): CloseOutcome {
   const { db } = deps;
   return db.transaction((): CloseOutcome => {
     const order = findOrder(db, orderNo);
@@ -47,8 +50,8 @@ export function cancelOrder(deps: Pick<Deps, 'db' | 'now'>, orderNo: string): Cl
       return { ok: false, msg: ended(order) || '订单已支付，无法取消' };
     }
     db.prepare(
-      "UPDATE orders SET closed = 'cancelled', closed_at = ? WHERE id = ? AND status = 'unpaid' AND closed IS NULL",
-    ).run(timeText(deps.now()), order.id);
+      "UPDATE orders SET closed = 'cancelled', closed_at = ?, closed_reason = ? WHERE id = ? AND status = 'unpaid' AND closed IS NULL",
+    ).run(timeText(deps.now()), reason ?? null, order.id);
     giveBackCoupons(db, order.order_no);
     return { ok: true, order: findOrder(db, orderNo)! };
   })();

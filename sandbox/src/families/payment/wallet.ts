@@ -6,54 +6,15 @@ import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { findUserById, type UserRow } from '../core/users';
 import { fail, ok, type Handlers, type PaidEffect } from '../types';
+
+export { writeBill, type NewBill, type Wallet } from './bills';
+import { writeBill, type Wallet } from './bills';
+import { expireIfDue } from './expiry';
 import { createOrder, findOrder, markPaid, payRefusal, statusRefusal, type PaidEffects } from './orders';
 
 /* ------------------------------------------------------------------------------------------------
- * Bills of the balance and the points
+ * Bills of the balance and the points (written by `bills.ts`)
  * ---------------------------------------------------------------------------------------------- */
-
-export type Wallet = 'balance' | 'points';
-
-export interface NewBill {
-  user_id: number;
-  wallet: Wallet;
-  out_in_type: 1 | 2;
-  change_price: number;
-  surplus_price: number;
-  source_type?: number;
-  pay_type?: number;
-  describe_id?: number;
-  describe_name?: string;
-  receive_id?: number | null;
-  receive_account?: string;
-  receive_name?: string;
-  receive_phone?: string;
-  remarks?: string;
-}
-
-/** Writes one bill record. */
-export function writeBill(db: DB, bill: NewBill, now: number): void {
-  db.prepare(
-    `INSERT INTO bill_logs (user_id, wallet, out_in_type, change_price, surplus_price, source_type, pay_type,
-      describe_id, describe_name, receive_id, receive_account, receive_name, receive_phone, remarks, create_time)
-     VALUES (@user_id, @wallet, @out_in_type, @change_price, @surplus_price, @source_type, @pay_type, @describe_id,
-      @describe_name, @receive_id, @receive_account, @receive_name, @receive_phone, @remarks, @create_time)`,
-  ).run({
-    source_type: 0,
-    pay_type: 0,
-    describe_id: 0,
-    describe_name: '',
-    receive_id: null,
-    receive_account: '',
-    receive_name: '',
-    receive_phone: '',
-    remarks: '',
-    ...bill,
-    change_price: money(bill.change_price),
-    surplus_price: money(bill.surplus_price),
-    create_time: timeText(now),
-  });
-}
 
 interface BillRow {
   id: number;
@@ -187,9 +148,10 @@ export const walletHandlers: Handlers = {
     const { db, body } = deps;
     const user = deps.user;
     return db.transaction(() => {
-      const order = findOrder(db, body.order_no);
-      if (!order || order.user_id !== user.id) return fail('订单不存在');
-      if (order.kind !== 'violation') return fail('该订单不支持余额支付');
+      const found = findOrder(db, body.order_no);
+      if (!found || found.user_id !== user.id) return fail('订单不存在');
+      if (found.kind !== 'violation') return fail('该订单不支持余额支付');
+      const order = expireIfDue(deps, found);
       const closed = statusRefusal(order);
       if (closed) return fail(closed);
       const refusal = payRefusal(deps, order);

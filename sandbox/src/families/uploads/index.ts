@@ -58,7 +58,8 @@ async function routes(app: FastifyInstance, deps: Deps): Promise<void> {
     if (state.state !== 'live') return { status: 1001, msg: 'access token 无效或已过期' };
     const userId = state.userId !== null && findUserById(deps.db, state.userId) ? state.userId : null;
     if (userId === null) return { status: 204, msg: '登录已失效，请重新登录' };
-    const now = deps.now();
+    // The allowance runs on the wall clock: moving the business clock lifts none.
+    const now = deps.clock.wall();
     const since = deps.db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?',
     );
@@ -130,7 +131,7 @@ async function routes(app: FastifyInstance, deps: Deps): Promise<void> {
     writeFileSync(join(deps.settings.uploads, name), data);
     deps.db
       .prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, userId, data.length, deps.now());
+      .run(name, userId, data.length, deps.clock.wall());
     return { status: 200, msg: 'success', data: { path: `uploads/${name}` } };
   }
 }

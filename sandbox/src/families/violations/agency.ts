@@ -1,4 +1,5 @@
 import { parseAmount } from '../../lib/money';
+import { holdRefusal } from '../payment';
 import { fail, ok, type Handlers } from '../types';
 import { ownUpload } from '../uploads';
 import {
@@ -33,7 +34,8 @@ export const agencyHandlers: Handlers = {
     return ok({ car_attribute_list: [...CAR_ATTRIBUTES], offer_type_list: [...OFFER_TYPES] });
   },
 
-  chewuAgentViolationOrderAdd: ({ db, user, body, now }) => {
+  chewuAgentViolationOrderAdd: (deps) => {
+    const { db, user, body, now } = deps;
     if (!isStore(user)) return fail(STORE_ONLY);
     const code = (body.code ?? '').trim();
     if (!code) return fail('违章信息不完整，请重新查询');
@@ -73,10 +75,12 @@ export const agencyHandlers: Handlers = {
       const handled = Number(found.handled);
       if (handled === 1) return fail('该违章正在处理中，无需代理');
       if (handled === 2) return fail('该违章已处理，无需代理');
-      const holder = holderOf(db, read.vehicle.plate, code);
-      if (holder) {
-        return fail(holder.paid ? '该违章已在代理处理中' : '该违章已提交代理，请在违章付款中支付');
-      }
+      const held = holdRefusal(deps, holderOf(deps, read.vehicle.plate, code), user.id, {
+        paid: '该违章已在代理处理中',
+        mine: '该违章已提交代理，请在违章付款中支付',
+        other: '该违章已由其他门店提交代理，尚未支付',
+      });
+      if (held) return fail(held);
       const row = insertViolationOrder(
         db,
         {

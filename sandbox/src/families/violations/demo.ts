@@ -1,7 +1,7 @@
 import type { DB } from '../../db';
 import { timeText } from '../../lib/time';
 import { findUserByAccount } from '../core/users';
-import { markPaid } from '../payment';
+import { dueFrom, markPaid } from '../payment';
 import { CAR_ATTRIBUTES, insertViolationOrder, OFFER_TYPES } from './orders';
 import { vehicleTypeName } from './plates';
 import { advanceHandling } from './progress';
@@ -70,7 +70,9 @@ export function seed(db: DB, _settings: unknown, now: number): void {
 
   const signed = order(20, 1, 80, now - 2 * DAY);
   sign(signed, now - 2 * DAY);
-  order(12, 0, 30, now - DAY);
+  const unsigned = order(12, 0, 30, now - DAY);
+  // Like every demo order still to be paid, they wait for their payment from the demo's first start.
+  for (const orderNo of [signed, unsigned]) dueFrom({ db }, orderNo, now);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { DB } from '../../db';
 import { escapeHtml } from '../../lib/html';
 import { dateText, timeText } from '../../lib/time';
 import { findUserById } from '../core/users';
-import { findOrder } from '../payment';
+import { findOrder, statusRefusal } from '../payment';
 import { pictureType } from '../uploads';
 import { fail, ok, type Deps, type Handlers } from '../types';
 import { findViolationOrder, orderDetail, ownOrder, type ViolationOrderRow } from './orders';
@@ -61,17 +61,20 @@ function openLink(db: DB, token: string, now: number): LinkState {
   const row = findViolationOrder(db, link.order_no);
   if (!row || row.user_id !== link.user_id) return { ok: false, message: '订单不存在' };
   if (link.used_at !== null || row.proxy_img) return { ok: false, message: signedAlready };
+  if (findOrder(db, link.order_no)?.closed) return { ok: false, message: '订单已取消，无需签署' };
   if (link.expires_at <= now) return { ok: false, message: '授权链接已过期，请返回订单列表重新进入' };
   return { ok: true, row, tokenHash: digest(token) };
 }
 
 export const entrustHandlers: Handlers = {
-  generateEntrustUrl: ({ db, user, body, now, origin }) => {
+  generateEntrustUrl: ({ db, user, body, clock, origin }) => {
     const own = ownOrder(db, user.id, body.order_no);
     if (!own) return fail('订单不存在');
     if (own.row.proxy_img) return fail(signedAlready);
     if (own.order.status === 'paid') return fail('订单已支付');
-    return ok(issueLink(db, own.row, now(), origin));
+    const closed = statusRefusal(own.order);
+    if (closed) return fail(closed);
+    return ok(issueLink(db, own.row, clock.wall(), origin));
   },
 };
 
@@ -227,7 +230,7 @@ export function entrustRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Querystring: { t?: string } }>(ENTRUST_PATH, async (req, reply) => {
     const token = String(req.query.t ?? '');
-    const state = openLink(db, token, deps.now());
+    const state = openLink(db, token, deps.clock.wall());
     const nonce = randomBytes(12).toString('base64');
     const html = state.ok
       ? page(
@@ -255,7 +258,7 @@ export function entrustRoutes(app: FastifyInstance, deps: Deps): void {
   app.post(SIGN_PATH, { bodyLimit: 1024 * 1024 }, async (req) => {
     const body = (req.body ?? {}) as { t?: unknown; signature?: unknown };
     const now = deps.now();
-    const state = openLink(db, String(body.t ?? ''), now);
+    const state = openLink(db, String(body.t ?? ''), deps.clock.wall());
     if (!state.ok) return { ok: false, final: true, message: state.message };
     const signature = readSignature(body.signature);
     if (!signature.ok) return { ok: false, message: signature.message };
@@ -269,7 +272,10 @@ export function entrustRoutes(app: FastifyInstance, deps: Deps): void {
         timeText(now),
         state.row.order_no,
       );
-      db.prepare('UPDATE entrust_links SET used_at = ? WHERE token_hash = ?').run(now, state.tokenHash);
+      db.prepare('UPDATE entrust_links SET used_at = ? WHERE token_hash = ?').run(
+        deps.clock.wall(),
+        state.tokenHash,
+      );
       db.prepare('DELETE FROM entrust_links WHERE order_no = ? AND used_at IS NULL').run(state.row.order_no);
     })();
     return { ok: true, message: '' };

@@ -8,8 +8,17 @@ import type {
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { paging } from '../../lib/paging';
-import { createOrder, findOrder, PAY_TYPE_NAMES, type OrderRow } from '../payment';
-import type { PayCheck, TodoSource } from '../types';
+import {
+  createOrder,
+  findOrder,
+  HOLDS,
+  holdParams,
+  orderState,
+  PAY_TYPE_NAMES,
+  type Holder,
+  type OrderRow,
+} from '../payment';
+import type { Deps, PayCheck, TodoSource } from '../types';
 import type { Vehicle } from './provider';
 
 /* ------------------------------------------------------------------------------------------------
@@ -144,18 +153,29 @@ export function ownOrder(
   return row && order && row.user_id === userId && order.user_id === userId ? { row, order } : undefined;
 }
 
-/** An open order that already holds a violation: any but a failed one. */
-export function holderOf(db: DB, plate: string, code: string): { paid: boolean } | undefined {
-  const row = db
-    .prepare<[string, string], { status: string }>(
-      `SELECT o.status FROM violation_order_items i
+/**
+ * The order, of anyone, that holds a violation (the rule of `payment/holds.ts`); a failed handling
+ * holds it no longer. A paid holder is named first.
+ */
+export function holderOf(
+  deps: Pick<Deps, 'db' | 'now' | 'settings'>,
+  plate: string,
+  code: string,
+): Holder | undefined {
+  return deps.db
+    .prepare<{ plate: string; code: string; due: string }, Holder>(
+      `SELECT o.user_id, o.status, o.payable_at FROM violation_order_items i
        JOIN violation_orders v ON v.order_no = i.order_no
        JOIN orders o ON o.order_no = i.order_no
-       WHERE i.platenumber = ? AND i.code = ? AND v.handled <> 3
-       LIMIT 1`,
+       WHERE i.platenumber = @plate AND i.code = @code AND v.handled <> 3 AND ${HOLDS('o')}
+       ORDER BY o.status = 'paid' DESC LIMIT 1`,
     )
-    .get(plate, code);
-  return row && { paid: row.status === 'paid' };
+    .get({ plate, code, ...holdParams(deps) });
+}
+
+/** The payment state as the violation lists show it: 1 待支付, 2 支付完成, 3 已取消 (not paid in time). */
+export function violationPayStatus(order: Pick<OrderRow, 'status' | 'closed'>): number {
+  return { unpaid: 1, paid: 2, cancelled: 3, refunded: 4 }[orderState(order)];
 }
 
 function items(db: DB, orderNo: string): ViolationOrderItem[] {
@@ -196,7 +216,7 @@ export function orderRecord(row: ViolationOrderRow, order: OrderRow, id: number)
     service_price: row.service_price,
     total_money: order.amount,
     create_time: order.created_at,
-    pay_status: order.status === 'paid' ? 2 : 1,
+    pay_status: violationPayStatus(order),
     handled: row.handled,
     proxy_img: row.proxy_img,
   };
@@ -229,25 +249,38 @@ export function listOrders(
   filter: { status?: 'paid' | 'unpaid'; orderNo?: string; from?: string; to?: string },
 ): { list: ViolationOrderRecord[]; count: number } {
   const where = ['v.user_id = @user'];
-  if (filter.status) where.push('o.status = @status');
+  // Unpaid: still payable (a cancelled order is no longer); paid: however it went on.
+  if (filter.status === 'unpaid') where.push("o.status = 'unpaid' AND o.closed IS NULL");
+  if (filter.status === 'paid') where.push("o.status = 'paid'");
   if (filter.orderNo) where.push('instr(o.order_no, @orderNo) > 0');
   if (filter.from) where.push('o.created_at >= @from');
   if (filter.to) where.push('o.created_at <= @to');
-  const params = { user: userId, ...filter };
+  const params = { user: userId, orderNo: filter.orderNo, from: filter.from, to: filter.to };
   const from = `FROM violation_orders v JOIN orders o ON o.order_no = v.order_no WHERE ${where.join(' AND ')}`;
   const { limit, offset } = paging(body);
   const rows = db
     .prepare<
       [typeof params & { limit: number; offset: number }],
-      ViolationOrderRow & { o_id: number; o_amount: number; o_status: string; o_created: string }
+      ViolationOrderRow & {
+        o_id: number;
+        o_amount: number;
+        o_status: OrderRow['status'];
+        o_closed: OrderRow['closed'];
+        o_created: string;
+      }
     >(
-      `SELECT v.*, o.id AS o_id, o.amount AS o_amount, o.status AS o_status, o.created_at AS o_created ${from}
+      `SELECT v.*, o.id AS o_id, o.amount AS o_amount, o.status AS o_status, o.closed AS o_closed,
+         o.created_at AS o_created ${from}
        ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit, offset });
   const { n } = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(params)!;
   const list = rows.map((r) =>
-    orderRecord(r, { amount: r.o_amount, status: r.o_status, created_at: r.o_created } as OrderRow, r.o_id),
+    orderRecord(
+      r,
+      { amount: r.o_amount, status: r.o_status, closed: r.o_closed, created_at: r.o_created } as OrderRow,
+      r.o_id,
+    ),
   );
   return { list, count: n };
 }
@@ -257,7 +290,7 @@ export const todo: TodoSource = (db, userId) => {
   const { n } = db
     .prepare<[number], { n: number }>(
       `SELECT COUNT(*) AS n FROM violation_orders v JOIN orders o ON o.order_no = v.order_no
-       WHERE v.user_id = ? AND o.status = 'unpaid'`,
+       WHERE v.user_id = ? AND o.status = 'unpaid' AND o.closed IS NULL`,
     )
     .get(userId)!;
   return { cha: n };
