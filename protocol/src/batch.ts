@@ -50,6 +50,8 @@ export interface BatchLogEntry {
   zxcl?: number | string;
   /** text message: 0 未发送, 1 已发送, 2 发送失败 */
   is_send?: number;
+  /** why no text was sent, when none was: sent before for this violation, the number's daily allowance used up, no mobile number */
+  send_note?: string;
   jkbh?: string;
   jdsbh?: string;
   clbh?: string;

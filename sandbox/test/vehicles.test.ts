@@ -9,7 +9,14 @@ import type { BatchLogEntry, BatchVehicle } from '../../protocol/src/batch';
 import type { ManualOrderDetail, ManualOrderRecord } from '../../protocol/src/manual';
 import type { VinVehicle } from '../../protocol/src/vin';
 import { resetDb } from '../src/db';
-import { RUN_PATH, runBatch } from '../src/families/batch';
+import {
+  isRunning,
+  RUN_PATH,
+  runBatch,
+  TEXTS_PER_NUMBER_PER_DAY,
+  VEHICLES_PER_ACCOUNT,
+  WATCH_LIST_FULL,
+} from '../src/families/batch';
 import { findUserByAccount, insertUser } from '../src/families/core';
 import { families } from '../src/families/index';
 import { COUNTER_PATH } from '../src/families/manual';
@@ -166,6 +173,20 @@ describe('batch query', () => {
     expect((await list()).count).toBe(2);
   });
 
+  it(`keeps ${VEHICLES_PER_ACCOUNT} vehicles per account at most, with a clear refusal when the list is full`, async () => {
+    const insert = db().prepare(
+      `INSERT INTO batch_vehicles (user_id, diqu, no, isqd, vin, engine, type_id, type, owner_id, tel, addtime)
+       VALUES (?, '鲁C', ?, 1, 'VIN', 'ENG', '02', '小型汽车', 1, '13700000001', '2024-01-01 08:00:00')`,
+    );
+    db().transaction(() => {
+      for (let i = 2; i < VEHICLES_PER_ACCOUNT; i++) insert.run(user(STORE).id, String(i).padStart(5, '0'));
+    })();
+    expect(refusal(await chewu('batchHandleCarAdd', vehicle()))).toBe(WATCH_LIST_FULL);
+    dataOf(await chewu('batchHandleCarAdd', vehicle(), OTHER_STORE));
+    dataOf(await chewu('batchHandleCarStatusUdt', { isqd: 1, diqu: '鲁C', no: '00002', delete_time: '' }));
+    dataOf(await chewu('batchHandleCarAdd', vehicle()));
+  });
+
   it('registers a vehicle once per user; another store may watch the same plate', async () => {
     dataOf(await chewu('batchHandleCarAdd', vehicle()));
     expect(await find('鲁B12345')).toMatchObject({
@@ -194,10 +215,10 @@ describe('batch query', () => {
     it('logs new violations once each and keeps the totals; a second run adds nothing', async () => {
       dataOf(await chewu('batchHandleCarAdd', vehicle()));
       const expected = provider('鲁B12345');
-      const first = runBatch(db(), Date.UTC(2024, 0, 2), user(STORE).id);
+      const first = await runBatch(db(), Date.UTC(2024, 0, 2), user(STORE).id);
       // The demo vehicle is queried as well (and finds nothing new); the disabled one is not.
       expect(first).toEqual({ queried: 2, failed: 0, logged: expected.count });
-      const second = runBatch(db(), Date.UTC(2024, 0, 3), user(STORE).id);
+      const second = await runBatch(db(), Date.UTC(2024, 0, 3), user(STORE).id);
       expect(second).toEqual({ queried: 2, failed: 0, logged: 0 });
       expect(await find('鲁B12345')).toMatchObject({
         sumwz: expected.count,
@@ -213,12 +234,12 @@ describe('batch query', () => {
     });
 
     it('skips disabled vehicles', async () => {
-      runBatch(db(), Date.UTC(2024, 0, 2));
+      await runBatch(db(), Date.UTC(2024, 0, 2));
       expect(await find('湘A88K66')).toMatchObject({ numall: 0, sumwz: 0, cxtime: '' });
       expect(dataOf<{ count: number }>(await log('湘A88K66')).count).toBe(0);
       // Enabled, it is queried at the next run.
       dataOf(await chewu('batchHandleCarStatusUdt', { isqd: 1, diqu: '湘A', no: '88K66' }));
-      runBatch(db(), Date.UTC(2024, 0, 3));
+      await runBatch(db(), Date.UTC(2024, 0, 3));
       expect((await find('湘A88K66'))?.numall).toBe(1);
     });
 
@@ -232,7 +253,7 @@ describe('batch query', () => {
           OTHER_STORE,
         ),
       );
-      const run = runBatch(db(), Date.UTC(2024, 0, 2));
+      const run = await runBatch(db(), Date.UTC(2024, 0, 2));
       expect(run).toMatchObject({ queried: 3, failed: 2 });
       expect(await find('藏A12345')).toMatchObject({
         numall: 1,
@@ -249,9 +270,87 @@ describe('batch query', () => {
     it('marks the text message failed for a vehicle whose number no message reaches', async () => {
       dataOf(await chewu('batchHandleCarAdd', vehicle()));
       db().prepare("UPDATE batch_vehicles SET tel = '0755-2345678' WHERE diqu = '鲁B'").run();
-      runBatch(db(), Date.UTC(2024, 0, 2));
+      await runBatch(db(), Date.UTC(2024, 0, 2));
       const entries = dataOf<{ list: BatchLogEntry[] }>(await log('鲁B12345'));
       expect(entries.list.map((e) => e.is_send)).toEqual(entries.list.map(() => 2));
+      expect(entries.list[0].send_note).toBe('手机号码无效，短信无法送达');
+    });
+
+    /** Registers `count` vehicles of the account straight into its list, plates 鲁C00000, 鲁C00001, … */
+    const many = (account: string, count: number, tel = '13700000001', from = 0) => {
+      const insert = db().prepare(
+        `INSERT INTO batch_vehicles (user_id, diqu, no, isqd, vin, engine, type_id, type, owner_id, tel, addtime)
+         VALUES (?, '鲁C', ?, 1, 'VIN', 'ENG', '02', '小型汽车', 1, ?, '2024-01-01 08:00:00')`,
+      );
+      db().transaction(() => {
+        for (let i = from; i < from + count; i++)
+          insert.run(user(account).id, String(i).padStart(5, '0'), tel);
+      })();
+    };
+    const texts = (tel: string) =>
+      db()
+        .prepare(
+          `SELECT l.is_send, l.send_note, COUNT(*) AS n FROM batch_logs l JOIN batch_vehicles v ON v.id = l.vehicle_id
+           WHERE v.tel = ? GROUP BY l.is_send, l.send_note ORDER BY l.is_send`,
+        )
+        .all(tel);
+
+    it(`texts one number at most ${TEXTS_PER_NUMBER_PER_DAY} times a day from all the lists, the rest failed with the reason`, async () => {
+      many(STORE, 20);
+      many(OTHER_STORE, 20, '13700000001', 20);
+      await runBatch(db(), Date.UTC(2024, 0, 2));
+      const states = texts('13700000001') as { is_send: number; send_note: string; n: number }[];
+      expect(states.find((s) => s.is_send === 1)?.n).toBe(TEXTS_PER_NUMBER_PER_DAY);
+      expect(states.filter((s) => s.is_send !== 1)).toEqual([
+        {
+          is_send: 2,
+          send_note: `该手机号今日短信已达上限（${TEXTS_PER_NUMBER_PER_DAY}条）`,
+          n: expect.any(Number),
+        },
+      ]);
+      // The next day the number has its allowance again, for what is new then.
+      many(STORE, 10, '13700000001', 40);
+      await runBatch(db(), Date.UTC(2024, 0, 3));
+      const sent = db()
+        .prepare("SELECT day, sent FROM batch_text_days WHERE tel = '13700000001' ORDER BY day")
+        .all();
+      expect(sent).toEqual([
+        { day: '2024-01-02', sent: TEXTS_PER_NUMBER_PER_DAY },
+        { day: '2024-01-03', sent: expect.any(Number) },
+      ]);
+    });
+
+    it('texts a violation of a plate once to a number, whichever list finds it, and again after a re-registration never', async () => {
+      dataOf(await chewu('batchHandleCarAdd', vehicle()));
+      await runBatch(db(), Date.UTC(2024, 0, 2));
+      dataOf(await chewu('batchHandleCarAdd', vehicle(), OTHER_STORE));
+      const body = { isqd: 1, diqu: '鲁B', no: '12345', delete_time: '' };
+      dataOf(await chewu('batchHandleCarStatusUdt', body));
+      dataOf(await chewu('batchHandleCarAdd', vehicle()));
+      await runBatch(db(), Date.UTC(2024, 0, 3));
+      for (const account of [STORE, OTHER_STORE]) {
+        const { list } = dataOf<{ list: BatchLogEntry[] }>(await log('鲁B12345', 1, account));
+        expect(list.length).toBe(provider('鲁B12345').count);
+        expect(list.every((e) => e.is_send === 0 && e.send_note === '此违章已向该手机号发送过短信')).toBe(
+          true,
+        );
+      }
+    });
+
+    it('lets other requests through while it runs over thousands of vehicles', async () => {
+      many(STORE, 1500);
+      many(OTHER_STORE, 1500, '13700000002', 1500);
+      const token = await h.login(OWNER);
+      let finished = false;
+      const run = runBatch(db(), Date.UTC(2024, 0, 2)).then((r) => {
+        finished = true;
+        return r;
+      });
+      expect(isRunning(db())).toBe(true);
+      const reply = await h.call('cheWuGetUserPointsInfo', 'chewu', {}, token);
+      expect(reply.status).toBe(200);
+      expect(finished).toBe(false);
+      expect((await run).queried).toBe(3001);
     });
 
     it('runs at once from the test control, for one account', async () => {

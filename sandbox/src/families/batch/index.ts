@@ -4,7 +4,16 @@ import { batchRoutes } from './job';
 import { migrations } from './schema';
 import { vehicleHandlers } from './vehicles';
 
-export { applyAnswer, askProvider, runBatch, RUN_PATH, type BatchRun } from './job';
+export {
+  applyAnswer,
+  askProvider,
+  isRunning,
+  runBatch,
+  RUN_PATH,
+  TEXTS_PER_NUMBER_PER_DAY,
+  type BatchRun,
+} from './job';
+export { VEHICLES_PER_ACCOUNT, WATCH_LIST_FULL } from './vehicles';
 export { DEMO_VINS } from './demo';
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
-import { timeText } from '../../lib/time';
+import { dateText, timeText } from '../../lib/time';
 import { findUserByAccount } from '../core/users';
 import type { Deps } from '../types';
 import { allViolations, type ProviderAnswer } from '../violations';
@@ -28,13 +28,53 @@ export interface BatchRun {
   logged: number;
 }
 
-/** The text-message state of a new violation: 1 sent, 2 failed. */
-const sendState = (tel: string) => (isMobile(tel) ? 1 : 2);
+/** Texts one receiving number gets in a day, from all the watch lists together. */
+export const TEXTS_PER_NUMBER_PER_DAY = 30;
+
+/** What the log says of a text: 0 未发送, 1 已发送, 2 发送失败, and why it was not sent. */
+interface TextState {
+  is_send: 0 | 1 | 2;
+  note: string;
+}
+
+/**
+ * The text about one new violation of a vehicle: sent once to a number for that plate and violation,
+ * whichever watch list found it (another list, or the same vehicle registered again, is told it was
+ * sent before); within the number's allowance of the day; never to a number no text reaches.
+ */
+function textFor(db: DB, vehicle: VehicleRow, code: string, now: number): TextState {
+  if (!isMobile(vehicle.tel)) return { is_send: 2, note: '手机号码无效，短信无法送达' };
+  const plate = vehicle.diqu + vehicle.no;
+  const sent = db
+    .prepare<[string, string, string], { n: number }>(
+      'SELECT 1 AS n FROM batch_texts WHERE tel = ? AND plate = ? AND code = ?',
+    )
+    .get(vehicle.tel, plate, code);
+  if (sent) return { is_send: 0, note: '此违章已向该手机号发送过短信' };
+  const day = dateText(now);
+  const used = db
+    .prepare<[string, string], { sent: number }>('SELECT sent FROM batch_text_days WHERE tel = ? AND day = ?')
+    .get(vehicle.tel, day);
+  if ((used?.sent ?? 0) >= TEXTS_PER_NUMBER_PER_DAY) {
+    return { is_send: 2, note: `该手机号今日短信已达上限（${TEXTS_PER_NUMBER_PER_DAY}条）` };
+  }
+  db.prepare(
+    `INSERT INTO batch_text_days (tel, day, sent) VALUES (?, ?, 1)
+     ON CONFLICT (tel, day) DO UPDATE SET sent = sent + 1`,
+  ).run(vehicle.tel, day);
+  db.prepare('INSERT INTO batch_texts (tel, plate, code, sent_at) VALUES (?, ?, ?, ?)').run(
+    vehicle.tel,
+    plate,
+    code,
+    now,
+  );
+  return { is_send: 1, note: '' };
+}
 
 /**
  * Writes one answer of the violation provider to a vehicle: the query is counted; a refusal counts as
- * a failure with its reason; new violations are logged once each and the totals follow the log.
- * Answers the number of violations logged now.
+ * a failure with its reason; new violations are logged once each, each with its text, and the totals
+ * follow the log. Answers the number of violations logged now.
  */
 export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer, now: number): number {
   return db.transaction(() => {
@@ -45,24 +85,30 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
       ).run(at, answer.errmsg || answer.errcode, vehicle.id);
       return 0;
     }
-    const insert = db.prepare(
+    const insert = db.prepare<unknown[], { id: number }>(
       `INSERT INTO batch_logs (vehicle_id, code, score, money, is_send, record, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (vehicle_id, code) DO NOTHING`,
+       VALUES (?, ?, ?, ?, 0, ?, ?) ON CONFLICT (vehicle_id, code) DO NOTHING RETURNING id`,
     );
-    const state = sendState(vehicle.tel);
     let logged = 0;
     for (const v of answer.list) {
       // A violation is known by its number; one without a number by its time and offence.
       const key = String(v.code ?? '') || `${String(v.date ?? '')}|${String(v.action ?? '')}`;
-      logged += insert.run(
+      const row = insert.get(
         vehicle.id,
         key,
         Number(v.score) || 0,
         money(Number(v.money) || 0),
-        state,
         JSON.stringify(v),
         at,
-      ).changes;
+      );
+      if (!row) continue;
+      logged += 1;
+      const text = textFor(db, vehicle, key, now);
+      db.prepare('UPDATE batch_logs SET is_send = ?, send_note = ? WHERE id = ?').run(
+        text.is_send,
+        text.note,
+        row.id,
+      );
     }
     const totals = db
       .prepare<[number], { n: number; score: number | null; fines: number | null }>(
@@ -81,24 +127,84 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
 export const askProvider = (v: VehicleRow): ProviderAnswer =>
   allViolations({ plate: v.diqu + v.no, frame: v.vin, engine: v.engine, type: v.type_id });
 
-/** One run over every enabled vehicle (of one user, when given); disabled ones are not queried. */
-export function runBatch(db: DB, now: number, userId?: number): BatchRun {
-  const rows =
+/** How long one slice of a run holds the server's one thread before it lets waiting requests through. */
+const SLICE_MS = 5;
+/** Vehicles read per slice at most. */
+const SLICE_ROWS = 64;
+
+/** The run going on for a database, if any, settled when it ends: runs take turns. */
+const running = new WeakMap<DB, Promise<void>>();
+
+/** Whether a run is going on for this database. */
+export const isRunning = (db: DB) => running.has(db);
+
+/**
+ * One run over every enabled vehicle (of one user, when given); disabled ones are not queried. It
+ * goes in slices of about five milliseconds, and between two slices the server answers whatever has
+ * come in: a run over tens of thousands of vehicles holds no request long. A vehicle deleted or
+ * disabled while it runs is not queried. A run asked for while another goes on starts after it.
+ */
+export function runBatch(db: DB, now: number, userId?: number): Promise<BatchRun> {
+  const current = running.get(db);
+  if (current) return current.then(() => runBatch(db, now, userId));
+  let ended!: () => void;
+  running.set(db, new Promise<void>((resolve) => (ended = resolve)));
+  // Ends the turn as soon as the run does: at once, for a run of one slice.
+  return sliced(db, now, userId, () => {
+    running.delete(db);
+    ended();
+  });
+}
+
+/** Runs the slices one after another, each after what came in meanwhile; `end` as soon as the last is done. */
+function sliced(db: DB, now: number, userId: number | undefined, end: () => void): Promise<BatchRun> {
+  const rowsAfter = (id: number): VehicleRow[] =>
     userId === undefined
-      ? db.prepare<[], VehicleRow>('SELECT * FROM batch_vehicles WHERE isqd = 1 ORDER BY id').all()
-      : db
-          .prepare<[number], VehicleRow>(
-            'SELECT * FROM batch_vehicles WHERE isqd = 1 AND user_id = ? ORDER BY id',
+      ? db
+          .prepare<[number, number], VehicleRow>(
+            'SELECT * FROM batch_vehicles WHERE isqd = 1 AND id > ? ORDER BY id LIMIT ?',
           )
-          .all(userId);
+          .all(id, SLICE_ROWS)
+      : db
+          .prepare<[number, number, number], VehicleRow>(
+            'SELECT * FROM batch_vehicles WHERE isqd = 1 AND user_id = ? AND id > ? ORDER BY id LIMIT ?',
+          )
+          .all(userId, id, SLICE_ROWS);
   const run: BatchRun = { queried: 0, failed: 0, logged: 0 };
-  for (const row of rows) {
-    const answer = askProvider(row);
-    run.queried += 1;
-    if (!answer.ok) run.failed += 1;
-    run.logged += applyAnswer(db, row, answer, now);
-  }
-  return run;
+  let cursor = 0;
+  /** One slice; true once no vehicle is left. */
+  const slice = (): boolean => {
+    const started = performance.now();
+    return db.transaction(() => {
+      while (performance.now() - started < SLICE_MS) {
+        const rows = rowsAfter(cursor);
+        if (rows.length === 0) return true;
+        for (const row of rows) {
+          cursor = row.id;
+          const answer = askProvider(row);
+          run.queried += 1;
+          if (!answer.ok) run.failed += 1;
+          run.logged += applyAnswer(db, row, answer, now);
+          if (performance.now() - started >= SLICE_MS) return false;
+        }
+      }
+      return false;
+    })();
+  };
+  return new Promise<BatchRun>((resolve, reject) => {
+    const step = () => {
+      try {
+        if (!slice()) return void setImmediate(step);
+        end();
+        resolve(run);
+      } catch (err) {
+        end();
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    };
+    // The first slice runs at once; whatever came in meanwhile is answered before each next one.
+    step();
+  });
 }
 
 const RunBody = T.Object({ account: T.Optional(T.String({ minLength: 1, maxLength: 64 })) });
@@ -113,11 +219,11 @@ export function batchRoutes(app: FastifyInstance, deps: Deps): void {
     // Timers hold at most 2^31 - 1 ms (24.8 days); a longer interval would fire at once.
     const every = Math.min(seconds * 1000, 2 ** 31 - 1);
     const timer = setInterval(() => {
-      try {
-        runBatch(deps.db, deps.now());
-      } catch (err) {
+      // A run still going on when the next is due is not doubled.
+      if (isRunning(deps.db)) return;
+      runBatch(deps.db, deps.now()).catch((err: unknown) => {
         if (!deps.settings.quiet) console.error(`[sandbox] batch query failed: ${String(err)}`);
-      }
+      });
     }, every);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
@@ -133,6 +239,6 @@ export function batchRoutes(app: FastifyInstance, deps: Deps): void {
       if (!user) return reply.code(404).send({ status: 404, msg: `no account ${body.account}` });
       userId = user.id;
     }
-    return { status: 200, msg: 'run', data: runBatch(deps.db, deps.now(), userId) };
+    return { status: 200, msg: 'run', data: await runBatch(deps.db, deps.now(), userId) };
   });
 }

@@ -37,4 +37,21 @@ export const migrations = [
     add_time TEXT NOT NULL,
     UNIQUE (vehicle_id, code)
   )`,
+  // Why a new violation's text was not sent, when it was not.
+  "ALTER TABLE batch_logs ADD COLUMN send_note TEXT NOT NULL DEFAULT ''",
+  // The texts sent: one per number, plate and violation, whichever watch list found it.
+  `CREATE TABLE batch_texts (
+    tel TEXT NOT NULL,
+    plate TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    PRIMARY KEY (tel, plate, code)
+  )`,
+  // Texts each number got on each day (China time), for its daily allowance.
+  `CREATE TABLE batch_text_days (
+    tel TEXT NOT NULL,
+    day TEXT NOT NULL,
+    sent INTEGER NOT NULL,
+    PRIMARY KEY (tel, day)
+  )`,
 ];

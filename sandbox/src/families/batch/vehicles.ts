@@ -34,6 +34,13 @@ export interface VehicleRow {
 
 export const OWNERS: Record<number, string> = { 1: '个人', 2: '单位' };
 
+/**
+ * Vehicles one account may watch. A store watches its customers' cars: a busy one a few hundred, a
+ * fleet's service store a thousand or two; the job queries each of them every hour.
+ */
+export const VEHICLES_PER_ACCOUNT = 2000;
+export const WATCH_LIST_FULL = `批量查询最多可添加${VEHICLES_PER_ACCOUNT}辆车，请删除不再需要查询的车辆后再添加`;
+
 /** A mainland mobile number, the only kind a text message reaches. */
 export const isMobile = (tel: string) => /^1[2-9]\d{9}$/.test(tel);
 
@@ -118,7 +125,13 @@ function vehicleRecord(row: VehicleRow): BatchVehicle {
   };
 }
 
-function logEntry(row: { id: number; is_send: number; record: string; add_time: string }): BatchLogEntry {
+function logEntry(row: {
+  id: number;
+  is_send: number;
+  send_note: string;
+  record: string;
+  add_time: string;
+}): BatchLogEntry {
   let v: ViolationRecord = {};
   try {
     v = JSON.parse(row.record) as ViolationRecord;
@@ -134,6 +147,7 @@ function logEntry(row: { id: number; is_send: number; record: string; add_time: 
     code: v.code,
     zxcl: v.zxcl,
     is_send: row.is_send,
+    send_note: row.send_note,
     jkbh: v.jkbh,
     jdsbh: v.jdsbh,
     clbh: v.clbh,
@@ -165,6 +179,10 @@ export const vehicleHandlers: Handlers = {
     if (!isStore(user)) return fail(STORE_ONLY);
     const read = readVehicle(body);
     if (!read.ok) return fail(read.msg);
+    const { n } = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM batch_vehicles WHERE user_id = ?')
+      .get(user.id)!;
+    if (n >= VEHICLES_PER_ACCOUNT) return fail(WATCH_LIST_FULL);
     const row = insertVehicle(db, user.id, read.vehicle, now());
     if (!row) return fail('该车辆已在批量查询中，请勿重复添加');
     return ok({ id: row.id });
@@ -193,8 +211,11 @@ export const vehicleHandlers: Handlers = {
     if (!row) return fail('车辆不存在或已删除');
     const { limit, offset } = paging(body);
     const rows = db
-      .prepare<[number, number, number], { id: number; is_send: number; record: string; add_time: string }>(
-        `SELECT id, is_send, record, add_time FROM batch_logs WHERE vehicle_id = ?
+      .prepare<
+        [number, number, number],
+        { id: number; is_send: number; send_note: string; record: string; add_time: string }
+      >(
+        `SELECT id, is_send, send_note, record, add_time FROM batch_logs WHERE vehicle_id = ?
          ORDER BY add_time DESC, id LIMIT ? OFFSET ?`,
       )
       .all(row.id, limit, offset);
