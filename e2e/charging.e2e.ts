@@ -94,6 +94,50 @@ test.describe('charging', () => {
     await expect(toast(page, '暂无未完成的充电订单')).toBeVisible();
   });
 
+  test("the platform's pages and the authorisation letter run in an origin of their own: the app's store is out of their reach", async ({
+    page,
+    sandbox,
+  }) => {
+    const { token } = await sandbox.loginAs(page, '13800000002');
+    const center = await sandbox.api('kuaidianGetUserCenterUrl', 'chewu', {}, token);
+    // The store's demo violation order without a signed letter.
+    const payable = await sandbox.api(
+      'CarChewuPayOder',
+      'chewu',
+      { count: 0, limit: 10, page: 1, type: 1 },
+      token,
+    );
+    const unsigned = payable.data!.list!.find((o) => !o.proxy_img)!.order_no!;
+    const letter = await sandbox.api('generateEntrustUrl', 'chewu', { order_no: unsigned }, token);
+    for (const [title, url] of [
+      ['我的', center.data!.url!],
+      ['机动车业务授权委托书', letter.data!],
+    ]) {
+      await page.goto(
+        `/pages/webview/index?title=${encodeURIComponent(title)}&src=${encodeURIComponent(JSON.stringify(url))}`,
+      );
+      const frame = page.frameLocator('iframe[title="网页"]');
+      await expect(frame.locator('body')).not.toBeEmpty();
+      const inside = page.frames().find((f) => f.url() === url)!;
+      const seen = await inside.evaluate(() => {
+        let store: string | null;
+        try {
+          store = localStorage.getItem('QXToken');
+        } catch {
+          store = 'out of reach';
+        }
+        let parentStore: string | null;
+        try {
+          parentStore = window.parent.localStorage.getItem('QXToken');
+        } catch {
+          parentStore = 'out of reach';
+        }
+        return { origin: self.origin, store, parentStore };
+      });
+      expect(seen).toEqual({ origin: 'null', store: 'out of reach', parentStore: 'out of reach' });
+    }
+  });
+
   test('a code that is no pile is refused on the list', async ({ page, sandbox }) => {
     await sandbox.loginAs(page, OWNER);
     await page.goto('/homepackage/chargingStation/index');

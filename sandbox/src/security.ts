@@ -50,6 +50,33 @@ export function appPolicy(html: string, settings: Pick<Settings, 'apiRoot' | 'tr
 export const DOCUMENT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
+/**
+ * The sandbox of the pages that play an outside party (the authorisation letter, the charging
+ * platform's pages): served from the app's own address, they get an origin of their own all the
+ * same, so nothing they run can read the app's storage or its tokens, whatever frames them. They
+ * keep their scripts and their forms.
+ */
+export const PARTNER_SANDBOX = 'sandbox allow-scripts allow-forms';
+
+/**
+ * A sandboxed partner page calls its own routes from the origin "null": those replies may be read
+ * there (they carry no cookie; the page's own key is what they check).
+ */
+export function letSandboxedPageRead(req: FastifyRequest, reply: FastifyReply): void {
+  if (req.headers.origin === 'null')
+    reply.header('access-control-allow-origin', 'null').header('vary', 'Origin');
+}
+
+/** A JSON body sent as JSON or, by a sandboxed page that avoids a preflight, as plain text. */
+export function jsonBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Uploaded files are pictures only: even opened on their own, nothing in them runs. */
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 

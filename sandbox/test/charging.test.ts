@@ -237,6 +237,22 @@ describe('one-time seq', () => {
     expect(again.body).toContain('该链接已失效');
   });
 
+  it('opens in an origin of its own, whose plain-text calls it answers and lets that origin read', async () => {
+    const { url } = await address();
+    const first = await open(url);
+    const policy = String(first.headers['content-security-policy']);
+    expect(policy).toMatch(/; sandbox allow-scripts allow-forms$/);
+    expect(policy).not.toMatch(/allow-same-origin/);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/kuaidian/api/state',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'null' },
+      payload: JSON.stringify({ key: first.key }),
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('null');
+    expect(res.json()).toMatchObject({ ok: true });
+  });
+
   it('is refused after ten minutes unopened', async () => {
     const { url } = await address();
     h.advance(SEQ_TTL_MS);

@@ -521,6 +521,8 @@ describe('authorisation letter', () => {
     const res = await page(path);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    // An origin of its own: its scripts never reach the app's storage.
+    expect(res.headers['content-security-policy']).toMatch(/; sandbox allow-scripts allow-forms$/);
     expect(res.body).toContain('机动车业务授权委托书');
     expect(res.body).toContain(orderNo);
     expect(res.body).toContain('粤B12345');
@@ -581,6 +583,18 @@ describe('authorisation letter', () => {
     const { token } = await letter(orderNo);
     expect(await sign(token, signature)).toMatchObject({ ok: false, message: '签名图片格式错误' });
     expect(await sign(token)).toMatchObject({ ok: true });
+  });
+
+  it('takes the signature the sandboxed page sends as plain text, and lets its origin read the answer', async () => {
+    const { token } = await letter(await unsigned());
+    const res = await h.app.inject({
+      method: 'POST',
+      url: SIGN_PATH,
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'null' },
+      payload: JSON.stringify({ t: token, signature: PNG }),
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('null');
+    expect(res.json()).toEqual({ ok: true, message: '' });
   });
 
   it('refuses a token it never issued', async () => {

@@ -1,5 +1,6 @@
 import type { ChargeOrderRecord } from '../../../../protocol/src/charging';
 import { escapeHtml } from '../../lib/html';
+import { PARTNER_SANDBOX } from '../../security';
 
 /* ------------------------------------------------------------------------------------------------
  * The platform's pages as the stand-in serves them: phone width, no outside resources, scripts and
@@ -27,9 +28,15 @@ export interface ChargeView {
   note: string;
 }
 
-/** The Content-Security-Policy of a page with this nonce. */
-export const pagePolicy = (nonce: string) =>
-  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self'; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
+/**
+ * The Content-Security-Policy of a page with this nonce: its own scripts and styles, pictures and calls
+ * to its own address (`self`, named as well, since the sandbox gives the page an origin of its own).
+ */
+export const pagePolicy = (nonce: string, self = '') =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' ${self}; connect-src 'self' ${self}; frame-ancestors 'self'; base-uri 'none'; form-action 'none'; ${PARTNER_SANDBOX}`.replace(
+    /  +/g,
+    ' ',
+  );
 
 /** JSON for a script element: no "</script>" can close it early. */
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
@@ -137,7 +144,8 @@ async function send(what) {
   if (what !== 'state') busy(true);
   let answer;
   try {
-    const res = await fetch('/kuaidian/api/' + what, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key }) });
+    // Plain text: the page's sandboxed origin calls without a preflight.
+    const res = await fetch('/kuaidian/api/' + what, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: JSON.stringify({ key }) });
     answer = await res.json();
   } catch (e) {
     answer = { ok: false, message: '网络连接失败，请稍后重试' };

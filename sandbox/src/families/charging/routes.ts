@@ -9,6 +9,7 @@ import { CHARGE_ORDER_STATE, PILE_STATE, PILE_TYPE } from '../../../../protocol/
 import type { DB } from '../../db';
 import { masked } from '../account/rules';
 import { findUserByAccount } from '../core/users';
+import { jsonBody, letSandboxedPageRead } from '../../security';
 import type { Deps } from '../types';
 import { minuteText, periodAt } from './bill';
 import { centerPage, chargePage, codesPage, expiredPage, pagePolicy, type ChargeView } from './pages';
@@ -105,7 +106,10 @@ const stationFacts = (s: StationRow) => ({
 
 function html(reply: FastifyReply, page: string, status = 200, nonce?: string) {
   reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store');
-  if (nonce) reply.header('content-security-policy', pagePolicy(nonce));
+  if (nonce) {
+    const self = `${reply.request.protocol}://${reply.request.host}`;
+    reply.header('content-security-policy', pagePolicy(nonce, self));
+  }
   return reply.send(page);
 }
 
@@ -136,10 +140,12 @@ export function chargingRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   for (const what of ['state', 'start', 'stop'] as const) {
-    app.post(`/kuaidian/api/${what}`, async (req) => {
-      if (!Value.Check(KeyBody, req.body)) return { ok: false, message: '请求格式错误' };
+    app.post(`/kuaidian/api/${what}`, async (req, reply) => {
+      letSandboxedPageRead(req, reply);
+      const body = jsonBody(req.body);
+      if (!Value.Check(KeyBody, body)) return { ok: false, message: '请求格式错误' };
       const now = deps.now();
-      const page = pageByKey(db, req.body.key, deps.clock.wall());
+      const page = pageByKey(db, body.key, deps.clock.wall());
       if (!page || page.row.page !== 'charge' || !page.user) {
         return { ok: false, message: '页面已失效，请返回应用重新扫码' };
       }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
 import { escapeHtml } from '../../lib/html';
+import { jsonBody, letSandboxedPageRead, PARTNER_SANDBOX } from '../../security';
 import { dateText, timeText } from '../../lib/time';
 import { findUserById } from '../core/users';
 import { findOrder, statusRefusal } from '../payment';
@@ -196,7 +197,8 @@ confirmButton.onclick = async () => {
   const signature = canvas.toDataURL('image/png');
   let result;
   try {
-    const res = await fetch(${JSON.stringify(SIGN_PATH)}, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ t: token, signature }) });
+    // Plain text: the page's sandboxed origin calls without a preflight.
+    const res = await fetch(${JSON.stringify(SIGN_PATH)}, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: JSON.stringify({ t: token, signature }) });
     result = await res.json();
   } catch (e) {
     result = { ok: false, message: '网络连接出错，请重试' };
@@ -250,13 +252,14 @@ export function entrustRoutes(app: FastifyInstance, deps: Deps): void {
       .header('referrer-policy', 'no-referrer')
       .header(
         'content-security-policy',
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`,
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; connect-src 'self' ${req.protocol}://${req.host}; frame-ancestors 'self'; base-uri 'none'; form-action 'none'; ${PARTNER_SANDBOX}`,
       )
       .send(html);
   });
 
-  app.post(SIGN_PATH, { bodyLimit: 1024 * 1024 }, async (req) => {
-    const body = (req.body ?? {}) as { t?: unknown; signature?: unknown };
+  app.post(SIGN_PATH, { bodyLimit: 1024 * 1024 }, async (req, reply) => {
+    letSandboxedPageRead(req, reply);
+    const body = (jsonBody(req.body) ?? {}) as { t?: unknown; signature?: unknown };
     const now = deps.now();
     const state = openLink(db, String(body.t ?? ''), deps.clock.wall());
     if (!state.ok) return { ok: false, final: true, message: state.message };
