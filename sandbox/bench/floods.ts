@@ -147,13 +147,14 @@ export const FLOOD_TEL = '13900000009';
 
 /**
  * A store registering vehicles on its watch list as fast as the server takes them, `parallel` at a
- * time, until `until` or until the server refuses `stopAfterRefusals` in a row (the list is full).
+ * time, until `until`, until the server refuses `stopAfterRefusals` in a row (the list is full), or
+ * once `max` are accepted.
  */
 export async function watchListFlood(
   base: string,
   storeToken: string,
   until: number,
-  opts: { parallel?: number; first?: number; stopAfterRefusals?: number } = {},
+  opts: { parallel?: number; first?: number; stopAfterRefusals?: number; max?: number } = {},
 ): Promise<FloodResult & { accepted: number }> {
   const http = envelopeClient(base, FLOOD_ADDRESS, opts.parallel ?? 4);
   const tally = floodTally();
@@ -161,9 +162,10 @@ export async function watchListFlood(
   let next = opts.first ?? 0;
   let refusedInARow = 0;
   const stopAfter = opts.stopAfterRefusals ?? 200;
+  const max = opts.max ?? Number.POSITIVE_INFINITY;
   await Promise.all(
     Array.from({ length: opts.parallel ?? 4 }, async () => {
-      while (Date.now() < until && refusedInARow < stopAfter) {
+      while (Date.now() < until && refusedInARow < stopAfter && tally.r.ok < max) {
         const plate = plateOf(next++);
         try {
           const reply = await http.call('chewu', 'batchHandleCarAdd', storeToken, {

@@ -56,10 +56,14 @@ function momentOf(text: string): number {
   return /(?:Z|[+-]\d{2}:?\d{2})$/i.test(t) ? Date.parse(t) : Number.NaN;
 }
 
-/** Extra car-owner accounts for load and crash checks: 199000xxxxx, with the demo password and a balance. */
+/**
+ * Extra accounts for load and crash checks, with the demo password and a balance: car owners 199xxxxxxxx,
+ * or store accounts (`user_type` 2) 198xxxxxxxx.
+ */
 export const UsersBody = T.Object({
   count: T.Integer({ minimum: 1, maximum: 5000 }),
   balance: T.Optional(T.Number({ minimum: 0, maximum: 1_000_000 })),
+  store: T.Optional(T.Boolean()),
 });
 export type UsersBody = Static<typeof UsersBody>;
 
@@ -160,16 +164,18 @@ export function registerControls(
 
   app.post('/__sandbox/users', async (req, reply) => {
     if (!Value.Check(UsersBody, req.body)) return invalid(reply, UsersBody, req.body);
-    const { count, balance = 0 } = req.body;
+    const { count, balance = 0, store = false } = req.body;
     // One hash for all: hashing is slow on purpose, and these accounts share the demo password.
     const hash = { hash: hashPassword(settings.demoPassword) };
+    const prefix = store ? '198' : '199';
     const first = db
-      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE account LIKE '199%'")
-      .get()!.n;
+      .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE account LIKE ? || '%'")
+      .get(prefix)!.n;
     const accounts = db.transaction(() =>
       Array.from({ length: count }, (_, i) => {
-        const account = `199${String(first + i).padStart(8, '0')}`;
-        insertUser(db, { account, name: `压测用户${first + i}`, balance }, hash, new Date(deps.now()));
+        const account = `${prefix}${String(first + i).padStart(8, '0')}`;
+        const name = `${store ? '压测门店' : '压测用户'}${first + i}`;
+        insertUser(db, { account, name, balance, user_type: store ? 2 : 1 }, hash, new Date(deps.now()));
         return account;
       }),
     )();

@@ -8,6 +8,11 @@ import { harness, type Harness } from './harness';
 const CASES = Number(process.env.FUZZ_CASES) || 3000;
 const SEED = Number(process.env.FUZZ_SEED) || 20240520;
 const BATCH = 250;
+/**
+ * The time a run may take: building the cases and sending them grow with their number (100,000 take
+ * about 6 s to build and a few minutes to send), so the long run gets time in proportion.
+ */
+const TIME_MS = Math.max(60_000, CASES * 20);
 const CJK = /[\u4e00-\u9fff]/;
 
 interface Seen {
@@ -81,10 +86,14 @@ function databaseProblems(tables: string[]): string[] {
 }
 
 describe(`fuzz: ${CASES} malformed envelopes over every action of the protocol (seed ${SEED})`, () => {
-  it('covers every declared action', () => {
-    const covered = new Set(fuzzCases(CASES, SEED).map((c) => c.action));
-    expect(declaredActions().filter((a) => !covered.has(a))).toEqual([]);
-  });
+  it(
+    'covers every declared action',
+    () => {
+      const covered = new Set(fuzzCases(CASES, SEED).map((c) => c.action));
+      expect(declaredActions().filter((a) => !covered.has(a))).toEqual([]);
+    },
+    TIME_MS,
+  );
 
   it('never answers 5xx, always answers JSON with a clear message, and leaves the database sound', async () => {
     const failures: string[] = [];
@@ -124,5 +133,5 @@ describe(`fuzz: ${CASES} malformed envelopes over every action of the protocol (
       `fuzz: ${[...statuses.values()].reduce((a, b) => a + b, 0)} cases, seed ${SEED}: ${tally.join(' ')}`,
     );
     expect(failures, `seed ${SEED}`).toEqual([]);
-  }, 600_000);
+  }, TIME_MS);
 });

@@ -1,10 +1,16 @@
 import type { DB } from '../src/db';
 
-/** What the clients were told: orders created, orders paid, withdrawals filed. */
+/** What the clients were told: orders created, orders paid, withdrawals filed, and what became of them. */
 export interface Acknowledged {
   created: Set<string>;
   paid: Set<string>;
   withdrawals: number;
+  /** inspection orders the station's staff took, and where they took them */
+  inspections?: Map<string, 'taken' | 'finished' | 'refunded'>;
+  /** car-wash orders whose code the shop redeemed */
+  redeemed?: Set<string>;
+  /** charges started and stopped, by the platform's order id */
+  charges?: Set<string>;
 }
 
 /** Balances and points of the accounts before the run, by user id. */
@@ -117,4 +123,62 @@ export function audit(
       withdrawals: applies - withdrawalsBefore,
     },
   };
+}
+
+/**
+ * What must hold of the other families' acknowledged writes: an inspection order the staff finished
+ * is finished and paid, one they cancelled is refunded once with its whole amount; a redeemed car-wash
+ * code was paid and is used; a stopped charge no longer runs.
+ */
+export function familyProblems(db: DB, acked: Acknowledged): string[] {
+  const problems: string[] = [];
+  const inspection = db.prepare<
+    [string],
+    { order_status: number; status: string; closed: string | null; amount: number }
+  >(
+    `SELECT io.order_status, o.status, o.closed, o.amount FROM inspection_orders io JOIN orders o ON o.id = io.order_id
+     WHERE io.order_no = ?`,
+  );
+  const refund = db.prepare<[string], { n: number; amount: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(amount) AS amount FROM refunds WHERE order_no = ?',
+  );
+  for (const [orderNo, state] of acked.inspections ?? []) {
+    const row = inspection.get(orderNo);
+    if (!row) {
+      problems.push(`inspection order ${orderNo} missing`);
+      continue;
+    }
+    const expected = { taken: 4, finished: 2, refunded: 3 }[state];
+    if (row.order_status !== expected && !(state === 'taken' && [2, 3].includes(row.order_status))) {
+      problems.push(`inspection order ${orderNo} ${state}, but its state is ${row.order_status}`);
+    }
+    if (row.status !== 'paid') problems.push(`inspection order ${orderNo} ${state}, but not paid`);
+    const given = refund.get(orderNo)!;
+    if (state === 'refunded') {
+      if (row.closed !== 'refunded' || given.n !== 1 || cents(given.amount ?? 0) !== cents(row.amount)) {
+        problems.push(
+          `inspection order ${orderNo} cancelled: ${row.closed}, ${given.n} refunds of ${given.amount}`,
+        );
+      }
+    } else if (state === 'finished' && (row.closed || given.n)) {
+      problems.push(`inspection order ${orderNo} finished, but ${row.closed ?? 'refunded'}`);
+    }
+  }
+  const wash = db.prepare<[string], { used_at: string | null; status: string }>(
+    'SELECT w.used_at, o.status FROM wash_orders w JOIN orders o ON o.id = w.order_id WHERE o.order_no = ?',
+  );
+  for (const orderNo of acked.redeemed ?? []) {
+    const row = wash.get(orderNo);
+    if (!row?.used_at || row.status !== 'paid')
+      problems.push(`car-wash order ${orderNo} redeemed, but not so`);
+  }
+  const charge = db.prepare<[string], { status: number }>(
+    'SELECT status FROM charge_orders WHERE order_id = ?',
+  );
+  for (const orderId of acked.charges ?? []) {
+    const row = charge.get(orderId);
+    if (!row || row.status === 1)
+      problems.push(`charge ${orderId} stopped, but ${row ? 'still running' : 'missing'}`);
+  }
+  return problems;
 }

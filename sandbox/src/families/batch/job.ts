@@ -127,8 +127,13 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
 export const askProvider = (v: VehicleRow): ProviderAnswer =>
   allViolations({ plate: v.diqu + v.no, frame: v.vin, engine: v.engine, type: v.type_id });
 
-/** How long one slice of a run holds the server's one thread before it lets waiting requests through. */
-const SLICE_MS = 5;
+/**
+ * How long one slice of a run holds the server's one thread, and how long the run then leaves it to
+ * the requests: a reply may need a few turns of the event loop (its body read, its compression on
+ * the thread pool), so a run takes a quarter of the thread at most, not all of it between turns.
+ */
+const SLICE_MS = 4;
+const REST_MS = 12;
 /** Vehicles read per slice at most. */
 const SLICE_ROWS = 64;
 
@@ -140,8 +145,8 @@ export const isRunning = (db: DB) => running.has(db);
 
 /**
  * One run over every enabled vehicle (of one user, when given); disabled ones are not queried. It
- * goes in slices of about five milliseconds, and between two slices the server answers whatever has
- * come in: a run over tens of thousands of vehicles holds no request long. A vehicle deleted or
+ * goes in slices of a few milliseconds, with a rest for the server's requests after each: a run over
+ * tens of thousands of vehicles holds no request long. A vehicle deleted or
  * disabled while it runs is not queried. A run asked for while another goes on starts after it.
  */
 export function runBatch(db: DB, now: number, userId?: number): Promise<BatchRun> {
@@ -194,7 +199,7 @@ function sliced(db: DB, now: number, userId: number | undefined, end: () => void
   return new Promise<BatchRun>((resolve, reject) => {
     const step = () => {
       try {
-        if (!slice()) return void setImmediate(step);
+        if (!slice()) return void setTimeout(step, REST_MS);
         end();
         resolve(run);
       } catch (err) {
@@ -202,7 +207,7 @@ function sliced(db: DB, now: number, userId: number | undefined, end: () => void
         reject(err instanceof Error ? err : new Error(String(err)));
       }
     };
-    // The first slice runs at once; whatever came in meanwhile is answered before each next one.
+    // The first slice runs at once; the server answers what comes in during each rest.
     step();
   });
 }
