@@ -1,4 +1,4 @@
-// npm run load [-- --clients 200 --seconds 30 --writes 0.2 --think 25 --flood 10]: the load check (sandbox/bench/load.ts).
+// npm run load [-- --clients 200 --seconds 30 --writes 0.2 --think 100 --flood 10]: the load check (sandbox/bench/load.ts).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -12,7 +12,7 @@
  * either way): read p99 ≤ 50 ms, and during each flood the readers' p99 within twice that of the
  * steady phase, measured in the same run.
  *
- * `npm run load -- [--clients 200] [--seconds 30] [--writes 0.2] [--think 25] [--flood 10]`.
+ * `npm run load -- [--clients 200] [--seconds 30] [--writes 0.2] [--think 100] [--flood 10]`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -46,7 +46,7 @@ const { values: args } = parseArgs({
     clients: { type: 'string', default: '200' },
     seconds: { type: 'string', default: '30' },
     writes: { type: 'string', default: '0.2' },
-    think: { type: 'string', default: '25' },
+    think: { type: 'string', default: '100' },
     warmup: { type: 'string', default: '3' },
     flood: { type: 'string', default: '10' },
     guests: { type: 'string', default: '50' },

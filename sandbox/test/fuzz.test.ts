@@ -95,43 +95,47 @@ describe(`fuzz: ${CASES} malformed envelopes over every action of the protocol (
     TIME_MS,
   );
 
-  it('never answers 5xx, always answers JSON with a clear message, and leaves the database sound', async () => {
-    const failures: string[] = [];
-    const statuses = new Map<unknown, number>();
-    for (let start = 0; start < CASES && failures.length < 20; start += BATCH) {
-      await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
-      const tables = (
-        h.app.sandbox.db
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-          .all() as {
-          name: string;
-        }[]
-      ).map((t) => t.name);
-      const batch = fuzzCases(Math.min(BATCH, CASES - start), SEED + start);
-      for (const [i, c] of batch.entries()) {
-        const seen = await send(c, start + i);
-        statuses.set(seen.status, (statuses.get(seen.status) ?? 0) + 1);
-        const status = typeof seen.status === 'number' ? seen.status : NaN;
-        const bad =
-          seen.http >= 500 ||
-          !Number.isInteger(status) ||
-          (status >= 500 && status < 600) ||
-          typeof seen.msg !== 'string' ||
-          seen.msg.trim() === '' ||
-          (status !== 200 && !CJK.test(seen.msg));
-        if (bad)
-          failures.push(`${c.label} [${c.sender}] → ${JSON.stringify(seen)} · ${c.payload.slice(0, 160)}`);
+  it(
+    'never answers 5xx, always answers JSON with a clear message, and leaves the database sound',
+    async () => {
+      const failures: string[] = [];
+      const statuses = new Map<unknown, number>();
+      for (let start = 0; start < CASES && failures.length < 20; start += BATCH) {
+        await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+        const tables = (
+          h.app.sandbox.db
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+            .all() as {
+            name: string;
+          }[]
+        ).map((t) => t.name);
+        const batch = fuzzCases(Math.min(BATCH, CASES - start), SEED + start);
+        for (const [i, c] of batch.entries()) {
+          const seen = await send(c, start + i);
+          statuses.set(seen.status, (statuses.get(seen.status) ?? 0) + 1);
+          const status = typeof seen.status === 'number' ? seen.status : NaN;
+          const bad =
+            seen.http >= 500 ||
+            !Number.isInteger(status) ||
+            (status >= 500 && status < 600) ||
+            typeof seen.msg !== 'string' ||
+            seen.msg.trim() === '' ||
+            (status !== 200 && !CJK.test(seen.msg));
+          if (bad)
+            failures.push(`${c.label} [${c.sender}] → ${JSON.stringify(seen)} · ${c.payload.slice(0, 160)}`);
+        }
+        failures.push(
+          ...databaseProblems(tables).map((p) => `after cases ${start}–${start + batch.length}: ${p}`),
+        );
+        // The server still answers an ordinary request.
+        expect((await h.call('getAuthCode', 'common', {})).status).toBe(200);
       }
-      failures.push(
-        ...databaseProblems(tables).map((p) => `after cases ${start}–${start + batch.length}: ${p}`),
+      const tally = [...statuses].sort((a, b) => b[1] - a[1]).map(([s, n]) => `${String(s)}×${n}`);
+      console.log(
+        `fuzz: ${[...statuses.values()].reduce((a, b) => a + b, 0)} cases, seed ${SEED}: ${tally.join(' ')}`,
       );
-      // The server still answers an ordinary request.
-      expect((await h.call('getAuthCode', 'common', {})).status).toBe(200);
-    }
-    const tally = [...statuses].sort((a, b) => b[1] - a[1]).map(([s, n]) => `${String(s)}×${n}`);
-    console.log(
-      `fuzz: ${[...statuses.values()].reduce((a, b) => a + b, 0)} cases, seed ${SEED}: ${tally.join(' ')}`,
-    );
-    expect(failures, `seed ${SEED}`).toEqual([]);
-  }, TIME_MS);
+      expect(failures, `seed ${SEED}`).toEqual([]);
+    },
+    TIME_MS,
+  );
 });

@@ -342,7 +342,8 @@ describe('batch query', () => {
       many(OTHER_STORE, 1500, '13700000002', 1500);
       const token = await h.login(OWNER);
       let finished = false;
-      const run = runBatch(db(), Date.UTC(2024, 0, 2)).then((r) => {
+      // Slices as the server cuts them, with short rests: the case need not take the job's own time.
+      const run = runBatch(db(), Date.UTC(2024, 0, 2), undefined, { sliceMs: 2, restMs: 1 }).then((r) => {
         finished = true;
         return r;
       });

@@ -130,10 +130,11 @@ export const askProvider = (v: VehicleRow): ProviderAnswer =>
 /**
  * How long one slice of a run holds the server's one thread, and how long the run then leaves it to
  * the requests: a reply may need a few turns of the event loop (its body read, its compression on
- * the thread pool), so a run takes a quarter of the thread at most, not all of it between turns.
+ * the thread pool), and a busy server has none to spare, so a run takes a sixteenth of the thread at
+ * most. The job runs hourly; a run over 2,000 vehicles takes about fifteen seconds so.
  */
-const SLICE_MS = 4;
-const REST_MS = 12;
+export const SLICES = { sliceMs: 2, restMs: 30 };
+export type Slices = typeof SLICES;
 /** Vehicles read per slice at most. */
 const SLICE_ROWS = 64;
 
@@ -149,20 +150,26 @@ export const isRunning = (db: DB) => running.has(db);
  * tens of thousands of vehicles holds no request long. A vehicle deleted or
  * disabled while it runs is not queried. A run asked for while another goes on starts after it.
  */
-export function runBatch(db: DB, now: number, userId?: number): Promise<BatchRun> {
+export function runBatch(db: DB, now: number, userId?: number, slices: Slices = SLICES): Promise<BatchRun> {
   const current = running.get(db);
-  if (current) return current.then(() => runBatch(db, now, userId));
+  if (current) return current.then(() => runBatch(db, now, userId, slices));
   let ended!: () => void;
   running.set(db, new Promise<void>((resolve) => (ended = resolve)));
   // Ends the turn as soon as the run does: at once, for a run of one slice.
-  return sliced(db, now, userId, () => {
+  return sliced(db, now, userId, slices, () => {
     running.delete(db);
     ended();
   });
 }
 
 /** Runs the slices one after another, each after what came in meanwhile; `end` as soon as the last is done. */
-function sliced(db: DB, now: number, userId: number | undefined, end: () => void): Promise<BatchRun> {
+function sliced(
+  db: DB,
+  now: number,
+  userId: number | undefined,
+  { sliceMs, restMs }: Slices,
+  end: () => void,
+): Promise<BatchRun> {
   const rowsAfter = (id: number): VehicleRow[] =>
     userId === undefined
       ? db
@@ -181,7 +188,7 @@ function sliced(db: DB, now: number, userId: number | undefined, end: () => void
   const slice = (): boolean => {
     const started = performance.now();
     return db.transaction(() => {
-      while (performance.now() - started < SLICE_MS) {
+      while (performance.now() - started < sliceMs) {
         const rows = rowsAfter(cursor);
         if (rows.length === 0) return true;
         for (const row of rows) {
@@ -190,7 +197,7 @@ function sliced(db: DB, now: number, userId: number | undefined, end: () => void
           run.queried += 1;
           if (!answer.ok) run.failed += 1;
           run.logged += applyAnswer(db, row, answer, now);
-          if (performance.now() - started >= SLICE_MS) return false;
+          if (performance.now() - started >= sliceMs) return false;
         }
       }
       return false;
@@ -199,7 +206,7 @@ function sliced(db: DB, now: number, userId: number | undefined, end: () => void
   return new Promise<BatchRun>((resolve, reject) => {
     const step = () => {
       try {
-        if (!slice()) return void setTimeout(step, REST_MS);
+        if (!slice()) return void setTimeout(step, restMs);
         end();
         resolve(run);
       } catch (err) {

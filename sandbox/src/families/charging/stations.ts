@@ -54,9 +54,11 @@ function list<T>(json: string): T[] {
 }
 
 /** Every pile with whether a charge runs on it. */
+const PILE = `SELECT p.*, EXISTS (SELECT 1 FROM charge_orders o WHERE o.pile_code = p.code AND o.status = 1) AS charging
+  FROM charge_piles p`;
+
 export function piles(db: DB, stationId?: string): PileRow[] {
-  const sql = `SELECT p.*, EXISTS (SELECT 1 FROM charge_orders o WHERE o.pile_code = p.code AND o.status = 1) AS charging
-    FROM charge_piles p ${stationId === undefined ? '' : 'WHERE p.station_id = ?'} ORDER BY p.type, p.code`;
+  const sql = `${PILE} ${stationId === undefined ? '' : 'WHERE p.station_id = ?'} ORDER BY p.type, p.code`;
   const stmt = db.prepare<unknown[], PileRow>(sql);
   return stationId === undefined ? stmt.all() : stmt.all(stationId);
 }
@@ -65,8 +67,9 @@ export function piles(db: DB, stationId?: string): PileRow[] {
 export const pileState = (p: PileRow) =>
   p.status === PILE_STATE.free && p.charging ? PILE_STATE.busy : p.status;
 
+/** One pile by its code (by its key: every scan, charging page and press asks). */
 export function findPile(db: DB, code: string): PileRow | undefined {
-  return piles(db).find((p) => p.code === code);
+  return db.prepare<[string], PileRow>(`${PILE} WHERE p.code = ?`).get(code);
 }
 
 export function findStation(db: DB, id: string): StationRow | undefined {

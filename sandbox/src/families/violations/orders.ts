@@ -241,7 +241,11 @@ export function orderDetail(db: DB, row: ViolationOrderRow, order: OrderRow): Vi
   };
 }
 
-/** Orders of a user, latest first, with an optional filter; one page and the total. */
+/**
+ * Orders of a user, latest first (an order's row and its violation order's are made together, so the
+ * latter's own order is theirs: read along the user's index, no sort), with an optional filter; one
+ * page and the total.
+ */
 export function listOrders(
   db: DB,
   userId: number,
@@ -271,7 +275,7 @@ export function listOrders(
     >(
       `SELECT v.*, o.id AS o_id, o.amount AS o_amount, o.status AS o_status, o.closed AS o_closed,
          o.created_at AS o_created ${from}
-       ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY v.rowid DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit, offset });
   const { n } = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(params)!;
