@@ -91,4 +91,32 @@ test.describe('car wash', () => {
     await used.getByRole('button', { name: '已使用' }).click();
     await expect(toast(page, '该核销券已经使用！')).toBeVisible();
   });
+
+  test('an order left unpaid for thirty minutes shows as cancelled, and its payment button says so', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/mypackage/carWash/list');
+    const orders = top(page);
+    const unpaid = orders.locator('.card').filter({ has: page.getByRole('button', { name: '未支付' }) });
+    await expect(unpaid).toHaveCount(1);
+
+    // Half an hour passes on the sandbox's clock: the demo's unpaid order lapses.
+    const moved = await fetch(`${sandbox.url}/__sandbox/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ minutes: 31 }),
+    });
+    expect(moved.status).toBe(200);
+    await page.reload();
+    const cancelled = top(page)
+      .locator('.card')
+      .filter({ has: page.getByRole('button', { name: '已取消' }) });
+    await expect(cancelled).toHaveCount(1);
+    await expect(top(page).getByRole('button', { name: '未支付' })).toHaveCount(0);
+    await cancelled.getByRole('button', { name: '已取消' }).click();
+    await expect(toast(page, '该订单已取消！')).toBeVisible();
+    await expect(top(page)).toHaveAttribute('data-page', 'mypackage/carWash/list');
+  });
 });
