@@ -72,6 +72,41 @@ test.describe('account', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  test('five wrong passwords lock the number for the phone that typed them, not for its owner on another', async ({
+    page,
+    browser,
+  }) => {
+    const login = async (p: Page, password: string) => {
+      const form = top(p);
+      await form.getByPlaceholder('请输入手机号').fill('13800000001');
+      await form.getByPlaceholder('请输入登录密码').fill(password);
+      await form.getByRole('button', { name: '登 录' }).click();
+    };
+    await page.goto('/pages/login/SMSLogin/index');
+    await top(page).getByRole('checkbox').click();
+    for (let i = 0; i < 5; i++) {
+      await login(page, `wrong-password-${i}`);
+      await toast(page, '手机号或密码错误');
+      // The toast goes before the next try, so each try shows its own.
+      await expect(page.locator('.van-toast').filter({ hasText: '手机号或密码错误' })).toBeHidden();
+    }
+    await login(page, PASSWORD);
+    await toast(page, '密码错误次数过多，请10分钟后再试');
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/login/SMSLogin/index');
+
+    // The owner, on a phone of their own, logs in with the right password.
+    const owner = await browser.newContext({ baseURL: page.url().replace(/\/pages\/.*$/, '') });
+    try {
+      const phone = await owner.newPage();
+      await phone.goto('/pages/login/SMSLogin/index');
+      await top(phone).getByRole('checkbox').click();
+      await login(phone, PASSWORD);
+      await expect(top(phone)).toHaveAttribute('data-page', 'pages/index/index');
+    } finally {
+      await owner.close();
+    }
+  });
+
   test('a changed password leaves only the login page, and only the new password logs in', async ({
     page,
     sandbox,
