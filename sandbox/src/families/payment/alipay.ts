@@ -249,7 +249,7 @@ export const alipayHandlers: Handlers = {
 
   chewuOrderPayState: ({ db, user, body }) => {
     const order = findOrder(db, body.order_no);
-    if (!order || order.user_id !== user!.id) return fail('订单不存在');
+    if (!order || order.user_id !== user.id) return fail('订单不存在');
     return ok({
       order_no: order.order_no,
       status: orderState(order),
