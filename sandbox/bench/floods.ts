@@ -152,7 +152,7 @@ export const FLOOD_TEL = '13900000009';
  */
 export async function watchListFlood(
   base: string,
-  storeToken: string,
+  storeToken: string | string[],
   until: number,
   opts: { parallel?: number; first?: number; stopAfterRefusals?: number; max?: number } = {},
 ): Promise<FloodResult & { accepted: number }> {
@@ -163,12 +163,14 @@ export async function watchListFlood(
   let refusedInARow = 0;
   const stopAfter = opts.stopAfterRefusals ?? 200;
   const max = opts.max ?? Number.POSITIVE_INFINITY;
+  const tokens = typeof storeToken === 'string' ? [storeToken] : storeToken;
   await Promise.all(
-    Array.from({ length: opts.parallel ?? 4 }, async () => {
+    Array.from({ length: opts.parallel ?? 4 }, async (_, lane) => {
+      const token = tokens[lane % tokens.length];
       while (Date.now() < until && refusedInARow < stopAfter && tally.r.ok < max) {
         const plate = plateOf(next++);
         try {
-          const reply = await http.call('chewu', 'batchHandleCarAdd', storeToken, {
+          const reply = await http.call('chewu', 'batchHandleCarAdd', token, {
             ...plate,
             vin: `LFLOOD${String(next).padStart(11, '0')}`,
             engine: `E${String(next).padStart(6, '0')}`,
@@ -194,12 +196,13 @@ export async function watchListFlood(
 export type PhaseLatencies = Map<string, number[]>;
 
 /**
- * Logged-in readers (one per token) reading the banner and their user record in turn, with `thinkMs`
- * between two reads, until `done()`; each latency goes to the phase `phase()` names at the time it was sent.
+ * Logged-in readers reading the banner and their user record in turn, with `thinkMs` between two reads,
+ * until `done()`. Each reader goes through the sessions of `tokens[i]` in turn: a reader stands for a
+ * few users, each within the allowance of requests a login has. Each latency goes to the phase `phase()` names at the time it was sent.
  */
 export async function readers(
   base: string,
-  tokens: string[],
+  tokens: string[][],
   done: () => boolean,
   phase: () => string,
   thinkMs = 10,
@@ -208,9 +211,10 @@ export async function readers(
   const latencies: PhaseLatencies = new Map();
   const failed: string[] = [];
   await Promise.all(
-    tokens.map(async (token, i) => {
+    tokens.map(async (sessions, i) => {
       let k = i;
       while (!done()) {
+        const token = sessions[k % sessions.length];
         const [cmd, action] =
           k++ % 2 ? ['mobile', 'box_cheWuBannerImageList'] : ['chewu', 'cheWuGetUserPointsInfo'];
         const name = phase();
@@ -269,14 +273,16 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(' / ')} on ${availableParallelism()} cores`,
     );
-    const made = await control.post('/__sandbox/users', { count: Number(args.readers), balance: 0 });
+    // Four users behind each reader, each reading within a login's allowance of requests.
+    const made = await control.post('/__sandbox/users', { count: Number(args.readers) * 4, balance: 0 });
     const accounts = (made.data as { accounts: string[] }).accounts;
-    const tokens = await Promise.all(
+    const logins = await Promise.all(
       accounts.map(
         async (account) =>
           ((await control.post('/__sandbox/login', { account })).data as { token: string }).token,
       ),
     );
+    const tokens = Array.from({ length: Number(args.readers) }, (_, i) => logins.slice(i * 4, i * 4 + 4));
     const only = new Set(args.only.split(','));
 
     if (only.has('guest')) {

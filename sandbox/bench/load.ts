@@ -34,6 +34,7 @@ import {
   percentile,
   prepareClients,
   prepareOwners,
+  prepareSessions,
   prepareStaff,
   readActions,
   watchDemoVehicle,
@@ -112,8 +113,10 @@ try {
     fine: 1,
     first: clients.length,
   });
-  const prefilled = await watchListFlood(server.url, filler.token, Date.now() + 120_000, {
-    parallel: 8,
+  // Several sessions of it, each within its own allowance of requests.
+  const sessions = await prepareSessions(server.url, filler.account, 16);
+  const prefilled = await watchListFlood(server.url, sessions, Date.now() + 120_000, {
+    parallel: 16,
     max: VEHICLES_PER_ACCOUNT - 200,
   });
 

@@ -587,6 +587,16 @@ export async function prepareOwners(
   return owners;
 }
 
+/** `count` more sessions (access tokens) of an account. */
+export function prepareSessions(base: string, account: string, count: number): Promise<string[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      async () => (await control<{ token: string }>(base, 'login', { account })).token,
+    ),
+  );
+}
+
 /** A session of the demo station staff (one account; each thread has a session of its own). */
 export async function prepareStaff(base: string, count: number, first = 0): Promise<Client[]> {
   return Promise.all(

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
-import { GUEST_BUSY, GUEST_PAUSE_MS, type GuestLimiter } from './guests';
+import { BUSY, BUSY_PAUSE_MS, type RequestLimiter } from './request-limits';
 import { chooseEncoding, COMPRESS_MIN_BYTES, compressReply } from './lib/compress';
 import { logText } from './lib/log';
 import { describeError } from './schema-errors';
@@ -73,9 +73,9 @@ async function handle(
   const state = deps.tokens.check(token);
   const userId = state.state === 'live' ? state.userId : null;
   const user: UserRow | null = (userId !== null && findUserById(deps.db, userId)) || null;
-  if (!user && !guard.guests.take(req.ip)) {
-    await sleep(GUEST_PAUSE_MS);
-    return answer({ status: 429, msg: GUEST_BUSY });
+  if (user ? !guard.sessions.take(token) : !guard.guests.take(req.ip)) {
+    await sleep(BUSY_PAUSE_MS);
+    return answer({ status: 429, msg: BUSY });
   }
 
   if (broken) {
@@ -155,12 +155,15 @@ async function handle(
 }
 
 /**
- * What stands before the handlers: the test faults, the limit on requests without a login, and the
+ * What stands before the handlers: the test faults, the limits on how often a client asks, and the
  * sweep that cancels the unpaid orders whose time is up (so every reply sees them cancelled).
  */
 export interface Guard {
   faults: Faults;
-  guests: GuestLimiter;
+  /** requests without a live login, by network address */
+  guests: RequestLimiter;
+  /** requests of a live login, by access token */
+  sessions: RequestLimiter;
   sweep: () => void;
 }
 

@@ -95,13 +95,14 @@ export function registerControls(
   app: FastifyInstance,
   deps: Deps,
   families: readonly Family[],
-  { faults, guests }: Guard,
+  { faults, guests, sessions }: Guard,
 ): void {
   const { db, settings, tokens, clock } = deps;
 
   app.post('/__sandbox/reset', async () => {
     faults.clear();
     guests.clear();
+    sessions.clear();
     clock.reset();
     resetDb(db, families, settings, deps.now());
     return { status: 200, msg: 'reset' };

@@ -12,7 +12,7 @@ import { registerControls } from './controls';
 import { migrate, openDb, type DB } from './db';
 import { appStorePage, privacyPolicy, userAgreement } from './documents';
 import { Faults } from './faults';
-import { GuestLimiter } from './guests';
+import { RequestLimiter } from './request-limits';
 import { logText } from './lib/log';
 import { collectHandlers, collectRegistry, families as allFamilies } from './families/index';
 import { sweeper } from './families/payment';
@@ -24,7 +24,7 @@ import { createTokens } from './tokens';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database, settings and token service behind this server (tests arrange state through it). */
-    sandbox: Deps & { faults: Faults; guests: GuestLimiter };
+    sandbox: Deps & { faults: Faults; guests: RequestLimiter; sessions: RequestLimiter };
   }
 }
 
@@ -101,12 +101,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
   const tokens = createTokens(db, () => settings.tokenTtl, clock.wall);
   const faults = new Faults();
-  const guests = new GuestLimiter(settings.guestRate);
+  const guests = new RequestLimiter(settings.guestRate);
+  const sessions = new RequestLimiter(settings.sessionRate);
   const deps: Deps = { db, settings, tokens, now: clock.now, clock, registry: collectRegistry(families) };
   const sweep = sweeper(deps);
 
   const app = Fastify({ logger: false, trustProxy: false });
-  app.decorate('sandbox', { ...deps, faults, guests });
+  app.decorate('sandbox', { ...deps, faults, guests, sessions });
   app.decorateRequest('apiLog', null);
   app.addHook('onClose', async () => db.close());
 
@@ -134,9 +135,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(compress, { global: true });
 
-  await registerApi(app, deps, collectHandlers(families), { faults, guests, sweep });
+  await registerApi(app, deps, collectHandlers(families), { faults, guests, sessions, sweep });
   for (const family of families) await family.routes?.(app, deps);
-  if (settings.test) registerControls(app, deps, families, { faults, guests, sweep });
+  if (settings.test) registerControls(app, deps, families, { faults, guests, sessions, sweep });
 
   const html = 'text/html; charset=utf-8';
   app.get('/robots.txt', async (_req, reply) =>

@@ -50,6 +50,11 @@ export interface Settings {
    * three times as many); beyond it the replies come late and refuse.
    */
   guestRate: number;
+  /**
+   * SANDBOX_SESSION_RATE: requests a second one live login (its access token) may send (bursts of three
+   * times as many); beyond it the replies come late and refuse.
+   */
+  sessionRate: number;
   /** SANDBOX_ORDER_TTL: minutes an unpaid order waits for its payment before it is cancelled. */
   orderTtl: number;
 }
@@ -67,6 +72,7 @@ export const defaults = {
   chargeSpeed: 60,
   batchInterval: 3600,
   guestRate: 20,
+  sessionRate: 50,
   orderTtl: 30,
 } as const;
 
@@ -141,6 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
     batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
     guestRate: Math.max(1, int(env.SANDBOX_GUEST_RATE, defaults.guestRate, 'SANDBOX_GUEST_RATE')),
+    sessionRate: Math.max(1, int(env.SANDBOX_SESSION_RATE, defaults.sessionRate, 'SANDBOX_SESSION_RATE')),
     orderTtl: Math.max(1, int(env.SANDBOX_ORDER_TTL, defaults.orderTtl, 'SANDBOX_ORDER_TTL')),
   };
 }

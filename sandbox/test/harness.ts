@@ -48,6 +48,8 @@ export async function harness(over: Partial<Settings> = {}, families?: Family[])
     dist: join(dir, 'dist'),
     quiet: true,
     test: true,
+    // A test sends one login's requests as fast as the process runs: the limit on them has a test of its own.
+    sessionRate: 1_000_000,
     ...over,
   };
   let t = Date.UTC(2024, 0, 1);

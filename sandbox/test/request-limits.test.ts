@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { GUEST_BUSY, GuestLimiter } from '../src/guests';
+import { BUSY, RequestLimiter } from '../src/request-limits';
 import { harness, type Harness } from './harness';
 
-describe('guest limiter', () => {
+describe('request limiter', () => {
   it('lets an address send three seconds of its rate at once, then its rate a second', () => {
     let t = 0;
-    const limiter = new GuestLimiter(2, () => t);
+    const limiter = new RequestLimiter(2, () => t);
     const burst = Array.from({ length: 7 }, () => limiter.take('a'));
     expect(burst).toEqual([true, true, true, true, true, true, false]);
     t += 500;
@@ -37,7 +37,7 @@ describe('requests without a login', () => {
     expect((await banner('made-up', '10.1.1.1')).status).toBe(1001);
     expect((await h.post('{broken', undefined, '10.1.1.1')).http).toBe(400);
     expect((await h.call('getAuthCode', 'common', {}, '', '10.1.1.1')).status).toBe(200);
-    expect(await banner(guest, '10.1.1.1')).toEqual({ status: 429, msg: GUEST_BUSY });
+    expect(await banner(guest, '10.1.1.1')).toEqual({ status: 429, msg: BUSY });
 
     expect((await banner(user, '10.1.1.1')).status).toBe(200);
     expect((await h.call('cheWuGetUserPointsInfo', 'chewu', {}, user, '10.1.1.1')).status).toBe(200);
@@ -50,5 +50,24 @@ describe('requests without a login', () => {
     expect((await banner('', '10.1.1.3')).status).toBe(429);
     await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
     expect((await banner('', '10.1.1.3')).status).toBe(1001);
+  });
+});
+
+describe('requests of a live login', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // Six requests at once, then two a second, per access token.
+    h = await harness({ sessionRate: 2 });
+  });
+  afterAll(() => h.close());
+
+  it('are refused, late, past the allowance of their token; the same user on another login goes on', async () => {
+    await h.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    const flooding = await h.login('13800000002');
+    const other = await h.login('13800000002');
+    const me = (token: string) => h.call('cheWuGetUserPointsInfo', 'chewu', {}, token);
+    for (let i = 0; i < 6; i++) expect((await me(flooding)).status).toBe(200);
+    expect(await me(flooding)).toEqual({ status: 429, msg: BUSY });
+    expect((await me(other)).status).toBe(200);
   });
 });

@@ -1,12 +1,13 @@
 /**
- * Requests that carry no live login (getAuthCode, guests' reads, dead or made-up tokens), counted per
- * network address: each address has a bucket of `3 × rate` that refills at `rate` a second. An address
- * past it is answered "请求过于频繁" only after a pause, so a client flooding the server waits for its
- * own replies instead of taking the one server thread from everyone else; logged-in users never wait
- * here. Time is the process's own monotonic clock: the test clock moves orders, not this.
+ * How often a client may ask: requests that carry no live login (getAuthCode, guests' reads, dead or
+ * made-up tokens) counted per network address, and a live login's requests counted per access token.
+ * Each key has a bucket of `3 × rate` that refills at `rate` a second. A key past it is answered
+ * "请求过于频繁" only after a pause, so a client flooding the server waits for its own replies instead
+ * of taking the one server thread from everyone else. Time is the process's own monotonic clock: the
+ * test clock moves orders, not this.
  */
-export const GUEST_PAUSE_MS = 1000;
-export const GUEST_BUSY = '请求过于频繁，请稍后再试';
+export const BUSY_PAUSE_MS = 1000;
+export const BUSY = '请求过于频繁，请稍后再试';
 
 /** Addresses remembered at most; the longest idle are forgotten first (a full bucket is no loss). */
 const ADDRESSES_KEPT = 10_000;
@@ -16,7 +17,7 @@ interface Bucket {
   at: number;
 }
 
-export class GuestLimiter {
+export class RequestLimiter {
   private buckets = new Map<string, Bucket>();
 
   constructor(
@@ -28,7 +29,7 @@ export class GuestLimiter {
     return this.rate * 3;
   }
 
-  /** Takes one request of the address from its bucket; false when the bucket is empty. */
+  /** Takes one request of the key (an address, a token) from its bucket; false when the bucket is empty. */
   take(address: string): boolean {
     const t = this.clock();
     const bucket = this.buckets.get(address);
