@@ -1,65 +1,115 @@
-// npm run measure: the figures of the issue's budgets, measured as the browser and the server see them.
-//   - the home tab's first load in Chromium, cache disabled: wire bytes of every request until idle
-//   - each lazy page's own compressed code beyond the home tab's load; Vant's toast, dialog and icon
-//     font (loaded once, on first use) on their own
-//   - long lists at 4x CPU: the longest task of a page appended to 1,000 rows, the heap
-//   - Lighthouse 12.2.3 (mobile defaults), median of three, with the LCP element named by a
-//     PerformanceObserver (Lighthouse's own LCP-element audit fails with this Chromium)
-//   - the sandbox's read actions under 50 concurrent clients
-// Every figure is printed against its budget; the exit status is 1 when one is over.
-// Usage: npm run measure [-- --only=home,pages,lists,lighthouse,sandbox] [--no-build] [--json=file]
+// npm run measure: the performance figures, each measured side by side with the bare Vant app of the
+// same home content (the baseline, `shared/peers/b` beside the checkout) in one run, in turns, so the
+// machine's noise falls on both; each printed as ours, the baseline's and the ratio, against its
+// budget (a bound on ours, on the ratio, or both). The machine's load is printed with every section.
+//   - home:       the home tab's first load in Chromium, cache disabled, wire bytes until idle
+//   - paint:      FCP, LCP (with its element) and layout shifts at 4x CPU, 150 ms, 1.6 Mbit/s
+//   - switch:     the first switch to the user's tab at 4x CPU, and again
+//   - pages:      each lazy page's own compressed code; Vant's toast, dialog and icon font on their own
+//   - lists:      long lists at 4x CPU, every append to 1,000 rows and beyond, a fling and a scroll back up
+//   - lighthouse: Lighthouse 12.2.3 (mobile defaults), three runs of each app in turns, medians
+//   - sandbox:    the sandbox's reads under 50 clients in turns, paged reads against the banner read
+//   - start:      `npm start` with nothing changed until its first page; the sandbox until it answers
+// A benchmark, not a test: the exit status is 1 when a figure is over its budget.
+// Usage: npm run measure [-- --only=home,paint,…] [--no-build] [--json=file] [--baseline=<peers folder>]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildApp, ensureDependencies, root } from './start.mjs';
+import { findPeers, prepareBaseline, serveBaseline } from './measure/baseline.mjs';
 import { launch } from './measure/browser.mjs';
 import { lighthouse } from './measure/lighthouse.mjs';
-import { underLoad } from './measure/load.mjs';
+import { inTurns } from './measure/load.mjs';
 import { longList } from './measure/lists.mjs';
 import { homeFirstLoad, lazyPageLoads, lazyPages, namedPaint } from './measure/loads.mjs';
-import { loginState, OWNER, seedLongLists, startSandbox, STORE } from './measure/sandbox.mjs';
+import { createReport, KB, kb, loadText, machineLoad, median, ms } from './measure/report.mjs';
+import {
+  DEMO_QUERY,
+  loginState,
+  longViolationQuery,
+  OWNER,
+  seedLongLists,
+  startSandbox,
+  STORE,
+} from './measure/sandbox.mjs';
+import { startup } from './measure/startup.mjs';
+import { tabSwitches } from './measure/switch.mjs';
 
-const KB = 1024;
+const PARTS = ['home', 'paint', 'switch', 'pages', 'lists', 'lighthouse', 'sandbox', 'start'];
+
 const BUDGET = {
-  homeJs: 70 * KB,
-  homeCss: 15 * KB,
-  homeRequests: 15,
-  performance: 99,
-  accessibility: 95,
-  lcp: 1800,
-  tbt: 30,
-  cls: 0,
-  lazyPage: 20 * KB,
-  appendTask: 50,
-  heapMB: 20,
-  readP99: 15,
+  homeJs: { max: 60 * KB, text: '≤ 60 KB' },
+  homeCss: { max: 15 * KB, text: '≤ 15 KB' },
+  homeRequests: { max: 15, text: '≤ 15' },
+  performance: { min: 99, text: '≥ 99' },
+  accessibility: { min: 95, text: '≥ 95' },
+  lcp: { max: 1800, text: '≤ 1800 ms' },
+  lcpRatio: { ratio: 0.85, text: '≤ 0.85× baseline' },
+  fcpRatio: { ratio: 1, text: '≤ baseline' },
+  tbt: { max: 30, text: '≤ 30 ms' },
+  tbtRatio: { ratio: 1, text: '≤ baseline' },
+  // Layout shift is held to exactly nothing: no rounding.
+  cls: { max: 0, text: '0 exactly' },
+  switchFirst: { ratio: 1, text: '≤ baseline' },
+  switchAgain: { ratio: 1, text: '≤ 1.0× baseline' },
+  lazyPage: { max: 20 * KB, text: '≤ 20 KB' },
+  task: { max: 50, text: '≤ 50 ms' },
+  heapMB: { max: 20, text: '< 20 MB' },
+  pagedRead: { ratio: 1.5, text: '≤ 1.5× banner' },
+  npmStart: { max: 2000, text: '≤ 2000 ms' },
+  sandboxStart: { max: 500, text: '≤ 500 ms' },
 };
 
 const args = process.argv.slice(2);
-const only = args
-  .find((a) => a.startsWith('--only='))
-  ?.slice(7)
-  .split(',');
-const wanted = (part) => !only || only.includes(part);
-const jsonOut = args.find((a) => a.startsWith('--json='))?.slice(7);
-
-const kb = (n) => (n / KB).toFixed(1) + ' KB';
-const ms = (n) => (Number.isFinite(n) ? Math.round(n) + ' ms' : '—');
-const figures = [];
-const over = [];
-
-/** One printed figure; `max`/`min`: its budget (none for a figure that is only shown). */
-function figure(name, value, shown, budget) {
-  let verdict = '';
-  if (budget) {
-    const ok = budget.max !== undefined ? value <= budget.max : value >= budget.min;
-    verdict = ok ? 'ok' : 'OVER';
-    if (!ok) over.push(`${name}: ${shown} (budget ${budget.text})`);
-  }
-  figures.push({ name, value, shown, budget: budget?.text ?? '', verdict });
-  console.log(`    ${name.padEnd(46)} ${shown.padStart(12)}  ${(budget?.text ?? '').padEnd(10)} ${verdict}`);
+const option = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const only = option('only')?.split(',');
+const unknown = only?.filter((p) => !PARTS.includes(p)) ?? [];
+if (unknown.length) {
+  console.error(`unknown part ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}`);
+  process.exit(2);
 }
+const wanted = (part) => !only || only.includes(part);
+const jsonOut = option('json');
+
+/** Every exact digit of a layout-shift score: 0 prints as 0, never as a rounded 0.000. */
+const exact = (n) => (Number.isFinite(n) ? String(n) : '—');
+
+/** The long lists, each seeded beyond 1,000 rows in the measure's own sandbox. */
+const LISTS = [
+  {
+    name: 'bills',
+    path: 'pages/balancePointsRecharge/billingRecords',
+    action: 'cheWuBalanceLogList',
+    account: OWNER,
+  },
+  { name: 'announcements', path: 'homepackage/message/index', action: 'userMessageAppList', account: OWNER },
+  {
+    name: 'violation results',
+    path: 'homepackage/vehicleQuery/list?item=' + encodeURIComponent(JSON.stringify(DEMO_QUERY)),
+    action: 'CarChewuViolationsQuery',
+    account: STORE,
+    route: longViolationQuery,
+  },
+  {
+    name: 'charging stations',
+    path: 'homepackage/chargingStation/index',
+    action: 'kuaidianQueryStationSummaries',
+    account: OWNER,
+  },
+  {
+    name: 'violation orders',
+    path: 'mypackage/violationOrder/index',
+    action: 'chewuAgentViolationOrderList',
+    account: STORE,
+  },
+  {
+    name: 'inspection orders',
+    path: 'mypackage/inspectionSheet/index',
+    action: 'storeUserOrderAppGetList',
+    account: OWNER,
+  },
+];
 
 /** The CSS inlined into the built page (gzip), which travels inside the document. */
 function inlineCss() {
@@ -68,182 +118,289 @@ function inlineCss() {
   return { raw: css.length, gzip: css ? gzipSync(css).length : 0 };
 }
 
+/** `rounds` rounds of `measure(key)` for ours and the baseline's, the first of them flipping each round. */
+async function inTurnsOf(rounds, measure) {
+  const out = { ours: [], base: [] };
+  for (let i = 0; i < rounds; i++)
+    for (const key of i % 2 ? ['base', 'ours'] : ['ours', 'base']) out[key].push(await measure(key));
+  return out;
+}
+
 async function main() {
+  const { figure, section, figures, over } = createReport();
+  const result = { load: { start: machineLoad() } };
+  console.log(`Machine: ${loadText()}`);
+  const peers = findPeers(option('baseline'));
   if (!args.includes('--no-build') && (ensureDependencies() !== 0 || buildApp() !== 0)) process.exit(1);
+  const baseline = prepareBaseline(peers);
   const sandbox = await startSandbox();
-  const browser = await launch();
-  const result = {};
+  const served = await serveBaseline(baseline);
+  let browser = await launch();
+  const urls = { ours: sandbox.url + '/', base: served.url + '/' };
+  console.log(`Ours: ${sandbox.url}; baseline (${peers}/b, build ${baseline.hash}): ${served.url}`);
   try {
     seedLongLists(sandbox.db);
-    const base = sandbox.url;
 
     if (wanted('home')) {
-      console.log('\nHome tab, first visit (Chromium, cache disabled, every request until idle)');
-      const home = await homeFirstLoad(browser, base);
+      section(
+        'Home tab, first visit (Chromium, cache disabled, every request until idle; two rounds each, in turns)',
+      );
+      const runs = await inTurnsOf(2, (key) => homeFirstLoad(browser, urls[key].slice(0, -1)));
+      const [home, base] = [runs.ours.at(-1), runs.base.at(-1)];
       for (const r of home.list)
         console.log(
           `      ${r.type.padEnd(10)} ${kb(r.bytes).padStart(9)}  ${new URL(r.url).pathname}${r.postData ? ' ' + (JSON.parse(r.postData).header?.action ?? '') : ''}`,
         );
       const inline = inlineCss();
-      result.home = { ...home, inlineCss: inline };
-      delete result.home.list;
-      figure('JavaScript on the wire', home.bytes.js, `${kb(home.bytes.js)} / ${home.counts.js}`, {
-        max: BUDGET.homeJs,
-        text: '≤ 70 KB',
+      result.home = {
+        ours: { ...home, list: undefined, inlineCss: inline },
+        base: { ...base, list: undefined },
+      };
+      const js = (h) => h.bytes.js;
+      figure(`JavaScript on the wire (ours in ${home.counts.js} files)`, js(home), {
+        show: kb,
+        base: js(base),
+        budgets: [BUDGET.homeJs],
       });
       const css = home.bytes.css + inline.gzip;
-      figure('CSS on the wire (files + inlined)', css, `${kb(css)}`, {
-        max: BUDGET.homeCss,
-        text: '≤ 15 KB',
+      figure('CSS on the wire (files + inlined)', css, {
+        show: kb,
+        base: base.bytes.css,
+        budgets: [BUDGET.homeCss],
       });
-      figure('  of it inlined in the page (gzip)', inline.gzip, kb(inline.gzip));
-      figure('document', home.bytes.doc, kb(home.bytes.doc));
-      figure('pictures', home.bytes.img, `${kb(home.bytes.img)} / ${home.counts.img}`);
-      figure('API replies', home.bytes.api, `${kb(home.bytes.api)} / ${home.counts.api}`);
-      figure('requests', home.requests, String(home.requests), { max: BUDGET.homeRequests, text: '≤ 15' });
-      if (home.errors.length) console.log('    page errors: ' + home.errors.join('; '));
+      figure('  of it inlined in the page (gzip)', inline.gzip, { show: kb });
+      figure('document', home.bytes.doc, { show: kb, base: base.bytes.doc });
+      figure('pictures', home.bytes.img, { show: kb, base: base.bytes.img });
+      figure('fonts', home.bytes.font, { show: kb, base: base.bytes.font });
+      figure('API replies', home.bytes.api, { show: kb });
+      const all = (h) => Object.values(h.bytes).reduce((a, b) => a + b, 0);
+      figure('everything on the wire', all(home), { show: kb, base: all(base) });
+      figure('requests', home.requests, { base: base.requests, budgets: [BUDGET.homeRequests] });
+      for (const [key, h] of [
+        ['ours', home],
+        ['baseline', base],
+      ])
+        if (h.errors.length) console.log(`    page errors (${key}): ${h.errors.join('; ')}`);
+    }
 
-      const paint = await namedPaint(browser, base);
-      result.paint = paint;
-      console.log('\nLargest contentful paint at 4x CPU, 150 ms, 1.6 Mbit/s (PerformanceObserver)');
-      figure('LCP observed', paint?.lcp?.time ?? NaN, ms(paint?.lcp?.time));
-      console.log(`    LCP element: ${paint?.lcp?.element ?? '(none)'}`);
-      figure('FCP observed', paint?.fcp ?? NaN, ms(paint?.fcp));
-      figure('layout shift observed', paint?.cls ?? NaN, (paint?.cls ?? NaN).toFixed(3));
+    if (wanted('paint')) {
+      section(
+        'Paint of the home tab at 4x CPU, 150 ms, 1.6 Mbit/s (PerformanceObserver; three rounds each, in turns)',
+      );
+      const runs = await inTurnsOf(3, (key) => namedPaint(browser, urls[key]));
+      result.paint = runs;
+      const pick = (key, f) => median(runs[key].map((p) => f(p) ?? NaN));
+      const lcp = (p) => p?.lcp?.time;
+      figure('LCP observed', pick('ours', lcp), { show: ms, base: pick('base', lcp) });
+      console.log(
+        `    LCP element: ${runs.ours.at(-1)?.lcp?.element ?? '(none)'}; baseline's: ${runs.base.at(-1)?.lcp?.element ?? '(none)'}`,
+      );
+      figure(
+        'FCP observed',
+        pick('ours', (p) => p?.fcp),
+        { show: ms, base: pick('base', (p) => p?.fcp) },
+      );
+      const shift = (key) => Math.max(...runs[key].map((p) => p?.cls ?? NaN));
+      figure('layout shift observed (largest of the runs)', shift('ours'), {
+        show: exact,
+        base: shift('base'),
+        budgets: [BUDGET.cls],
+      });
+    }
+
+    if (wanted('switch')) {
+      section("First switch to the user's tab, 4x CPU (ours: 我的; ten rounds each, in turns, medians)");
+      const sw = await tabSwitches(browser, urls, 10);
+      result.switch = sw;
+      figure('first switch', sw.ours.first, { show: ms, base: sw.base.first, budgets: [BUDGET.switchFirst] });
+      figure('again, after going back home', sw.ours.again, {
+        show: ms,
+        base: sw.base.again,
+        budgets: [BUDGET.switchAgain],
+      });
     }
 
     if (wanted('pages')) {
-      const stored = await loginState(base, STORE);
+      const stored = await loginState(sandbox.url, STORE);
       const pages = lazyPages();
-      console.log(
-        `\nLazy pages: compressed script, style and font bodies beyond the home tab's load (${pages.length} pages, store account, opened at their address)`,
+      section(
+        `Lazy pages: compressed script, style and font bodies beyond the home tab's load (${pages.length} pages, store account, opened at their address)`,
       );
-      const { pages: loads, shared } = await lazyPageLoads(browser, base, stored, pages);
+      const { pages: loads, shared } = await lazyPageLoads(browser, sandbox.url, stored, pages);
       result.pages = loads;
       result.shared = shared;
       for (const p of loads)
-        figure(
-          p.screen ? `${p.path} (${p.screen} screen)` : p.path,
-          p.bytes,
-          `${kb(p.bytes)} (JS ${kb(p.js)})`,
-          {
-            max: BUDGET.lazyPage,
-            text: '≤ 20 KB',
-          },
-        );
+        figure(p.screen ? `${p.path} (${p.screen} screen)` : p.path, p.bytes, {
+          show: (n) => `${kb(n)} (JS ${kb(p.js)})`,
+          budgets: [BUDGET.lazyPage],
+        });
       console.log('    loaded once, by the first page that needs them (not counted above):');
-      figure(
-        '  Vant toast and dialog, with the first of them',
-        shared.feedback.bytes,
-        kb(shared.feedback.bytes),
-        {
-          max: BUDGET.lazyPage,
-          text: '≤ 20 KB',
-        },
-      );
-      figure('  Vant icon font, with the first icon drawn', shared.font.bytes, kb(shared.font.bytes), {
-        max: BUDGET.lazyPage,
-        text: '≤ 20 KB',
+      figure('  Vant toast and dialog, with the first of them', shared.feedback.bytes, {
+        show: kb,
+        budgets: [BUDGET.lazyPage],
+      });
+      figure('  Vant icon font, with the first icon drawn', shared.font.bytes, {
+        show: kb,
+        budgets: [BUDGET.lazyPage],
       });
     }
 
     if (wanted('lists')) {
-      const stored = await loginState(base, OWNER);
-      console.log('\nLong lists, 4x CPU (a page appended beyond 1,000 rows; the scroll to 1,000 rows)');
+      section(
+        'Long lists, 4x CPU: every append to 1,000 rows and three beyond, a fling to the top, back up a screen a frame',
+      );
       result.lists = [];
-      for (const list of [
-        { path: 'pages/balancePointsRecharge/billingRecords', action: 'cheWuBalanceLogList', pageSize: 10 },
-        { path: 'homepackage/message/index', action: 'userMessageAppList', pageSize: 10 },
-      ]) {
-        const r = await longList(browser, { base, stored, ...list });
-        result.lists.push(r);
-        const name = list.path.split('/').slice(-2).join('/');
-        figure(`${name}: longest task, append at ${r.reached}`, r.appendLongest, ms(r.appendLongest), {
-          max: BUDGET.appendTask,
-          text: '≤ 50 ms',
+      for (const list of LISTS) {
+        const stored = await loginState(sandbox.url, list.account);
+        const r = await longList(browser, {
+          base: sandbox.url,
+          stored,
+          ...list,
+          route: list.route?.(),
         });
-        figure(`${name}: heap at ${r.rows} rows`, r.heapMB, r.heapMB.toFixed(1) + ' MB', {
-          max: BUDGET.heapMB,
-          text: '< 20 MB',
+        result.lists.push({ name: list.name, ...r });
+        const n = list.name;
+        figure(`${n}: longest task of any append (at ${r.appendLongestAt} rows)`, r.appendLongest, {
+          show: ms,
+          budgets: [BUDGET.task],
         });
-        figure(`${name}: blocking over the scroll to ${r.reached}`, r.scrollBlocking, ms(r.scrollBlocking));
-        figure(`${name}: longest task scrolling back up`, r.upLongest, ms(r.upLongest), {
-          max: BUDGET.appendTask,
-          text: '≤ 50 ms',
+        figure(`${n}:   the append that starts windowing (${r.windowingAt})`, r.windowingLongest, {
+          show: ms,
         });
-        figure(`${name}: elements in the page`, r.nodes, String(r.nodes));
+        figure(`${n}:   the appends beyond 1,000 rows`, r.beyondLongest, { show: ms });
+        figure(`${n}: longest task of the fling to the top`, r.flingLongest, {
+          show: ms,
+          budgets: [BUDGET.task],
+        });
+        figure(`${n}: longest task back up a screen a frame`, r.upLongest, {
+          show: ms,
+          budgets: [BUDGET.task],
+        });
+        figure(`${n}: blocking over the scroll to ${r.reached} rows`, r.blocking, { show: ms });
+        figure(`${n}: heap / elements at ${r.reached} rows`, r.heapMB, {
+          show: (v) => `${v.toFixed(1)} MB / ${r.nodes}`,
+          budgets: [BUDGET.heapMB],
+        });
+        if (r.reached <= 1000) over.push(`${n}: the list reached only ${r.reached} rows`);
         if (r.errors.length) console.log('    page errors: ' + r.errors.join('; '));
       }
     }
 
     if (wanted('lighthouse')) {
-      console.log('\nLighthouse 12.2.3, mobile defaults, home tab (median of three)');
-      const lh = await lighthouse(base + '/');
+      section('Lighthouse 12.2.3, mobile defaults, home tab (three runs each, in turns, medians)');
+      const lh = await lighthouse(urls);
       result.lighthouse = lh;
-      console.log(
-        '    runs: ' + lh.runs.map((r) => `${r.performance} (LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)})`).join(', '),
-      );
-      figure('performance', lh.performance, String(lh.performance), {
-        min: BUDGET.performance,
-        text: '≥ 99',
-      });
-      figure('accessibility', lh.accessibility, String(lh.accessibility), {
-        min: BUDGET.accessibility,
-        text: '≥ 95',
-      });
-      figure('best practices', lh.bestPractices, String(lh.bestPractices));
-      figure('FCP', lh.fcp, ms(lh.fcp));
-      figure('LCP', lh.lcp, ms(lh.lcp), { max: BUDGET.lcp, text: '≤ 1800 ms' });
-      figure('TBT', lh.tbt, ms(lh.tbt), { max: BUDGET.tbt, text: '≤ 30 ms' });
-      figure('CLS', Number(lh.cls.toFixed(3)), lh.cls.toFixed(3), { max: BUDGET.cls, text: '0' });
-      figure('speed index', lh.si, ms(lh.si));
-      if (lh.failing.length) console.log('    failing audits: ' + lh.failing.join(', '));
-      if (lh.chain.length) console.log('    longest critical chain: ' + lh.chain.join(' → '));
+      for (const [key, r] of [
+        ['ours', lh.ours],
+        ['baseline', lh.base],
+      ])
+        console.log(
+          `    runs (${key}): ` +
+            r.runs
+              .map(
+                (x) =>
+                  `${x.performance} (FCP ${ms(x.fcp)}, LCP ${ms(x.lcp)}, TBT ${ms(x.tbt)}, CLS ${exact(x.cls)})`,
+              )
+              .join(', '),
+        );
+      const [o, b] = [lh.ours, lh.base];
+      figure('performance', o.performance, { base: b.performance, budgets: [BUDGET.performance] });
+      figure('accessibility', o.accessibility, { base: b.accessibility, budgets: [BUDGET.accessibility] });
+      figure('best practices', o.bestPractices, { base: b.bestPractices });
+      figure('FCP', o.fcp, { show: ms, base: b.fcp, budgets: [BUDGET.fcpRatio] });
+      figure('LCP', o.lcp, { show: ms, base: b.lcp, budgets: [BUDGET.lcpRatio, BUDGET.lcp] });
+      figure('TBT', o.tbt, { show: ms, base: b.tbt, budgets: [BUDGET.tbtRatio, BUDGET.tbt] });
+      figure('CLS (largest of the runs)', o.clsMax, { show: exact, base: b.clsMax, budgets: [BUDGET.cls] });
+      figure('speed index', o.si, { show: ms, base: b.si });
+      if (o.failing.length) console.log('    failing audits: ' + o.failing.join(', '));
+      if (o.chain.length) console.log('    longest critical chain: ' + o.chain.join(' → '));
     }
 
     if (wanted('sandbox')) {
       // The browser and its pages go first: the server's figures are its own, not shared with Chromium's work.
       await browser.close();
-      const { QXToken: token } = await loginState(base, OWNER);
-      console.log('\nSandbox read actions, 50 concurrent clients, 3 s each (client-side latency)');
+      browser = undefined;
+      const { QXToken: token } = await loginState(sandbox.url, OWNER);
+      section(
+        'Sandbox reads, 50 concurrent clients, six slices of 0.5 s each in turns (client-side latency)',
+      );
       const env = (cmd, action, body) => ({ header: { cmd, action, token }, body });
       const reads = [
-        ['banner', env('mobile', 'box_cheWuBannerImageList', {})],
-        ['user record', env('chewu', 'cheWuGetUserPointsInfo', {})],
-        ['messages, page 1', env('chewu', 'userMessageAppList', { page: 1, limit: 10 })],
-        ['messages, page 50', env('chewu', 'userMessageAppList', { page: 50, limit: 10 })],
-        ['messages, no paging (home ticker)', env('chewu', 'userMessageAppList', {})],
-        ['balance bills, page 1', env('chewu', 'cheWuBalanceLogList', { count: 0, limit: 10, page: 1 })],
-        ['news, page 1', env('chewu', 'getOrvantaNewsHeadlines', { page: 1, limit: 10 })],
-        [
-          'car-wash shops, page 1',
-          env('mobile', 'box_cheWuCarRinseList', { count: 0, limit: 10, page: 1, scid: 32, sort: 0 }),
-        ],
+        { name: 'banner', body: env('mobile', 'box_cheWuBannerImageList', {}) },
+        { name: 'user record', body: env('chewu', 'cheWuGetUserPointsInfo', {}) },
+        {
+          name: 'messages, page 1',
+          body: env('chewu', 'userMessageAppList', { page: 1, limit: 10 }),
+          paged: true,
+        },
+        {
+          name: 'messages, page 50',
+          body: env('chewu', 'userMessageAppList', { page: 50, limit: 10 }),
+          paged: true,
+        },
+        {
+          name: 'messages, no paging (home ticker)',
+          body: env('chewu', 'userMessageAppList', {}),
+          paged: true,
+        },
+        {
+          name: 'balance bills, page 1',
+          body: env('chewu', 'cheWuBalanceLogList', { count: 0, limit: 10, page: 1 }),
+          paged: true,
+        },
+        {
+          name: 'news, page 1',
+          body: env('chewu', 'getOrvantaNewsHeadlines', { page: 1, limit: 10 }),
+          paged: true,
+        },
+        {
+          name: 'car-wash shops, page 1',
+          body: env('mobile', 'box_cheWuCarRinseList', { count: 0, limit: 10, page: 1, scid: 32, sort: 0 }),
+          paged: true,
+        },
       ];
-      result.sandbox = [];
-      for (const [name, body] of reads) {
-        const r = await underLoad({
-          url: base + '/api?v=1.0.0',
-          body,
-          clients: 50,
-          warmMs: 500,
-          runMs: 3000,
-        });
-        result.sandbox.push({ name, ...r });
+      const got = await inTurns(reads, { url: sandbox.url + '/api?v=1.0.0', clients: 50 });
+      result.sandbox = Object.entries(got).map(([name, r]) => ({ name, ...r, times: undefined }));
+      const banner = got.banner;
+      for (const { name, paged } of reads) {
+        const r = got[name];
         figure(
-          `${name}: p99 (${Math.round(r.perSecond)}/s, ${kb(r.replyBytes)})`,
+          `${name}: p99 (p50 ${r.p50.toFixed(1)} ms, ${Math.round(r.perSecond)}/s, ${kb(r.replyBytes)})`,
           r.p99,
-          r.p99.toFixed(1) + ' ms',
-          { max: BUDGET.readP99, text: '≤ 15 ms' },
+          {
+            show: (v) => v.toFixed(1) + ' ms',
+            ...(paged ? { base: banner.p99, budgets: [BUDGET.pagedRead] } : {}),
+          },
         );
         if (r.failures) console.log(`      ${r.failures} failed replies`);
         if (r.status !== 200) over.push(`${name}: the sandbox answers status ${r.status}, not 200`);
       }
+      console.log('    (the baseline column of a paged read is the banner read of the same run)');
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     await sandbox.stop();
+    await served.stop();
   }
+
+  if (wanted('start')) {
+    section(
+      'Start (this checkout, nothing changed since the last start; three starts each after one unmeasured)',
+    );
+    const s = await startup(3);
+    result.start = s;
+    figure(`npm start, until its first page (${s.npmStartRuns.map(Math.round).join(', ')})`, s.npmStart, {
+      show: ms,
+      budgets: [BUDGET.npmStart],
+    });
+    figure(`the sandbox alone, until it answers (${s.sandboxRuns.map(Math.round).join(', ')})`, s.sandbox, {
+      show: ms,
+      budgets: [BUDGET.sandboxStart],
+    });
+  }
+
+  result.load.end = machineLoad();
+  console.log(`\nMachine: ${loadText(result.load.end)}`);
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify({ figures, result }, null, 2));
   console.log(
     over.length ? '\nOver budget:\n' + over.map((o) => '    ' + o).join('\n') : '\nAll within budget.',

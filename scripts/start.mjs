@@ -42,6 +42,9 @@ export function ensureDependencies() {
 
 export const buildApp = () => runNpx(['vite', 'build', '--config', 'app/vite.config.ts']);
 
+/** The command that runs the sandbox server, run in the repository root. */
+export const sandboxCommand = () => [process.execPath, '--import', 'tsx', 'sandbox/src/main.ts'];
+
 function main() {
   for (const [step, code] of [
     ['npm ci', () => ensureDependencies()],
@@ -55,7 +58,8 @@ function main() {
   }
   // One node process with tsx loaded, so signals reach the server itself. Without SANDBOX_PAY_SECRET the
   // sandbox makes a random payment secret on the database's first start and keeps it in the database.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+  const [cmd, ...args] = sandboxCommand();
+  const child = spawn(cmd, args, {
     cwd: root,
     stdio: 'inherit',
     env: process.env,

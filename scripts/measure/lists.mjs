@@ -1,27 +1,48 @@
-// Long lists at 4x CPU: a list paged to 1,000 rows by scrolling to its bottom, then the longest main-
-// thread task of each further page appended, the blocking of the whole scroll, and the heap.
+// Long lists at 4x CPU, traced from the first page: every page appended by scrolling to the bottom
+// until the list holds 1,000 rows and a few pages more (the append that starts drawing only the rows
+// near the view among them), then a fling to the top and scrolling back up a screen at a time. The
+// longest main-thread task of each append and of each scroll is read from the trace.
 import { actionOf, phone, recordNetwork } from './browser.mjs';
 
-/** Main-thread tasks of the page's renderer in a trace: [{ start, dur }] in ms. */
-function tasksOf(trace) {
-  const events = JSON.parse(trace.toString()).traceEvents;
+const TRACE = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
+const BODY = 'section.page-frame:not([aria-hidden]) .page-body';
+
+/** The renderer's main-thread tasks in a trace ({ start, dur } in ms) and its user-timing marks. */
+function readTrace(buffer) {
+  const events = JSON.parse(buffer.toString()).traceEvents;
   const main = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
+  const tasks = events
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
     .map((e) => ({ start: e.ts / 1000, dur: (e.dur ?? 0) / 1000 }));
+  const marks = new Map(
+    events
+      .filter((e) => e.cat === 'blink.user_timing' && /^list:/.test(e.name))
+      .map((e) => [e.name, e.ts / 1000]),
+  );
+  return { tasks, marks };
 }
 
+/** The longest task that starts from `from` and before `to` (ms on the trace's clock). */
+const longestIn = (tasks, from, to) =>
+  Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.dur));
+
 /**
- * Opens a list page, scrolls it to `rows` rows unthrottled, then at 4x CPU appends `appends` more
- * pages (one scroll to the bottom each) under a trace. `pageSize`: rows a reply brings.
+ * One list. `path`: the page's address; `action`: the action a page of rows comes by; `pageSize`:
+ * rows a reply brings; `route`: an optional stand-in for the provider behind the page (see
+ * `sandbox.mjs`). Returns each append's longest task with the rows it brought the list to, the
+ * longest of all, that of the append past `windowFrom` rows, and the scrolls' longest tasks.
  */
-export async function longList(browser, { base, stored, path, action, pageSize, rows = 1000, appends = 3 }) {
+export async function longList(
+  browser,
+  { base, stored, path, action, pageSize = 10, rows = 1000, extra = 3, windowFrom = 300, route },
+) {
   const context = await phone(browser, stored);
   const page = await context.newPage();
+  if (route) await page.route('**/api?*', route);
   const net = await recordNetwork(page);
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -29,84 +50,113 @@ export async function longList(browser, { base, stored, path, action, pageSize, 
   page.on('requestfinished', (r) => {
     if (r.url().includes('/api') && actionOf({ postData: r.postData() }) === action) pages++;
   });
-  // Long tasks (over 50 ms) as the page sees them, for the blocking of the whole scroll.
-  await page.addInitScript(() => {
-    window.__long = [];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration))).observe({
-      type: 'longtask',
-    });
-  });
   await page.goto(`${base}/${path}`, { waitUntil: 'load' });
   await net.idle(800);
-  const scrollDown = () =>
-    page.evaluate(() => {
-      const el = document.querySelector('section.page-frame:not([aria-hidden]) .page-body');
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+  const cdp = net.cdp;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const mark = (name) => page.evaluate((n) => performance.mark(n), name);
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
   /** One scroll to the bottom; resolves when the page it asked for has come and been drawn. */
   const appendOne = async () => {
     const before = pages;
-    await scrollDown();
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    }, BODY);
     const until = Date.now() + 15000;
     while (pages === before && Date.now() < until) await page.waitForTimeout(20);
     await net.idle(250, 5000);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await frames();
     return pages > before;
   };
-  // The whole scroll to `rows` rows at 4x CPU: its blocking time (long tasks beyond 50 ms).
-  const cdp = net.cdp;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => (window.__long.length = 0));
+  const rowCount = () => pages * pageSize;
+
+  await browser.startTracing(page, { categories: TRACE });
+  const appends = [];
   const started = Date.now();
-  while (pages * pageSize < rows) if (!(await appendOne())) break;
-  const scrollLong = await page.evaluate(() => window.__long.slice());
-  const scrollMs = Date.now() - started;
-  const reached = pages * pageSize;
-  // The appends beyond `rows`, one trace each.
-  const appendTasks = [];
-  for (let i = 0; i < appends; i++) {
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
+  await mark('list:0');
+  const target = rows + extra * pageSize;
+  while (rowCount() < target) {
     const ok = await appendOne();
-    const tasks = tasksOf(await browser.stopTracing());
-    if (ok) appendTasks.push(Math.max(0, ...tasks.map((t) => t.dur)));
+    await mark(`list:${appends.length + 1}`);
+    if (!ok) break;
+    appends.push({ rows: rowCount() });
   }
-  // Scrolling back up through the rows, a screen at a time, traced.
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  await page.evaluate(async () => {
-    const el = document.querySelector('section.page-frame:not([aria-hidden]) .page-body');
+  const scrollSeconds = (Date.now() - started) / 1000;
+
+  // A fling to the top from the bottom: the scroll position moves with the time each frame took, as
+  // a hard fling does (20,000 px/s), however slow the frames are. Then from near the bottom
+  // (short of the reach-bottom distance, so no page is asked for) back up a screen a frame at a time.
+  await mark('list:fling');
+  const flingMs = await page.evaluate(async (sel) => {
+    const el = document.querySelector(sel);
+    const speed = 20; // px per ms
+    const t0 = performance.now();
+    let last = t0;
+    while (el.scrollTop > 0) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      el.scrollTop = Math.max(0, el.scrollTop - speed * (now - last));
+      last = now;
+    }
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return performance.now() - t0;
+  }, BODY);
+  await page.waitForTimeout(300);
+  await mark('list:up');
+  await page.evaluate(async (sel) => {
+    const el = document.querySelector(sel);
+    el.scrollTop = el.scrollHeight - el.clientHeight * 4;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     while (el.scrollTop > 0) {
       el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await new Promise((r) => requestAnimationFrame(r));
     }
-  });
-  const upTasks = tasksOf(await browser.stopTracing());
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }, BODY);
+  await mark('list:end');
+  const { tasks, marks } = readTrace(await browser.stopTracing());
+
+  for (let i = 0; i < appends.length; i++)
+    appends[i].longest = longestIn(
+      tasks,
+      marks.get(`list:${i}`) ?? -Infinity,
+      marks.get(`list:${i + 1}`) ?? Infinity,
+    );
+  const flingLongest = longestIn(tasks, marks.get('list:fling'), marks.get('list:up'));
+  const upLongest = longestIn(tasks, marks.get('list:up'), marks.get('list:end'));
+
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const footer = await page.evaluate(() =>
-    [...document.querySelectorAll('section.page-frame:not([aria-hidden]) .end')].map((e) => e.textContent),
-  );
   await context.close();
+
+  const longestAppend = appends.reduce((a, b) => (b.longest > (a?.longest ?? -1) ? b : a), undefined);
+  const windowing = appends.find((a) => a.rows > windowFrom);
+  const beyond = appends.filter((a) => a.rows > rows);
   return {
     path,
-    reached,
-    rows: pages * pageSize,
-    appendLongest: appendTasks.length ? Math.max(...appendTasks) : NaN,
-    appends: appendTasks,
-    scrollBlocking: scrollLong.reduce((n, d) => n + Math.max(0, d - 50), 0),
-    scrollLongest: Math.max(0, ...scrollLong),
-    scrollSeconds: scrollMs / 1000,
-    upLongest: Math.max(0, ...upTasks.map((t) => t.dur)),
+    reached: rowCount(),
+    appends,
+    appendLongest: longestAppend?.longest ?? NaN,
+    appendLongestAt: longestAppend?.rows ?? 0,
+    windowingLongest: windowing?.longest ?? NaN,
+    windowingAt: windowing?.rows ?? 0,
+    beyondLongest: beyond.length ? Math.max(...beyond.map((a) => a.longest)) : NaN,
+    scrollSeconds,
+    blocking: tasks
+      .filter((t) => t.start < (marks.get('list:fling') ?? Infinity))
+      .reduce((n, t) => n + Math.max(0, t.dur - 50), 0),
+    upLongest,
+    flingLongest,
+    flingMs,
     heapMB: heap.usedSize / 1024 / 1024,
     nodes,
-    footer,
     errors,
   };
 }

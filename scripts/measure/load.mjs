@@ -91,6 +91,11 @@ async function hammer({ url, body, clients, warmMs, runMs }) {
   await Promise.all(loops);
   agent.destroy();
   const seconds = (Date.now() - started) / 1000;
+  return summarise({ times, seconds, bytes, failures, status: probe });
+}
+
+/** Percentiles and rates of a run's (or several runs') latencies. */
+function summarise({ times, seconds, bytes, failures, status }) {
   times.sort((a, b) => a - b);
   return {
     requests: times.length,
@@ -99,8 +104,36 @@ async function hammer({ url, body, clients, warmMs, runMs }) {
     p99: percentile(times, 99),
     replyBytes: times.length ? bytes / times.length : 0,
     failures,
-    status: probe,
+    status,
+    times,
+    seconds,
+    bytes,
   };
+}
+
+/**
+ * Several actions in turns: `rounds` slices of `sliceMs` each (after `warmMs` unmeasured), the order
+ * of the actions turning every round, so a slow minute of the machine falls on all of them. Resolves
+ * with each action's figures over all its slices, by name.
+ */
+export async function inTurns(actions, { rounds = 6, sliceMs = 500, warmMs = 150, ...options }) {
+  const runs = new Map(actions.map(({ name }) => [name, []]));
+  for (let r = 0; r < rounds; r++) {
+    const shift = r % actions.length;
+    const order = [...actions.slice(shift), ...actions.slice(0, shift)];
+    for (const { name, body } of order)
+      runs.get(name).push(await underLoad({ ...options, body, warmMs, runMs: sliceMs }));
+  }
+  const out = {};
+  for (const [name, parts] of runs)
+    out[name] = summarise({
+      times: parts.flatMap((p) => p.times),
+      seconds: parts.reduce((n, p) => n + p.seconds, 0),
+      bytes: parts.reduce((n, p) => n + p.bytes, 0),
+      failures: parts.reduce((n, p) => n + p.failures, 0),
+      status: parts[0]?.status,
+    });
+  return out;
 }
 
 /** Runs one action under load in a worker thread. */

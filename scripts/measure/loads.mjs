@@ -38,8 +38,8 @@ export async function homeFirstLoad(browser, base) {
 }
 
 /** The largest contentful paint at mobile-like throttling (4x CPU, 150 ms, 1.6 Mbit/s), named. */
-export async function namedPaint(browser, base) {
-  const { paints } = await load(browser, base + '/', { throttle: true, observe: true });
+export async function namedPaint(browser, url) {
+  const { paints } = await load(browser, url, { throttle: true, observe: true });
   return paints;
 }
 
