@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { phonePolicy, withPolicy } from './vite-phone';
+import { phoneCopy, phonePolicy, withPolicy } from './vite-phone';
 
 const page = `<!doctype html><html><head>
 <meta charset="UTF-8" />
@@ -41,5 +44,33 @@ describe("the phone builds' page policy", () => {
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style>'));
     expect(html.startsWith('<!doctype html><html><head>\n')).toBe(true);
     expect(() => withPolicy('<html><body></body></html>', policy)).toThrow(/no <head>/);
+  });
+});
+
+describe("the phones' copy of the build", () => {
+  it('holds the app without what only a browser or a web server uses', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-phone-copy-'));
+    try {
+      const from = join(dir, 'dist');
+      mkdirSync(join(from, 'assets'), { recursive: true });
+      for (const f of [
+        'index.html',
+        'sw.js',
+        'manifest.webmanifest',
+        'assets/index-1.js',
+        'assets/index-1.js.br',
+        'assets/index-1.js.gz',
+      ])
+        writeFileSync(join(from, f), f === 'index.html' ? page : 'x');
+      const plugin = phoneCopy({ from, outDir: join(dir, 'phone') });
+      (plugin.closeBundle as { handler: () => void }).handler();
+      const has = (f: string) => existsSync(join(dir, 'phone', f));
+      expect([has('index.html'), has('assets/index-1.js')]).toEqual([true, true]);
+      expect(
+        ['sw.js', 'manifest.webmanifest', 'assets/index-1.js.br', 'assets/index-1.js.gz'].filter(has),
+      ).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,8 +5,12 @@ import type { Plugin } from 'vite';
 
 import { inlineHashes } from '../sandbox/src/security.ts';
 
-/** Files of the browser build the phones do without: the installable web app's service worker and manifest. */
-const BROWSER_ONLY = /^(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|registerSW\.js)(\.map)?$/;
+/**
+ * Files of the browser build the phones do without: the installable web app's service worker and
+ * manifest, and the compressed versions of the hashed files a web server sends (the web view reads
+ * the files themselves from the app package).
+ */
+const BROWSER_ONLY = /^(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest|registerSW\.js)(\.map)?$|\.(br|gz)$/;
 
 /**
  * The phone builds' policy. No server sends the phones' page a header: the page carries its own, as

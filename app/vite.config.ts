@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { phoneCopy } from './vite-phone.ts';
+import { precompressAssets } from './vite-precompress.ts';
 import { protocolActions } from './vite-protocol.ts';
 import { svgAsText } from './vite-svg.ts';
 import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
@@ -93,6 +94,8 @@ export default defineConfig({
       preload: ['/src/platform/web/index.ts'],
     }),
     installableApp(),
+    // The hashed files at the highest Brotli and gzip levels, sent as they are by the server.
+    precompressAssets(),
     // The phones' copy of the build (Capacitor's webDir), with a content security policy of its own.
     phoneCopy({
       from: fileURLToPath(new URL('../dist', import.meta.url)),

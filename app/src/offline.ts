@@ -1,6 +1,3 @@
-// workbox-window comes inside this chunk (loaded only once the first page is idle): one request, not two.
-import { Workbox } from 'workbox-window';
-
 import { insideCapacitor } from './platform';
 
 /**
@@ -10,9 +7,11 @@ import { insideCapacitor } from './platform';
  */
 export function registerWhenIdle(win: Window = window): void {
   if (import.meta.env.DEV || !('serviceWorker' in win.navigator) || insideCapacitor(win)) return;
+  // The worker takes over by itself (it skips waiting and claims its clients): the page only registers
+  // it, with no window-side library.
   const register = () =>
-    void new Workbox('/sw.js', { scope: '/' })
-      .register()
+    void win.navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
       .catch((e: unknown) => console.error('service worker not registered', e));
   // Safari has no idle callback: a moment after the load instead.
   const whenIdle = () =>

@@ -166,6 +166,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(fastifyStatic, {
     root: settings.dist,
     prefix: '/',
+    // The build writes a Brotli and a gzip version beside each hashed file: sent as they are.
+    preCompressed: true,
     // Hashed chunks never change; the page itself is always revalidated so a rebuild shows at once.
     setHeaders(reply, path) {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
