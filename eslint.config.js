@@ -27,6 +27,7 @@ export default tseslint.config(
       'dist/**',
       'dist-phone/**',
       'sandbox/data/**',
+      'sandbox/.build/**',
       'test-results/**',
       'playwright-report/**',
       'reports/**',

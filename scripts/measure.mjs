@@ -16,7 +16,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildApp, ensureDependencies, root } from './start.mjs';
+import { buildAppIfChanged, ensureDependencies, root } from './start.mjs';
 import { findPeers, prepareBaseline, serveBaseline } from './measure/baseline.mjs';
 import { launch } from './measure/browser.mjs';
 import { lighthouse } from './measure/lighthouse.mjs';
@@ -131,7 +131,8 @@ async function main() {
   const result = { load: { start: machineLoad() } };
   console.log(`Machine: ${loadText()}`);
   const peers = findPeers(option('baseline'));
-  if (!args.includes('--no-build') && (ensureDependencies() !== 0 || buildApp() !== 0)) process.exit(1);
+  if (!args.includes('--no-build') && (ensureDependencies() !== 0 || buildAppIfChanged() !== 0))
+    process.exit(1);
   const baseline = prepareBaseline(peers);
   const sandbox = await startSandbox();
   const served = await serveBaseline(baseline);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { root, sandboxCommand } from '../start.mjs';
+import { bundleServer, root, sandboxCommand } from '../start.mjs';
 
 /** The car owner, whose balance bills the long-list figures page through. */
 export const OWNER = '13800000001';
@@ -18,6 +18,7 @@ export const LONG_ROWS = 1040;
 
 /** Starts the sandbox on a free port; resolves with its address and a stop function. */
 export async function startSandbox() {
+  if ((await bundleServer()) !== 0) throw new Error('the sandbox server could not be bundled');
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-'));
   const db = join(dir, 'sandbox.db');
   const [cmd, ...args] = sandboxCommand();
