@@ -1,7 +1,7 @@
-import { createApp, h } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 
 import { readConfig } from './config';
-import { startTab } from './shell/start';
+import { nextTask, startTab } from './shell/start';
 import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
@@ -38,10 +38,17 @@ async function boot() {
   } else if (lastTab && lastTab !== APP.entryPage) {
     await navigator.switchTab('/' + lastTab);
   }
+  // The first mount in two tasks of its own, each short enough not to block the page: the shell,
+  // then the pages' views. The launch screen stays until the entry page has rendered once.
+  await nextTask();
+  const viewsShown = ref(false);
   createApp({
-    render: () => h(App, { navigator, statusBarHeight: platform.system.statusBarHeight() }),
+    render: () =>
+      h(App, { navigator, statusBarHeight: platform.system.statusBarHeight(), viewsShown: viewsShown.value }),
   }).mount('#app');
-  // The launch screen stays until the entry page has rendered once.
+  await nextTask();
+  viewsShown.value = true;
+  await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
   // The installable web app's service worker, once the page has loaded and is idle (a chunk of its own).
   const offline = () => void import('./offline').then((m) => m.registerWhenIdle());

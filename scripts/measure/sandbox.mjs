@@ -31,7 +31,7 @@ export async function startSandbox() {
       SANDBOX_TEST: '1',
       SANDBOX_QUIET: '1',
       SANDBOX_DB: db,
-      SANDBOX_DIST: join(root, 'dist'),
+      SANDBOX_DIST: process.env.MEASURE_DIST ?? join(root, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -38,7 +38,9 @@ export function keptTime(at: number, now: number = Date.now()): string {
     : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+// Built on first use: making a segmenter loads the locale's break rules, too costly for the app's start.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = () => (segmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' }));
 
 /**
  * A text's length as a person counts it: one for every character seen (an emoji, a flag, a letter
@@ -46,7 +48,7 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
  */
 export function visibleLength(value: string): number {
   let n = 0;
-  for (const _ of graphemes.segment(value)) n++;
+  for (const _ of graphemes().segment(value)) n++;
   return n;
 }
 
@@ -54,7 +56,7 @@ export function visibleLength(value: string): number {
 export function cutVisible(value: string, max: number): string {
   let out = '';
   let n = 0;
-  for (const { segment } of graphemes.segment(value)) {
+  for (const { segment } of graphemes().segment(value)) {
     if (++n > max) break;
     out += segment;
   }
