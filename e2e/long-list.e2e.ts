@@ -14,27 +14,69 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>) {
   }
 }
 
+/** Adds `count` announcements, numbered so the newest (the highest number) comes first. */
+async function addAnnouncements(url: string, count: number) {
+  await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      fetch(`${url}/__sandbox/message`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          order_no: `LONG${String(i).padStart(4, '0')}`,
+          title: `长列表公告 ${i}`,
+          add_time: `2025-01-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+          content: `<p>第 ${i} 条</p>`,
+        }),
+      }).then((r) => expect(r.ok).toBe(true)),
+    ),
+  );
+}
+
 test.describe('a long list', () => {
+  test('starting to draw only the rows near the view, it leaves what is shown where it is', async ({
+    page,
+    sandbox,
+  }) => {
+    await addAnnouncements(sandbox.url, 140);
+    await sandbox.loginAs(page, '13800000001');
+    await page.goto('/homepackage/message/index');
+    const messages = top(page).locator('article.message');
+    await expect(messages.first()).toContainText('长列表公告 139');
+
+    // Without the browser's scroll anchoring (Safari has none), so that only the fillers keep the rows
+    // in place: to the bottom until the list passes a hundred rows, then a row in view, watched over
+    // the frames in which the rows far above it leave the page.
+    const watched = await body(page).evaluate(async (el) => {
+      el.style.overflowAnchor = 'none';
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const rows = () => [...el.querySelectorAll('article.message')];
+      for (let i = 0; i < 2000 && rows().length <= 100; i++) {
+        el.scrollTop = el.scrollHeight;
+        await frame();
+      }
+      const view = el.getBoundingClientRect();
+      const row = rows().find((r) => r.getBoundingClientRect().top >= view.top)!;
+      const tops: number[] = [];
+      const drawn: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        tops.push(row.isConnected ? row.getBoundingClientRect().top : NaN);
+        drawn.push(rows().length);
+        await frame();
+      }
+      return { tops, drawn };
+    });
+    // Rows left the page meanwhile, and the one watched did not move.
+    expect(watched.drawn[0]).toBeGreaterThan(100);
+    expect(Math.min(...watched.drawn)).toBeLessThan(80);
+    expect(watched.tops.every((t) => Math.abs(t - watched.tops[0]) <= 1)).toBe(true);
+  });
+
   test('pages through 332 announcements drawing only those near the view, and back up to the newest', async ({
     page,
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    // Numbered so the newest (the highest number) comes first.
-    await Promise.all(
-      Array.from({ length: ADDED }, (_, i) =>
-        fetch(`${sandbox.url}/__sandbox/message`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            order_no: `LONG${String(i).padStart(4, '0')}`,
-            title: `长列表公告 ${i}`,
-            add_time: `2025-01-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-            content: `<p>第 ${i} 条</p>`,
-          }),
-        }).then((r) => expect(r.ok).toBe(true)),
-      ),
-    );
+    await addAnnouncements(sandbox.url, ADDED);
     await sandbox.loginAs(page, '13800000001');
     await page.goto('/homepackage/message/index');
     const messages = top(page).locator('article.message');

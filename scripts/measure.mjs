@@ -6,7 +6,7 @@
 //   - paint:      FCP, LCP (with its element) and layout shifts at 4x CPU, 150 ms, 1.6 Mbit/s
 //   - switch:     the first switch to the user's tab at 4x CPU, and again
 //   - pages:      each lazy page's own compressed code; Vant's toast, dialog and icon font on their own
-//   - lists:      long lists at 4x CPU, every append to 1,000 rows and beyond, a fling and a scroll back up
+//   - lists:      long lists at 4x CPU, every append to 1,000 rows and beyond, flings and a scroll back up
 //   - lighthouse: Lighthouse 12.2.3 (mobile defaults), three runs of each app in turns, medians
 //   - sandbox:    the sandbox's reads under 50 clients in turns, paged reads against the banner read
 //   - start:      `npm start` with nothing changed until its first page; the sandbox until it answers
@@ -110,6 +110,12 @@ const LISTS = [
     account: OWNER,
   },
 ];
+
+/** Rows a list holds before it draws only those near the view (the app's own constant). */
+function windowFrom() {
+  const source = readFileSync(join(root, 'app', 'src', 'ui', 'list-window.ts'), 'utf8');
+  return Number(/export const WINDOW_FROM = (\d+)/.exec(source)?.[1] ?? NaN);
+}
 
 /** The CSS inlined into the built page (gzip), which travels inside the document. */
 function inlineCss() {
@@ -248,7 +254,7 @@ async function main() {
 
     if (wanted('lists')) {
       section(
-        'Long lists, 4x CPU: every append to 1,000 rows and three beyond, a fling to the top, back up a screen a frame',
+        'Long lists, 4x CPU: every append to 1,000 rows and three beyond, flings to the top, back up a screen at a time',
       );
       result.lists = [];
       for (const list of LISTS) {
@@ -257,6 +263,7 @@ async function main() {
           base: sandbox.url,
           stored,
           ...list,
+          windowFrom: windowFrom(),
           route: list.route?.(),
         });
         result.lists.push({ name: list.name, ...r });
@@ -269,11 +276,11 @@ async function main() {
           show: ms,
         });
         figure(`${n}:   the appends beyond 1,000 rows`, r.beyondLongest, { show: ms });
-        figure(`${n}: longest task of the fling to the top`, r.flingLongest, {
+        figure(`${n}: longest task of the flings to the top`, r.flingLongest, {
           show: ms,
           budgets: [BUDGET.task],
         });
-        figure(`${n}: longest task back up a screen a frame`, r.upLongest, {
+        figure(`${n}: longest task back up a screen at a time`, r.upLongest, {
           show: ms,
           budgets: [BUDGET.task],
         });

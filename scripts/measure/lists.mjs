@@ -1,6 +1,6 @@
 // Long lists at 4x CPU, traced from the first page: every page appended by scrolling to the bottom
 // until the list holds 1,000 rows and a few pages more (the append that starts drawing only the rows
-// near the view among them), then a fling to the top and scrolling back up a screen at a time. The
+// near the view among them), then flings to the top and scrolling back up a screen at a time. The
 // longest main-thread task of each append and of each scroll is read from the trace.
 import { actionOf, phone, recordNetwork } from './browser.mjs';
 
@@ -38,7 +38,7 @@ const longestIn = (tasks, from, to) =>
  */
 export async function longList(
   browser,
-  { base, stored, path, action, pageSize = 10, rows = 1000, extra = 3, windowFrom = 300, route },
+  { base, stored, path, action, pageSize = 10, rows = 1000, extra = 3, windowFrom, route },
 ) {
   const context = await phone(browser, stored);
   const page = await context.newPage();
@@ -87,19 +87,26 @@ export async function longList(
   }
   const scrollSeconds = (Date.now() - started) / 1000;
 
-  // A fling to the top from the bottom: the scroll position moves with the time each frame took, as
-  // a hard fling does (20,000 px/s), however slow the frames are. Then from near the bottom
-  // (short of the reach-bottom distance, so no page is asked for) back up a screen a frame at a time.
+  // Flings to the top from the bottom, as a finger makes them: each starts at 12,000 px/s and slows as
+  // a phone's scrolling does (iOS's normal deceleration: the speed falls to a third in half a second),
+  // and the next starts as it falls under 4,000 px/s (some 4,000 px a fling). The position moves with
+  // the time each frame took, however slow the frames are. Then from near the bottom (short of the
+  // reach-bottom distance, so no page is asked for) back up a screen every other frame, as the first
+  // measure did.
   await mark('list:fling');
   const flingMs = await page.evaluate(async (sel) => {
     const el = document.querySelector(sel);
-    const speed = 20; // px per ms
+    const start = 12; // px per ms
     const t0 = performance.now();
     let last = t0;
+    let speed = start;
     while (el.scrollTop > 0) {
       await new Promise((r) => requestAnimationFrame(r));
       const now = performance.now();
-      el.scrollTop = Math.max(0, el.scrollTop - speed * (now - last));
+      const dt = now - last;
+      const next = speed * Math.pow(0.998, dt);
+      el.scrollTop = Math.max(0, el.scrollTop - ((speed + next) / 2) * dt);
+      speed = next < 4 ? start : next;
       last = now;
     }
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -109,13 +116,14 @@ export async function longList(
   await mark('list:up');
   await page.evaluate(async (sel) => {
     const el = document.querySelector(sel);
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     el.scrollTop = el.scrollHeight - el.clientHeight * 4;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await frames();
     while (el.scrollTop > 0) {
       el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
-      await new Promise((r) => requestAnimationFrame(r));
+      await frames();
     }
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await frames();
   }, BODY);
   await mark('list:end');
   const { tasks, marks } = readTrace(await browser.stopTracing());
