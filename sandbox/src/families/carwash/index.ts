@@ -1,4 +1,6 @@
 import type { ShopRecord } from '../../../../protocol/src/carwash';
+import type { BodyOf } from '../../../../protocol/src/index';
+import { rememberRead } from '../../lib/counts';
 import { haversineKm, positionOf } from '../../lib/distance';
 import { idOf } from '../../lib/ids';
 import { paging } from '../../lib/paging';
@@ -117,63 +119,72 @@ export const carwash: Family = {
   handlers: {
     ...serviceHandlers,
     ...washOrderHandlers,
-    box_cheWuCarRinseList: ({ db, body }) => {
-      // Sorted on the few columns the order needs; whole rows are read for the page alone. Both reads
-      // take their rows as arrays: making an object of every row, then another of each shop, was the
-      // larger part of this reply's time under load.
-      type Place = [id: number, lat: number, lng: number, rating: number];
-      const places = (body.scid === undefined || body.scid === ''
-        ? db.prepare<[], Place>('SELECT id, lat, lng, rating FROM shops /* raw */').raw(true).all()
-        : db
-            .prepare<[number], Place>(
-              'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ? /* raw */',
-            )
-            .raw(true)
-            .all(idOf(body.scid) ?? 0)) as unknown as Place[];
-      const at = positionOf(body);
-      const shops = places.map(([id, lat, lng, rating]) => ({
-        id,
-        rating,
-        distance: at ? Math.round(haversineKm(at.lat, at.lng, lat, lng) * 1000) / 1000 : undefined,
-      }));
-      const byDistance = (a: (typeof shops)[number], b: (typeof shops)[number]) =>
-        (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
-      if (Number(body.sort) === 1) shops.sort((a, b) => b.rating - a.rating || byDistance(a, b));
-      else shops.sort(byDistance);
-      const { limit, offset } = paging(body);
-      const page = shops.slice(offset, offset + limit);
-      const byId = new Map<number, ShopCells>();
-      if (page.length) {
-        const rows = db
-          .prepare<number[], ShopCells>(
-            `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')}) /* raw */`,
-          )
-          .raw(true)
-          .all(...page.map((p) => p.id)) as unknown as ShopCells[];
-        for (const row of rows) byId.set(row[0], row);
-      }
-      const list: ShopRecord[] = page.map(({ id, distance }) => {
-        const [, img, name, top, rating, orderNum, ages, province, city, district, address, lng, lat, phone] =
-          byId.get(id)!;
-        return {
-          id,
-          img,
-          name,
-          topServices: services(top),
-          rating,
-          orderNum,
-          ages,
-          province,
-          city,
-          district,
-          address,
-          ...(distance === undefined ? {} : { distance }),
-          lng,
-          lat,
-          phone_no: phone,
-        };
-      });
-      return ok({ list, count: shops.length });
-    },
+    // The same page of the same query is worked out once until something changes (lib/counts).
+    box_cheWuCarRinseList: ({ db, body }) =>
+      rememberRead(
+        db,
+        `shops:${JSON.stringify([body.scid, body.sort, body.page, body.limit, body.lng, body.lat])}`,
+        () => shopList(db, body),
+      ),
   },
 };
+
+/** One page of the car-wash shops of a kind, nearest first (or best rated first), for a position. */
+function shopList(db: DB, body: BodyOf<'box_cheWuCarRinseList'>) {
+  // Sorted on the few columns the order needs; whole rows are read for the page alone. Both reads
+  // take their rows as arrays: making an object of every row, then another of each shop, was the
+  // larger part of this reply's time under load.
+  type Place = [id: number, lat: number, lng: number, rating: number];
+  const places = (body.scid === undefined || body.scid === ''
+    ? db.prepare<[], Place>('SELECT id, lat, lng, rating FROM shops /* raw */').raw(true).all()
+    : db
+        .prepare<[number], Place>(
+          'SELECT s.id, s.lat, s.lng, s.rating FROM shops s JOIN shop_kinds k ON k.shop_id = s.id WHERE k.scid = ? /* raw */',
+        )
+        .raw(true)
+        .all(idOf(body.scid) ?? 0)) as unknown as Place[];
+  const at = positionOf(body);
+  const shops = places.map(([id, lat, lng, rating]) => ({
+    id,
+    rating,
+    distance: at ? Math.round(haversineKm(at.lat, at.lng, lat, lng) * 1000) / 1000 : undefined,
+  }));
+  const byDistance = (a: (typeof shops)[number], b: (typeof shops)[number]) =>
+    (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
+  if (Number(body.sort) === 1) shops.sort((a, b) => b.rating - a.rating || byDistance(a, b));
+  else shops.sort(byDistance);
+  const { limit, offset } = paging(body);
+  const page = shops.slice(offset, offset + limit);
+  const byId = new Map<number, ShopCells>();
+  if (page.length) {
+    const rows = db
+      .prepare<number[], ShopCells>(
+        `SELECT ${LIST_COLUMNS} FROM shops WHERE id IN (${page.map(() => '?').join(',')}) /* raw */`,
+      )
+      .raw(true)
+      .all(...page.map((p) => p.id)) as unknown as ShopCells[];
+    for (const row of rows) byId.set(row[0], row);
+  }
+  const list: ShopRecord[] = page.map(({ id, distance }) => {
+    const [, img, name, top, rating, orderNum, ages, province, city, district, address, lng, lat, phone] =
+      byId.get(id)!;
+    return {
+      id,
+      img,
+      name,
+      topServices: services(top),
+      rating,
+      orderNum,
+      ages,
+      province,
+      city,
+      district,
+      address,
+      ...(distance === undefined ? {} : { distance }),
+      lng,
+      lat,
+      phone_no: phone,
+    };
+  });
+  return ok({ list, count: shops.length });
+}

@@ -1,5 +1,6 @@
 import type { MessageRecord, NewsRecord } from '../../../../protocol/src/content';
 import type { DB } from '../../db';
+import { rememberRead } from '../../lib/counts';
 import { paging } from '../../lib/paging';
 import { fail, ok, type Family } from '../types';
 import { banners, messages, newsRows } from './demo';
@@ -72,20 +73,23 @@ export const content: Family = {
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()!.n;
       // A body without paging (the home ticker shows the first only) gets the first page, never the table.
       const { limit, offset } = paging(body);
-      const rows = db
-        .prepare<[number, number, number], ReadRow>(
-          // The page is found on the index alone; only its ten rows are read and joined.
-          `SELECT m.order_no, m.title, m.add_time, m.content,
+      // The same page is read from the database once until something changes (lib/counts).
+      const rows = rememberRead(db, `messages:${user.id}:${limit}:${offset}`, () =>
+        db
+          .prepare<[number, number, number], ReadRow>(
+            // The page is found on the index alone; only its ten rows are read and joined.
+            `SELECT m.order_no, m.title, m.add_time, m.content,
              CASE WHEN r.order_no IS NULL THEN 1 ELSE 2 END AS is_read
            FROM (SELECT order_no FROM messages ORDER BY add_time DESC, order_no DESC LIMIT ? OFFSET ?) p
            JOIN messages m ON m.order_no = p.order_no
            LEFT JOIN message_reads r ON r.order_no = m.order_no AND r.user_id = ?`,
-        )
-        .all(limit, offset, user.id)
-        // Newest first, as the index gave them: the page's own rows, put back in order here.
-        .sort((a, b) =>
-          a.add_time === b.add_time ? cmp(b.order_no, a.order_no) : cmp(b.add_time, a.add_time),
-        );
+          )
+          .all(limit, offset, user.id)
+          // Newest first, as the index gave them: the page's own rows, put back in order here.
+          .sort((a, b) =>
+            a.add_time === b.add_time ? cmp(b.order_no, a.order_no) : cmp(b.add_time, a.add_time),
+          ),
+      );
       const data: MessageRecord[] = rows.map((r) => ({ ...r, content: withOrigin(r.content, origin) }));
       return ok({ data, count });
     },
@@ -115,12 +119,14 @@ export const content: Family = {
       const { limit, offset } = paging(body);
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news').get()!.n;
       // The articles' text stays in the table: the list shows none of it.
-      const rows = db
-        .prepare<[number, number], NewsRow>(
-          `SELECT uniquekey, title, category, author_name, date, thumbnail FROM news
+      const rows = rememberRead(db, `news:${limit}:${offset}`, () =>
+        db
+          .prepare<[number, number], NewsRow>(
+            `SELECT uniquekey, title, category, author_name, date, thumbnail FROM news
            ORDER BY date DESC, uniquekey LIMIT ? OFFSET ?`,
-        )
-        .all(limit, offset);
+          )
+          .all(limit, offset),
+      );
       const list: NewsRecord[] = rows.map((r) => ({
         uniquekey: r.uniquekey,
         title: r.title,

@@ -1,6 +1,6 @@
 import type { BillRecord, CashApplyRecord } from '../../../../protocol/src/payment';
 import type { DB } from '../../db';
-import { countRows } from '../../lib/counts';
+import { countRows, rememberRead } from '../../lib/counts';
 import { money, parseAmount, parseCount } from '../../lib/money';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
@@ -68,12 +68,15 @@ function billList(
   body: { page?: number | string; limit?: number | string },
 ) {
   const { limit, offset } = paging(body);
-  // Only the columns a record shows: reading every column of each row cost more than finding it.
-  const rows = db
-    .prepare<[number, string, number, number], BillRow>(
-      `SELECT ${BILL_COLUMNS} FROM bill_logs WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.id, wallet, limit, offset);
+  // Only the columns a record shows: reading every column of each row cost more than finding it. The
+  // same page is read once until something changes (lib/counts).
+  const rows = rememberRead(db, `bills:${user.id}:${wallet}:${limit}:${offset}`, () =>
+    db
+      .prepare<[number, string, number, number], BillRow>(
+        `SELECT ${BILL_COLUMNS} FROM bill_logs WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, wallet, limit, offset),
+  );
   const count = countRows(
     db,
     'SELECT COUNT(*) AS n FROM bill_logs WHERE user_id = ? AND wallet = ?',
