@@ -31,6 +31,10 @@ export async function startSandbox() {
       SANDBOX_TEST: '1',
       SANDBOX_QUIET: '1',
       SANDBOX_DB: db,
+      // The figures are the server's and the pages' own: one address and one login stand for many
+      // clients here, so the limits a guest or a login meets are out of the way.
+      SANDBOX_GUEST_RATE: '1000000',
+      SANDBOX_SESSION_RATE: '1000000',
       SANDBOX_DIST: process.env.MEASURE_DIST ?? join(root, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
