@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actions, type ActionName } from '../../protocol/src/index';
 import type { Faults } from './faults';
 import { BUSY, BUSY_PAUSE_MS, type RequestLimiter } from './request-limits';
-import { chooseEncoding, COMPRESS_MIN_BYTES, compressReply } from './lib/compress';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compressReplyOnce } from './lib/compress';
 import { logText } from './lib/log';
 import { describeError } from './schema-errors';
 import { findUserById, type UserRow } from './families/core/users';
@@ -189,7 +189,7 @@ export async function registerApi(
       const encoding = chooseEncoding(req.headers['accept-encoding']);
       if (!encoding) return payload;
       reply.header('content-encoding', encoding);
-      return compressReply(payload, encoding);
+      return compressReplyOnce(payload, encoding);
     });
     scope.post(API_PATH, options, (req, reply) => handle(req, reply, 'api', deps, handlers, guard));
     scope.post(SMS_PATH, options, (req, reply) => handle(req, reply, 'sms', deps, handlers, guard));

@@ -1,7 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
 
 import { PAGING_BOUNDS } from '../../protocol/src/define';
-import { chooseEncoding } from '../src/lib/compress';
+import { chooseEncoding, compressReplyOnce } from '../src/lib/compress';
 import { parseAmount, parseCount } from '../src/lib/money';
 import { paging } from '../src/lib/paging';
 import { isPhoneNumber } from '../src/lib/phone';
@@ -174,4 +176,25 @@ describe('isPhoneNumber', () => {
       expect(isPhoneNumber(phone)).toBe(false);
     },
   );
+});
+
+describe('replies compressed once for many clients', () => {
+  const page = (n: number) =>
+    JSON.stringify({ status: 200, data: { list: Array.from({ length: 40 }, (_, i) => `第 ${n} 页 ${i}`) } });
+
+  it('gives the same text the same bytes, each text and encoding its own', async () => {
+    const first = compressReplyOnce(page(1), 'br');
+    expect(compressReplyOnce(page(1), 'br')).toBe(first);
+    expect(brotliDecompressSync(await first).toString()).toBe(page(1));
+    expect(brotliDecompressSync(await compressReplyOnce(page(2), 'br')).toString()).toBe(page(2));
+    expect(gunzipSync(await compressReplyOnce(page(1), 'gzip')).toString()).toBe(page(1));
+  });
+
+  it('keeps the latest few hundred: an old reply is compressed anew, right', async () => {
+    const old = compressReplyOnce(page(1000), 'br');
+    for (let n = 1001; n < 1400; n++) void compressReplyOnce(page(n), 'br');
+    const again = compressReplyOnce(page(1000), 'br');
+    expect(again).not.toBe(old);
+    expect(brotliDecompressSync(await again).toString()).toBe(page(1000));
+  });
 });

@@ -43,3 +43,29 @@ export function compressReply(payload: string | Buffer, encoding: Encoding): Pro
     },
   });
 }
+
+/** Replies compressed lately, by encoding and text, the most recently sent last. */
+const recent = new Map<string, Promise<Buffer>>();
+/** Replies kept compressed, and the longest kept: a few pages of lists, not documents. */
+const RECENT_KEPT = 256;
+const RECENT_MAX_CHARS = 32 * 1024;
+
+/**
+ * `compressReply`, done once for a reply sent alike to many clients (a list's first page, the
+ * banner): the same text gets the same bytes, which the server would otherwise compress again for
+ * every request at a cost that, for replies of a few kilobytes, exceeds the rest of the reply's.
+ */
+export function compressReplyOnce(payload: string, encoding: Encoding): Promise<Buffer> {
+  if (payload.length > RECENT_MAX_CHARS) return compressReply(payload, encoding);
+  const key = `${encoding}\u0000${payload}`;
+  let packed = recent.get(key);
+  if (packed) {
+    recent.delete(key);
+  } else {
+    packed = compressReply(payload, encoding);
+    packed.catch(() => recent.delete(key));
+    if (recent.size >= RECENT_KEPT) recent.delete(recent.keys().next().value!);
+  }
+  recent.set(key, packed);
+  return packed;
+}
