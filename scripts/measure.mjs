@@ -113,7 +113,7 @@ const LISTS = [
 
 /** Rows a list holds before it draws only those near the view (the app's own constant). */
 function windowFrom() {
-  const source = readFileSync(join(root, 'app', 'src', 'ui', 'list-window.ts'), 'utf8');
+  const source = readFileSync(join(root, 'app', 'src', 'ui', 'paged-list.ts'), 'utf8');
   return Number(/export const WINDOW_FROM = (\d+)/.exec(source)?.[1] ?? NaN);
 }
 

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { onChunkLoadFailure } from '@/platform/shared/chunk-load';
-import { lazyComponent } from './lazy';
+import { lazyComponent, lazyModule } from './lazy';
 
 const failed = () => new TypeError('Failed to fetch dynamically imported module: http://x/assets/Part-1.js');
 const settle = async () => {
@@ -59,5 +59,23 @@ describe('lazyComponent', () => {
     await settle();
     expect([loader.mock.calls.length, reports.length, wrapper.text()]).toEqual([4, 1, '二']);
     wrapper.unmount();
+  });
+});
+
+describe('a module fetched at first use', () => {
+  it('is fetched once however many ask, again after a failure, and then kept', async () => {
+    let fetches = 0;
+    let fail = true;
+    const load = lazyModule(async () => {
+      fetches++;
+      if (fail) throw failed();
+      return { ok: true };
+    }, []);
+    await expect(Promise.all([load(), load()])).rejects.toThrow(/dynamically imported/);
+    expect(fetches).toBe(1);
+    fail = false;
+    expect(await Promise.all([load(), load()])).toEqual([{ ok: true }, { ok: true }]);
+    await load();
+    expect(fetches).toBe(2);
   });
 });

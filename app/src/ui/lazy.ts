@@ -20,6 +20,18 @@ export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
 }
 
 /**
+ * A module fetched as a chunk of its own the first time it is asked for, and shared after that: a
+ * failed fetch is tried again (`retryImport`) and then forgotten, so the next ask fetches it again.
+ * Nothing is reported: for the parts a view can do without while they are missing.
+ */
+export function lazyModule<T>(
+  loader: () => Promise<T>,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+): () => Promise<T> {
+  return loadOnce(() => retryImport(loader, delays));
+}
+
+/**
  * A component fetched as a chunk of its own when it is first mounted, with what it is given passed
  * through (props, listeners, slots). A failed fetch is tried again (`retryImport`) and then reported;
  * the part then draws nothing until the next tap or key anywhere, which fetches it again, so one

@@ -3,6 +3,13 @@ import type { ActionName, BodyOf, DataOf } from '@protocol';
 
 import type { PageContext } from '@/services/page';
 
+/**
+ * Rows a list holds before its view draws only those near the screen (`list-window.ts`): few enough
+ * that the page stays small (an append to a page of hundreds of rows lays out and paints a page of
+ * hundreds of rows).
+ */
+export const WINDOW_FROM = 100;
+
 /** When a list has no more pages: after an empty page, once it holds `count` rows, or either. */
 export type EndRule = 'empty' | 'count' | 'both';
 
