@@ -5,9 +5,10 @@ import type { ManualOrderRecord } from '@protocol/manual';
 import { readRecord } from '@/base/params';
 import { findPage } from '@/base/registry';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
+import { shownCard } from '@/testing/lines';
 import { createScreen, HAND_BACK_MS, type PaymentPage } from '@/ui/payment/model';
 import { channelText, isUnpaid, orderPayText } from '@/ui/vehicle/codes';
-import { createPage, type ManualOrdersPage } from './single';
+import { createPage, orderCard, type ManualOrdersPage } from './single';
 
 const order = (n: number, over: Partial<ManualOrderRecord> = {}): ManualOrderRecord => ({
   order_no: `OV${n}`,
@@ -108,5 +109,64 @@ describe('the manual query orders', () => {
     expect(app.paths()).toEqual(['mypackage/artificialQuery/single']);
     expect(pages()).toEqual([1, 2, 1]);
     expect(page.list.rows[2].pay_status).toBe(2);
+  });
+});
+
+describe("a manual query order's card", () => {
+  it.each<[string, ManualOrderRecord, ReturnType<typeof shownCard>]>([
+    [
+      'a priced order waiting for its payment',
+      {
+        ...order(1),
+        car_owner_phone: '13800000002',
+        engine: '654321',
+        frame: '123456',
+        car_type_name: '小型汽车',
+        score: 3,
+        money: 200,
+        service_price: 30,
+        create_time: '2026-12-20 09:30:00',
+      },
+      {
+        head: '车牌号：藏A12345 | 待支付 (wait)',
+        lines: [
+          '处理进度： 处理中 (busy)',
+          '渠道来源： 终端机/官方平台',
+          '手机号码： 13800000002',
+          '发动机号： 654321',
+          '车架号 123456',
+          '车辆类型 小型汽车',
+          '扣除分数 3',
+          '罚款金额： ￥200',
+          '服务费： ￥30',
+          '订单总金额： ￥230 (total)',
+          '订单号： OV1',
+        ],
+        time: '2026-12-20 09:30:00',
+      },
+    ],
+    [
+      'a record that lacks every field',
+      {},
+      {
+        head: '车牌号：',
+        lines: [
+          '处理进度：',
+          '渠道来源：',
+          '手机号码：',
+          '发动机号：',
+          '车架号',
+          '车辆类型',
+          '扣除分数',
+          '罚款金额： ￥0',
+          '服务费： ￥0',
+          '订单总金额： ￥0 (total)',
+          '订单号：',
+        ],
+        time: '',
+      },
+    ],
+  ])('%s', (_, record, shown) => {
+    expect(shownCard(orderCard(record))).toEqual(shown);
   });
 });

@@ -4,8 +4,9 @@ import type { BatchVehicle } from '@protocol/batch';
 
 import { readRecord } from '@/base/params';
 import { createTestApp, settle, type StubPage, type TestApp } from '@/testing/harness';
+import { shownCard } from '@/testing/lines';
 import { createPage as createRegister, type BatchRegisterPage } from './index';
-import { createPage, RELOAD_AFTER_DELETE_MS, type BatchListPage } from './single';
+import { createPage, RELOAD_AFTER_DELETE_MS, vehicleCard, type BatchListPage } from './single';
 
 const vehicle = (n: number, over: Partial<BatchVehicle> = {}): BatchVehicle => ({
   diqu: '粤B',
@@ -169,5 +170,48 @@ describe('a saved registration', () => {
     await app.navigator.idle();
     expect(app.paths()).toEqual(['pages/my/index']);
     expect((app.navigator.top!.model as StubPage).emptied).toEqual([undefined]);
+  });
+});
+
+describe("a watched vehicle's card", () => {
+  it.each<[string, BatchVehicle, ReturnType<typeof shownCard>]>([
+    [
+      'an enabled vehicle with its totals',
+      vehicle(5),
+      {
+        head: '车牌号：粤B12345 | 启用 (good)',
+        lines: [
+          '车架号： LSVAM4186C2123456',
+          '发动机号： 654321',
+          '车辆类型： 小型汽车',
+          '车辆性质： 个人',
+          '总违章数： 2',
+          '总扣分数： 3',
+          '总罚款额： ￥200 (bad)',
+          '手机号码： 13900000002',
+        ],
+        time: '2024-06-01 10:00:00',
+      },
+    ],
+    [
+      'a disabled vehicle never queried: its totals are 0',
+      vehicle(6, { isqd: 2, sumwz: undefined, sumkf: undefined, sumfk: undefined }),
+      {
+        head: '车牌号：粤B12346 | 禁用 (bad)',
+        lines: [
+          '车架号： LSVAM4186C2123456',
+          '发动机号： 654321',
+          '车辆类型： 小型汽车',
+          '车辆性质： 个人',
+          '总违章数： 0',
+          '总扣分数： 0',
+          '总罚款额： ￥0 (bad)',
+          '手机号码： 13900000002',
+        ],
+        time: '2024-06-01 10:00:00',
+      },
+    ],
+  ])('%s', (_, record, shown) => {
+    expect(shownCard(vehicleCard(record))).toEqual(shown);
   });
 });

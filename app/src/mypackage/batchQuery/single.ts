@@ -2,12 +2,33 @@ import type { BatchVehicle } from '@protocol/batch';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
+import type { CardText } from '@/ui/lines';
 import { pagedList } from '@/ui/paged-list';
+import { enabledText, price } from '@/ui/vehicle/codes';
+import { plateOf } from './vehicle';
 
 export const EMPTY_TEXT = '暂无批量查询信息';
 
 /** Time the "删除成功" toast stays before the list is loaded again. */
 export const RELOAD_AFTER_DELETE_MS = 1000;
+
+/** A watched vehicle's card: the plate and whether it is watched, the vehicle and its totals, when it was added. */
+export function vehicleCard(v: BatchVehicle): CardText {
+  return {
+    head: { label: '车牌号：', value: plateOf(v), state: enabledText(v.isqd) },
+    lines: [
+      { label: '车架号：', value: text(v.vin) },
+      { label: '发动机号：', value: text(v.engine) },
+      { label: '车辆类型：', value: text(v.type) },
+      { label: '车辆性质：', value: text(v.owner) },
+      { label: '总违章数：', value: text(v.sumwz) || '0' },
+      { label: '总扣分数：', value: text(v.sumkf) || '0' },
+      { label: '总罚款额：', value: price(v.sumfk), tone: 'bad' },
+      { label: '手机号码：', value: text(v.tel) },
+    ],
+    time: text(v.addtime),
+  };
+}
 
 /** "批量查询": the watched vehicles, ten at a time, with pull-down refresh and deletion. */
 export class BatchListPage extends Page {

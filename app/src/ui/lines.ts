@@ -1,0 +1,63 @@
+/**
+ * Label and value lines, as the order cards (`OrderCard.vue`) and the details sections
+ * (`DetailSections.vue`) draw them. Pages build them from a record in their model (`lines(order)`),
+ * so the model tests hold the exact labels, their order and the colour of each value.
+ */
+import type { Coded } from './violation/codes';
+
+/**
+ * The tone a value is drawn in: the four tones of a code table (waiting, in progress, done, failed),
+ * `total` for the amount to pay (red and bold) and `attention` for what stands out (an urgent order).
+ */
+export type LineTone = Coded['tone'] | 'total' | 'attention';
+
+/** One line: its label and a value, which is a text, a text of several lines, or pictures. */
+export interface Line {
+  label: string;
+  value?: string;
+  /** the value's tone ('' or none: the text colour) */
+  tone?: LineTone;
+  /** the value's colour, where a code table gives one of its own */
+  colour?: string;
+  /** a value of several lines, one under the other (a time span) */
+  lines?: string[];
+  /** server paths of pictures, tapped for the preview; an empty path draws an empty frame */
+  pictures?: string[];
+  /** the tapped picture's name for a screen reader, where it is not "查看<label>图片<n>" */
+  pictureName?: string;
+}
+
+/** A line of a code table's text in its tone. */
+export const coded = (label: string, code: Coded): Line => ({ label, value: code.text, tone: code.tone });
+
+/** A line of a code table's text in its own colour (the inspection and order-receiving tables). */
+export const coloured = (label: string, code: { text: string; colour?: string }): Line =>
+  code.colour ? { label, value: code.text, colour: code.colour } : { label, value: code.text };
+
+/** A line of pictures; with none, an empty line of the same label (`keep`) or no line at all. */
+export function pictureLine(label: string, paths: string[], keep: boolean): Line[] {
+  if (paths.length) return [{ label, pictures: paths }];
+  return keep ? [{ label, value: '' }] : [];
+}
+
+/** The screen reader's name of a line's picture. */
+export function pictureName(line: Line, index: number): string {
+  return line.pictureName ?? `查看${line.label.replace('：', '')}图片${index + 1}`;
+}
+
+/** An order card's header: a title ("订单信息"), or a label and its value (the plate), and a state. */
+export interface CardHead {
+  /** drawn as the card's heading */
+  title?: string;
+  label?: string;
+  value?: string;
+  state?: Coded;
+}
+
+/** What an order card shows of a record: `<OrderCard v-bind="card(order)">`. */
+export interface CardText {
+  head?: CardHead;
+  lines: Line[];
+  /** the footer's time */
+  time?: string;
+}
