@@ -7,9 +7,11 @@ import type { Coded } from './violation/codes';
 
 /**
  * The tone a value is drawn in: the four tones of a code table (waiting, in progress, done, failed),
- * `total` for the amount to pay (red and bold) and `attention` for what stands out (an urgent order).
+ * `total` for the amount to pay (red and bold), `sum` for the sum of a bill (red, bold and large),
+ * `attention` for what stands out (an urgent order) and `code` for a code read character by
+ * character (a VIN).
  */
-export type LineTone = Coded['tone'] | 'total' | 'attention';
+export type LineTone = Coded['tone'] | 'total' | 'sum' | 'attention' | 'code';
 
 /** One line: its label and a value, which is a text, a text of several lines, or pictures. */
 export interface Line {

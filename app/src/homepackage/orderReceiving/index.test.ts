@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage as createDetails, type ReceivingDetailsPage } from './details';
+import { shownLine } from '@/testing/lines';
+import { COLOURS } from '@/base/colours';
+import { createPage as createDetails, orderSections, type ReceivingDetailsPage } from './details';
+import type { StationOrderRecord } from './states';
 import { createPage, type OrderReceivingPage } from './index';
 
 const order = (no: string, state = 1) => ({
@@ -197,5 +200,121 @@ describe('order receiving details', () => {
     expect(app.seen.maps).toEqual([
       { latitude: 22.53, longitude: 113.94, address: '广东省深圳市南山区科技园', name: '科技园' },
     ]);
+  });
+});
+
+describe('what the order details show', () => {
+  it.each<[string, StationOrderRecord, string[][]]>([
+    [
+      'a finished order paid by Alipay',
+      {
+        order_no: 'W1',
+        order_title: '年检代办',
+        store_name: '南山站',
+        user_account: '13800000002',
+        user_name: '王门店',
+        order_status: 2,
+        pay_status: 2,
+        pay_type: 2,
+        pay_time: '2026-12-20 09:01:00',
+        appointment_start_time: '2026-12-24 09:00',
+        appointment_end_time: '2026-12-24 11:00',
+        car_type_name: '小型汽车',
+        province_name: '广东',
+        price: 150,
+        service_price: 30,
+        total_price: 180,
+        coupon_price: 0,
+        payment_price: 180,
+        car_img: 'uploads/car.png',
+        platenumber: '粤B12345',
+        take_car_name: '张三',
+        take_car_phone: '13900000000',
+        take_province: '广东省',
+        take_city: '深圳市',
+        take_area: '南山区',
+        take_address: '科技园',
+        rece_name: '李检测',
+        rece_phone: '13800000003',
+        rece_time: '2026-12-20 10:00:00',
+        handle_time: '2026-12-20 11:00:00',
+        create_time: '2026-12-20 09:00:00',
+      },
+      [
+        [
+          '订 单 号 W1',
+          '订单标题 年检代办',
+          '门店名称 南山站',
+          '用户账号 13800000002',
+          '用户名称 王门店',
+          `订单状态 已完成 (${COLOURS.statusGreen})`,
+          `支付状态 已完成 (${COLOURS.statusAmber})`,
+          `支付方式 支付宝 (${COLOURS.statusAmber})`,
+          '支付时间 2026-12-20 09:01:00',
+          '预约时间 2026-12-24 09:00 / 2026-12-24 11:00',
+        ],
+        [
+          '类型名称 小型汽车',
+          '省份名称 广东',
+          '单价 ¥150 (bad)',
+          '服务费 ¥30 (bad)',
+          '订单总价格 ¥180 (bad)',
+          '优惠券优惠金额 ¥0 (bad)',
+          '实付款金额 ¥180 (bad)',
+          '车辆照片 [uploads/car.png]',
+          '车 牌 粤B12345',
+        ],
+        [
+          '取车姓名 张三',
+          '取车电话 13900000000',
+          '取 车 省 广东省',
+          '取 车 市 深圳市',
+          '取 车 区 南山区',
+          '详细地址 科技园',
+        ],
+        [
+          '接单名称 李检测',
+          '联系电话 13800000003',
+          '接单时间 2026-12-20 10:00:00',
+          '处理时间 2026-12-20 11:00:00',
+          '下单时间 2026-12-20 09:00:00',
+        ],
+      ],
+    ],
+    [
+      'an order without any field: the codes empty, the prices "¥", the photo frame kept',
+      {},
+      [
+        [
+          '订 单 号',
+          '订单标题',
+          '门店名称',
+          '用户账号',
+          '用户名称',
+          '订单状态',
+          '支付状态',
+          '支付方式',
+          '支付时间',
+          '预约时间  /',
+        ],
+        [
+          '类型名称',
+          '省份名称',
+          '单价 ¥ (bad)',
+          '服务费 ¥ (bad)',
+          '订单总价格 ¥ (bad)',
+          '优惠券优惠金额 ¥ (bad)',
+          '实付款金额 ¥ (bad)',
+          '车辆照片 []',
+          '车 牌',
+        ],
+        ['取车姓名', '取车电话', '取 车 省', '取 车 市', '取 车 区', '详细地址'],
+        ['接单名称', '联系电话', '接单时间', '处理时间', '下单时间'],
+      ],
+    ],
+  ])('%s', (_, record, shown) => {
+    const sections = orderSections(record);
+    expect(sections.map((s) => s.title)).toEqual(['订单信息', '车辆信息', '取车详细', '接单人']);
+    expect(sections.map((s) => s.rows.map(shownLine))).toEqual(shown);
   });
 });

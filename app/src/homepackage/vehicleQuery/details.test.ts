@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { addressOf } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { shownLine } from '@/testing/lines';
 import { feeError, formRefusal, emptyPhotos, PHOTO_SLOTS } from './agency';
 import { createPage, type AgencyFormPage } from './details';
 import { emptyQuery } from './query';
@@ -118,6 +119,19 @@ describe('agency form', () => {
       numbers: { clbh: 'CL1', jkbh: 'JK1', jdsbh: '' },
     });
     expect(page.state.attributes).toHaveLength(2);
+    expect(page.sections.map((x) => x.title)).toEqual(['基本信息', '车辆信息', '处理信息']);
+    expect(page.sections[0].rows.map(shownLine)).toEqual([
+      '违规编号： 440300202406180001',
+      '用户姓名： 陈*军',
+      '车牌号： 粤B12345',
+      '扣除分数： 0',
+      '罚款金额： 200 元',
+      '违章时间：',
+      '违章城市：',
+      '市区编号：',
+      '违章地址：',
+      '违章行为：',
+    ]);
   });
 
   it('names the vehicle type from the type list when the query record lacks it', async () => {

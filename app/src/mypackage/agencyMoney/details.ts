@@ -5,7 +5,8 @@ import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
-import type { DetailSection } from '@/ui/violation/details';
+import type { DetailSection } from '@/ui/detail-sections';
+import { coded } from '@/ui/lines';
 
 /** An agency fee order: what it is, the fine it pays, what it costs, and its payment. */
 export function orderSections(o: AgencyFeeOrderDetail): DetailSection[] {
@@ -14,7 +15,7 @@ export function orderSections(o: AgencyFeeOrderDetail): DetailSection[] {
       title: '订单信息',
       rows: [
         { label: '订单号：', value: text(o.order_no) },
-        { label: '付款状态：', code: orderPayText(o.pay_status) },
+        coded('付款状态：', orderPayText(o.pay_status)),
         { label: '订单类型：', value: urgentText(o.isUrgent) },
         { label: '创建时间：', value: text(o.create_time) },
       ],

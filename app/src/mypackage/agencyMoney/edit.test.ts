@@ -6,10 +6,11 @@ import type { FineHandOver } from '@/base/hand-overs';
 import { addressOf, readRecord } from '@/base/params';
 import { findPage } from '@/base/registry';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
+import { shownLine } from '@/testing/lines';
 import { createScreen, HAND_BACK_MS, type PaymentPage } from '@/ui/payment/model';
 import { urgentText } from '@/ui/vehicle/codes';
 import { createPage as createDetails, type AgencyOrderDetailsPage } from './details';
-import { createPage, offersOf, type AgencyOrderPage } from './edit';
+import { createPage, offersOf, offerText, orderSections, type AgencyOrderPage } from './edit';
 import { createPage as createEntry } from './index';
 import { createPage as createList, type AgencyOrdersPage } from './single';
 
@@ -184,5 +185,47 @@ describe('the agency fee orders', () => {
     const rows = details.sections.flatMap((s) => s.rows);
     expect(rows.find((r) => r.label === '订单类型：')?.value).toBe('加急订单');
     expect(rows.find((r) => r.label === '服务费：')?.value).toBe('￥30');
+  });
+});
+
+describe('what the order generation shows', () => {
+  const FINE = {
+    plateNumber: '粤B12345',
+    fineCode: '4403042024061800',
+    fineAmount: '200.5',
+    fineDate: '2024-06-18',
+  };
+  it.each([
+    [
+      'an offer with its fee and total',
+      CHECK.offers[1],
+      ['罚金： ￥200.5', '服务费： ￥30', '合计： ￥230.5 (sum)'],
+    ],
+    [
+      'an offer the check gave no prices for',
+      { isUrgent: 0, name: '普通订单' },
+      ['罚金： ￥200.5', '服务费： 以订单为准', '合计： 以订单为准 (sum)'],
+    ],
+  ])('%s', (_, offer, bill) => {
+    const sections = orderSections(FINE, offer);
+    expect(sections.map((s) => s.title)).toEqual(['罚单信息', '订单类型', '费用明细']);
+    expect(sections[0].rows.map(shownLine)).toEqual([
+      '车牌号码： 粤B12345',
+      '处罚决定书编号： 4403042024061800',
+      '罚单时间： 2024-06-18',
+      '罚金： ￥200.5',
+    ]);
+    expect(sections[1].rows).toEqual([]);
+    expect(sections[2].rows.map(shownLine)).toEqual(bill);
+  });
+
+  it.each([
+    [
+      { isUrgent: 1, name: '加急订单', service_price: 30, remark: '当日办结' },
+      { name: '加急订单', fee: '服务费 ￥30', remark: '当日办结' },
+    ],
+    [{ isUrgent: 0, name: '普通订单' }, { name: '普通订单' }],
+  ])('offer %j reads %j', (offer, shown) => {
+    expect(offerText(offer)).toEqual(shown);
   });
 });

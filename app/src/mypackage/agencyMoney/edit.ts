@@ -4,7 +4,58 @@ import type { AgencyFeeCheck, AgencyFeeOffer } from '@protocol/agencyfee';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import { emptyFine } from './fine';
+import type { DetailSection } from '@/ui/detail-sections';
+import { price } from '@/ui/vehicle/codes';
+import { emptyFine, type FineEntry } from './fine';
+
+/** Title of the section where the offer is chosen (the view draws the choice in it). */
+export const OFFER_SECTION = '订单类型';
+
+/** Until the order is made, an offer without a fee or total shows this in their place. */
+const BY_ORDER = '以订单为准';
+
+/**
+ * The page's sections: the fine, the choice of an offer (drawn by the view) and what the order
+ * will cost with the chosen offer.
+ */
+export function orderSections(fine: FineEntry, offer: AgencyFeeOffer): DetailSection[] {
+  return [
+    {
+      title: '罚单信息',
+      rows: [
+        { label: '车牌号码：', value: fine.plateNumber },
+        { label: '处罚决定书编号：', value: fine.fineCode },
+        { label: '罚单时间：', value: fine.fineDate },
+        { label: '罚金：', value: price(fine.fineAmount) },
+      ],
+    },
+    { title: OFFER_SECTION, rows: [] },
+    {
+      title: '费用明细',
+      rows: [
+        { label: '罚金：', value: price(fine.fineAmount) },
+        {
+          label: '服务费：',
+          value: offer.service_price !== undefined ? price(offer.service_price) : BY_ORDER,
+        },
+        {
+          label: '合计：',
+          value: offer.orderAmount !== undefined ? price(offer.orderAmount) : BY_ORDER,
+          tone: 'sum',
+        },
+      ],
+    },
+  ];
+}
+
+/** An offer's button: its name, its fee and its remark. */
+export function offerText(o: AgencyFeeOffer): { name: string; fee?: string; remark?: string } {
+  return {
+    name: text(o.name),
+    ...(o.service_price !== undefined ? { fee: `服务费 ${price(o.service_price)}` } : {}),
+    ...(o.remark ? { remark: text(o.remark) } : {}),
+  };
+}
 
 /** The offers of a checked fine, each with its fee and total; an ordinary one when the check named none. */
 export function offersOf(check: AgencyFeeCheck): AgencyFeeOffer[] {
@@ -46,6 +97,10 @@ export class AgencyOrderPage extends Page {
 
   get offer(): AgencyFeeOffer {
     return this.state.offers.find((o) => Number(o.isUrgent) === this.state.urgent) ?? this.state.offers[0];
+  }
+
+  get sections(): DetailSection[] {
+    return orderSections(this.state.fine, this.offer);
   }
 
   choose(urgent: number) {

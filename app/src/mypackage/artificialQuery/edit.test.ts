@@ -40,8 +40,8 @@ describe('the manual query order details', () => {
     const rows = page.sections.flatMap((s) => s.rows);
     expect(rows.find((r) => r.label === '行驶证：')?.pictures).toEqual(['uploads/a.png']);
     expect(rows.find((r) => r.label === '需付金额：')?.value).toBe('￥450');
-    expect(rows.find((r) => r.label === '付款状态：')?.code?.text).toBe('已支付');
-    expect(rows.find((r) => r.label === '处理进度：')?.code?.text).toBe('处理成功');
+    expect(rows.find((r) => r.label === '付款状态：')?.value).toBe('已支付');
+    expect(rows.find((r) => r.label === '处理进度：')?.value).toBe('处理成功');
     page.preview(['img/manual-query-result.svg'], 0);
     expect(app.seen.previews).toEqual([
       { urls: ['https://api.test/img/manual-query-result.svg'], current: 0 },

@@ -6,7 +6,8 @@ import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { orderPayText, price } from '@/ui/vehicle/codes';
 import { handledText } from '@/ui/violation/codes';
-import type { DetailRow, DetailSection } from '@/ui/violation/details';
+import type { DetailSection } from '@/ui/detail-sections';
+import { coded, pictureLine } from '@/ui/lines';
 
 const pics = (...paths: unknown[]) => paths.map(text).filter(Boolean);
 
@@ -14,8 +15,6 @@ const pics = (...paths: unknown[]) => paths.map(text).filter(Boolean);
 export function orderSections(o: ManualOrderDetail): DetailSection[] {
   const licence = pics(o.driving_front_img, o.driving_back_img);
   const disposed = Array.isArray(o.dispose_image) ? pics(...o.dispose_image) : [];
-  const pictures = (label: string, paths: string[]): DetailRow =>
-    paths.length ? { label, pictures: paths } : { label, value: '' };
   return [
     {
       title: '基本信息',
@@ -26,7 +25,7 @@ export function orderSections(o: ManualOrderDetail): DetailSection[] {
         { label: '发动机号：', value: text(o.engine) },
         { label: '车架号：', value: text(o.frame) },
         { label: '车辆类型：', value: text(o.car_type_name) },
-        ...(licence.length ? [{ label: '行驶证：', pictures: licence }] : []),
+        ...pictureLine('行驶证：', licence, false),
       ],
     },
     {
@@ -36,7 +35,7 @@ export function orderSections(o: ManualOrderDetail): DetailSection[] {
         { label: '罚款金额：', value: price(o.money) },
         { label: '服务费：', value: price(o.service_price) },
         { label: '需付金额：', value: price(o.total_money) },
-        { label: '付款状态：', code: orderPayText(o.pay_status) },
+        coded('付款状态：', orderPayText(o.pay_status)),
         { label: '已付金额：', value: price(o.pay_money) },
         { label: '付款类型：', value: text(o.pay_type_name) },
         { label: '付款时间：', value: text(o.pay_time) },
@@ -45,9 +44,9 @@ export function orderSections(o: ManualOrderDetail): DetailSection[] {
     {
       title: '处理信息',
       rows: [
-        { label: '处理进度：', code: handledText(o.handled) },
+        coded('处理进度：', handledText(o.handled)),
         { label: '处理说明：', value: text(o.dispose_mark) },
-        pictures('处理图片：', disposed),
+        ...pictureLine('处理图片：', disposed, true),
       ],
     },
   ];

@@ -66,6 +66,13 @@ describe('VIN查询结果', () => {
     const page = await app.open<VinResultPage>(addressOf('/mypackage/vinQuery/edit', { item: VEHICLE }));
     expect(page.title).toBe('大众 · 2012年款');
     expect(page.pictures).toEqual(['img/vin-sedan.svg']);
+    expect(page.sections).toHaveLength(1);
+    expect(page.sections[0].title).toBe('大众 · 2012年款');
+    // The VIN is set as a code, the other lines as text.
+    expect(page.sections[0].rows.filter((r) => r.tone === 'code').map((r) => r.label)).toEqual([
+      '车辆识别代号',
+    ]);
+    expect(page.sections[0].rows.map((r) => r.label)).toEqual(page.rows.map((r) => r.label));
     page.preview('img/vin-sedan.svg');
     expect(app.seen.previews).toEqual([{ urls: ['https://api.test/img/vin-sedan.svg'], current: 0 }]);
     expect(app.server.envelopes).toEqual([]);

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
+import type { DetailSection } from '@/ui/detail-sections';
 import { infoPictures, infoRows, type InfoRow } from './info';
 
 /** "VIN查询结果": the vehicle information of one query, kept for the page's lifetime. */
@@ -20,6 +21,12 @@ export class VinResultPage extends Page {
 
   get rows(): InfoRow[] {
     return infoRows(this.state.info);
+  }
+
+  /** The one section of the result, the VIN itself set as a code. */
+  get sections(): DetailSection[] {
+    const rows = this.rows.map((r) => (r.label === '车辆识别代号' ? { ...r, tone: 'code' as const } : r));
+    return [{ title: this.title, rows }];
   }
 
   get pictures(): string[] {

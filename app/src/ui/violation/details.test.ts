@@ -47,9 +47,9 @@ describe('violation order details layout', () => {
     expect(row(block, '基本信息', '用户姓名：')?.value).toBe('陈*军');
     expect(row(block, '基本信息', '罚款金额：')?.value).toBe('200 元');
     expect(row(block, '处理信息', '在线处理：')?.value).toBe('不支持处理');
-    expect(row(block, '处理信息', '处理进度：')?.code?.text).toBe('处理成功');
+    expect(row(block, '处理信息', '处理进度：')?.value).toBe('处理成功');
     expect(row(block, '处理信息', '处理图片：')?.pictures).toEqual(['img/violation-dispose.svg']);
-    expect(row(block, '付款信息', '付款状态：')?.code?.text).toBe('支付完成');
+    expect(row(block, '付款信息', '付款状态：')?.value).toBe('支付完成');
     expect(row(block, '付款信息', '已付金额：')?.value).toBe('250 元');
   });
 

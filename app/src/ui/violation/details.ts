@@ -4,20 +4,9 @@ import type { ViolationOrderDetail, ViolationOrderItem } from '@protocol/violati
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import { type Coded, handledText, payStatusText, yuanAsSent, zxclText } from './codes';
-
-/** One line of the details: a text, a coded text, or pictures (server paths). */
-export interface DetailRow {
-  label: string;
-  value?: string;
-  code?: Coded;
-  pictures?: string[];
-}
-
-export interface DetailSection {
-  title: string;
-  rows: DetailRow[];
-}
+import type { DetailSection } from '@/ui/detail-sections';
+import { coded, pictureLine } from '@/ui/lines';
+import { handledText, payStatusText, yuanAsSent, zxclText } from './codes';
 
 /** The four sections of one violation of the order. */
 export interface DetailBlock {
@@ -37,8 +26,6 @@ export function detailBlocks(order: ViolationOrderDetail): DetailBlock[] {
   const many = items.length > 1;
   const disposeImages = Array.isArray(order.dispose_image) ? pics(...order.dispose_image) : [];
   return items.map((v, i) => {
-    const picturesRow = (label: string, paths: string[]): DetailRow[] =>
-      paths.length ? [{ label, pictures: paths }] : [];
     return {
       key: `${text(v.code)}-${i}`,
       sections: [
@@ -65,28 +52,26 @@ export function detailBlocks(order: ViolationOrderDetail): DetailBlock[] {
             { label: '车辆类型：', value: text(order.car_type_name) },
             { label: '车辆属性：', value: text(order.car_attribute_type) },
             { label: '报价类型：', value: text(order.offer_type_name) },
-            ...picturesRow('行驶证：', pics(v.driving_front_img, v.driving_back_img)),
-            ...picturesRow('驾驶证：', pics(v.license_front_img, v.license_back_img)),
-            ...picturesRow('委托书：', pics(order.proxy_img)),
+            ...pictureLine('行驶证：', pics(v.driving_front_img, v.driving_back_img), false),
+            ...pictureLine('驾驶证：', pics(v.license_front_img, v.license_back_img), false),
+            ...pictureLine('委托书：', pics(order.proxy_img), false),
           ],
         },
         {
           title: '处理信息',
           rows: [
             { label: '在线处理：', value: zxclText(v.zxcl) },
-            { label: '处理进度：', code: handledText(v.handled) },
+            coded('处理进度：', handledText(v.handled)),
             { label: '处理编号：', value: text(v.clbh) },
             { label: '处理机关：', value: text(v.department) },
             { label: '处理说明：', value: text(order.dispose_mark) },
-            disposeImages.length
-              ? { label: '处理图片：', pictures: disposeImages }
-              : { label: '处理图片：', value: '' },
+            ...pictureLine('处理图片：', disposeImages, true),
           ],
         },
         {
           title: '付款信息',
           rows: [
-            { label: '付款状态：', code: payStatusText(order.pay_status) },
+            coded('付款状态：', payStatusText(order.pay_status)),
             { label: '服务单价：', value: yuanAsSent(order.score_money) },
             { label: '服务费：', value: yuanAsSent(order.service_price) },
             { label: '需付金额：', value: yuanAsSent(order.total_money) },
