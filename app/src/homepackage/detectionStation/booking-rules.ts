@@ -125,6 +125,12 @@ export const BOOKING_RULES: readonly {
   },
 ];
 
+/** The checked rows in the form's order. */
+export const CHECKED_FIELDS: readonly CheckedField[] = [...new Set(BOOKING_RULES.map((r) => r.field))];
+
+/** A row's message (its first failing check), '' when it passes or is not shown. */
+export const fieldError = (form: BookingForm, field: CheckedField): string => formErrors(form)[field] ?? '';
+
 /** Each failing row's message (its first failing check), over the rows that are shown. */
 export function formErrors(form: BookingForm): FieldErrors {
   const errors: FieldErrors = {};

@@ -6,16 +6,19 @@ import type { CouponRecord } from '@protocol/payment';
 import { text } from '@/services/format';
 import { firstGeocode, forwardGeocode } from '@/services/geocoding';
 import { Page } from '@/services/page';
+import { formFields, type FormFields } from '@/ui/form-fields';
+import { plateField } from '@/ui/plate/plate-field';
 import {
   addressToGeocode,
   bookingAmount,
+  CHECKED_FIELDS,
   couponQuery,
   emptyForm,
-  formErrors,
+  fieldError,
   noPrices,
   splitAddress,
   type BookingForm,
-  type FieldErrors,
+  type CheckedField,
   type Prices,
 } from './booking-rules';
 import { BOOKING_COUPONS, INSPECTION_PAYMENT } from './stations';
@@ -36,9 +39,17 @@ const nextMinute = (ms: number) => Math.ceil((ms + 1) / MINUTE) * MINUTE;
  * vehicle type and the prices come from.
  */
 export abstract class BookingPage extends Page {
+  /** The rows are checked on "下 单"; a row showing its message is checked again as it changes. */
+  readonly fields: FormFields<BookingForm, CheckedField> = formFields(
+    () => this.state.form,
+    CHECKED_FIELDS,
+    fieldError,
+    'submit',
+  );
+  readonly plate = plateField(this.fields, 'platenumber');
   readonly state = reactive({
     form: emptyForm(),
-    errors: {} as FieldErrors,
+    errors: this.fields.errors,
     /** the chosen coupon; an empty record for none */
     coupon: {} as CouponRecord,
     /** the service's prices: on the store booking page those of the form */
@@ -48,7 +59,6 @@ export abstract class BookingPage extends Page {
     /** the earliest moments the appointment pickers offer */
     startMin: 0,
     endMin: 0,
-    keyboard: false,
     picker: '' as BookingPicker,
     /** the photo is on its way to the server */
     uploading: false,
@@ -96,20 +106,6 @@ export abstract class BookingPage extends Page {
     return this.ctx.request.getImgAccessHttp(this.state.form.car_img);
   }
 
-  // --- plate ------------------------------------------------------------------------------------
-
-  openKeyboard() {
-    this.state.keyboard = true;
-  }
-
-  setKeyboard(open: boolean) {
-    this.state.keyboard = open;
-  }
-
-  setPlate(value: string) {
-    this.state.form.platenumber = value;
-  }
-
   // --- photo ------------------------------------------------------------------------------------
 
   readonly choosePhoto = this.guard(async () => {
@@ -128,6 +124,7 @@ export abstract class BookingPage extends Page {
     const run = ++this.photoRun;
     // The row counts as filled at once; the server path replaces the local picture when it comes.
     this.state.form.car_img = local;
+    this.fields.changed('car_img');
     this.state.uploading = true;
     await new Promise<void>((done) =>
       this.ctx.request.uploadFile(
@@ -157,7 +154,7 @@ export abstract class BookingPage extends Page {
     if (!sure) return;
     this.photoRun++;
     this.state.uploading = false;
-    this.state.form.car_img = '';
+    this.fields.set('car_img', '');
   });
 
   // --- service type, operating vehicle, dates -----------------------------------------------------
@@ -187,25 +184,25 @@ export abstract class BookingPage extends Page {
   async confirmLogon(ms: number) {
     const date = (await dates()).dateFormatting(ms);
     this.state.form.car_logon_time = date;
-    this.state.form.formatCarLogonTime = date;
+    this.fields.set('formatCarLogonTime', date);
     this.closePicker();
   }
 
   async confirmStart(ms: number) {
-    this.state.form.appointment_start_time = (await dates()).dateTimeFormatting(ms);
+    this.fields.set('appointment_start_time', (await dates()).dateTimeFormatting(ms));
     this.state.endMin = ms;
     this.closePicker();
   }
 
   async confirmEnd(ms: number) {
-    this.state.form.appointment_end_time = (await dates()).dateTimeFormatting(ms);
+    this.fields.set('appointment_end_time', (await dates()).dateTimeFormatting(ms));
     this.closePicker();
   }
 
   // --- pickup place -------------------------------------------------------------------------------
 
   setTake(field: 'take_car_name' | 'take_car_phone' | 'take_address', value: string) {
-    this.state.form[field] = value;
+    this.fields.set(field, value);
   }
 
   /** The phone's position, then the map chooser there; a cancelled or failed choice changes nothing. */
@@ -232,6 +229,8 @@ export abstract class BookingPage extends Page {
       take_lng: chosen.longitude,
     });
     this.state.mapAddress = place.place + name;
+    this.fields.changed('place');
+    this.fields.changed('take_address');
   });
 
   // --- coupon -------------------------------------------------------------------------------------
@@ -260,9 +259,7 @@ export abstract class BookingPage extends Page {
 
   /** "下 单": the checks, the edited address geocoded, the order, then the payment page. Once at a time. */
   readonly submit = this.guard(async () => {
-    const errors = formErrors(this.state.form);
-    this.state.errors = errors;
-    if (Object.keys(errors).length) return this.u.showToast('请输入必填信息', 'none', 2000);
+    if (!this.fields.all()) return this.u.showToast('请输入必填信息', 'none', 2000);
     // The order names the photo by its server path: wait for the upload rather than send the local one.
     if (this.state.uploading) return this.u.showToast('图片上传中，请稍候', 'none', 2000);
     const edited = addressToGeocode(this.state.form, this.state.mapAddress);
@@ -293,7 +290,7 @@ export abstract class BookingPage extends Page {
   /** The form as the page opened, without coupon; the payment screen calls it after a payment. */
   empty() {
     this.state.form = emptyForm();
-    this.state.errors = {};
+    this.fields.clear();
     this.state.mapAddress = '';
     this.state.prices = noPrices();
     this.clearCoupon();

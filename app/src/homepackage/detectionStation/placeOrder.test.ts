@@ -93,6 +93,29 @@ describe('store booking page', () => {
     expect(app.feedback.toasts.at(-1)).toEqual({ title: '请输入必填信息', icon: 'none', duration: 2000 });
   });
 
+  it('checks the rows only on "下 单"; then a row showing its message follows its corrected value', async () => {
+    const page = await open();
+    page.plate.input('粤B1');
+    page.plate.close();
+    expect(page.state.errors.platenumber).toBe('');
+    await page.submit();
+    expect(page.state.errors).toMatchObject({
+      platenumber: '请输入正确的车牌号',
+      car_img: '请上传车辆图片',
+      formatCarLogonTime: '请选择车辆注册时间',
+      appointment_start_time: '请选择预约开始时间',
+    });
+    page.plate.input('粤B12345');
+    await page.choosePhoto();
+    await page.confirmLogon(new Date(2020, 4, 1).getTime());
+    expect(page.state.errors).toMatchObject({
+      platenumber: '',
+      car_img: '',
+      formatCarLogonTime: '',
+      appointment_start_time: '请选择预约开始时间',
+    });
+  });
+
   it('creates the order with the form and its prices, then opens the payment page and starts afresh', async () => {
     const page = await open();
     fill(page);

@@ -22,9 +22,9 @@ async function open(types: unknown = { status: 200, data: { vehicle_type_list: T
 }
 
 function fill(page: ViolationQueryPage, values: Partial<typeof DEMO> = DEMO) {
-  page.setPlate(values.no ?? '');
-  page.setText('frame', values.frame ?? '');
-  page.setText('engine', values.engine ?? '');
+  page.plate.input(values.no ?? '');
+  page.fields.set('frame', values.frame ?? '');
+  page.fields.set('engine', values.engine ?? '');
 }
 
 const toasts = () => app.feedback.toasts.map((t) => t.title);
@@ -70,7 +70,7 @@ describe('立即查询', () => {
   it('keeps characters past the eighth in the plate, unseen, and the plate check fails', async () => {
     const page = await open();
     fill(page, { ...DEMO, no: '粤B123456789' });
-    page.keyboardClosed();
+    page.plate.close();
     expect(page.state.errors.no).toBe('请输入正确的车牌号');
     await page.search();
     expect(toasts()).toEqual(['请输入完整的车辆信息！']);
@@ -142,13 +142,15 @@ describe('back in the middle of a query', () => {
 describe('field checks', () => {
   it('run when a field loses its focus, and follow its value once shown', async () => {
     const page = await open();
-    page.check('frame');
+    page.fields.left('frame');
     expect(page.state.errors.frame).toBe('请输入车架号');
-    page.setText('frame', 'A');
+    page.fields.set('frame', 'A');
     expect(page.state.errors.frame).toBe('');
-    page.setPlate('粤');
+    page.plate.open();
+    page.plate.input('粤');
     expect(page.state.errors.no).toBe('');
-    page.keyboardClosed();
+    page.plate.close();
+    expect(page.plate.shown).toBe(false);
     expect(page.state.errors.no).toBe('请输入正确的车牌号');
   });
 });

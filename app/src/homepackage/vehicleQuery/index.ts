@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
+import { formFields, type FormFields } from '@/ui/form-fields';
+import { plateField } from '@/ui/plate/plate-field';
 import {
   CHECKED_FIELDS,
   type CheckedField,
@@ -9,6 +11,7 @@ import {
   fieldError,
   NO_VIOLATIONS,
   providerRefusal,
+  type QueryRecord,
   type TypeOption,
   typeOptions,
 } from './query';
@@ -16,13 +19,20 @@ import {
 /** "违章查询": the vehicle by plate, frame and engine numbers and type; the query, or a past one. */
 export class ViolationQueryPage extends Page {
   readonly manualQuery = '人工违章查询';
+  /** Each field checked when it is left; a message shown follows its field as it changes. */
+  readonly fields: FormFields<QueryRecord, CheckedField> = formFields(
+    () => this.state.form,
+    CHECKED_FIELDS,
+    fieldError,
+    'leave',
+  );
+  readonly plate = plateField(this.fields, 'no');
   readonly state = reactive({
     form: emptyQuery(),
     options: [] as TypeOption[],
     /** the picker's default position: the option of the chosen type */
     typeIndex: 0,
-    errors: { no: '', carTypeName: '', engine: '', frame: '' } as Record<CheckedField, string>,
-    keyboardShown: false,
+    errors: this.fields.errors,
     pickerShown: false,
   });
   private typesAsked = false;
@@ -60,37 +70,6 @@ export class ViolationQueryPage extends Page {
     return this.once.busy;
   }
 
-  /** Runs one field's check and shows its message beside it; true when it passes. */
-  check(field: CheckedField): boolean {
-    this.state.errors[field] = fieldError(this.state.form, field);
-    return !this.state.errors[field];
-  }
-
-  /** A field changed: a message already shown follows the new value. */
-  private changed(field: CheckedField) {
-    if (this.state.errors[field]) this.check(field);
-  }
-
-  openKeyboard() {
-    this.state.keyboardShown = true;
-  }
-
-  setPlate(value: string) {
-    this.state.form.no = value;
-    this.changed('no');
-  }
-
-  /** The plate keyboard closed: the plate field lost its focus. */
-  keyboardClosed() {
-    this.state.keyboardShown = false;
-    this.check('no');
-  }
-
-  setText(field: 'frame' | 'engine', value: string) {
-    this.state.form[field] = value;
-    this.changed(field);
-  }
-
   openPicker() {
     this.state.pickerShown = true;
     // A type list that failed earlier is asked again when the user wants it.
@@ -108,15 +87,14 @@ export class ViolationQueryPage extends Page {
     this.state.form.type = option.id;
     this.state.form.carTypeName = option.name;
     this.state.typeIndex = index;
-    this.check('carTypeName');
+    this.fields.left('carTypeName');
   }
 
   /** "立即查询": every check (each shows its message), then the query. */
   search() {
     return this.once(async () => {
       this.state.form.page = 1;
-      const passed = CHECKED_FIELDS.map((f) => this.check(f)).every(Boolean);
-      if (!passed) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
+      if (!this.fields.all()) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
       await this.send();
     });
   }
@@ -131,7 +109,7 @@ export class ViolationQueryPage extends Page {
     form.carTypeName = text(record.car_type_name);
     form.page = 1;
     if (this.state.options.length) this.moveTypeIndex();
-    for (const f of CHECKED_FIELDS) this.changed(f);
+    for (const f of CHECKED_FIELDS) this.fields.changed(f);
     void this.once(() => this.send());
   }
 

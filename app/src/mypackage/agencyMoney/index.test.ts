@@ -41,9 +41,9 @@ describe('代理缴费', () => {
   });
   const open = () => app.open<AgencyFeePage>('/mypackage/agencyMoney/index');
   async function fill(page: AgencyFeePage, form: FineEntry = FINE) {
-    page.setPlate(form.plateNumber);
-    page.setText('fineCode', form.fineCode);
-    page.setText('fineAmount', form.fineAmount);
+    page.plate.input(form.plateNumber);
+    page.fields.set('fineCode', form.fineCode);
+    page.fields.set('fineAmount', form.fineAmount);
     page.openDate();
     await page.chooseDate(new Date(`${form.fineDate}T10:30:00`).getTime());
   }

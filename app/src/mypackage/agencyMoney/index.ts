@@ -1,48 +1,31 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { emptyFine, FINE_FIELDS, fineError, type FineField, handOver } from './fine';
+import { formFields, type FormFields } from '@/ui/form-fields';
+import { plateField } from '@/ui/plate/plate-field';
+import { emptyFine, FINE_FIELDS, fineError, type FineEntry, type FineField, handOver } from './fine';
 
 /** The date formatting, a chunk of its own loaded with the date picker. */
 const dates = () => import('@/services/dates');
 
 /** "代理缴费": the fine by its penalty decision letter; "效验" has it checked and opens the order generation. */
 export class AgencyFeePage extends Page {
+  /** Each field checked on change and when it is left. */
+  readonly fields: FormFields<FineEntry, FineField> = formFields(
+    () => this.state.form,
+    FINE_FIELDS,
+    fineError,
+  );
+  readonly plate = plateField(this.fields, 'plateNumber');
   readonly state = reactive({
     form: emptyFine(),
-    errors: { plateNumber: '', fineCode: '', fineAmount: '', fineDate: '' } as Record<FineField, string>,
-    keyboardShown: false,
+    errors: this.fields.errors,
     dateShown: false,
   });
   private closed = false;
 
   onUnload() {
     this.closed = true;
-  }
-
-  check(field: FineField): boolean {
-    this.state.errors[field] = fineError(this.state.form, field);
-    return !this.state.errors[field];
-  }
-
-  openKeyboard() {
-    this.state.keyboardShown = true;
-  }
-
-  /** Each field is checked on change and when it is left. */
-  setPlate(value: string) {
-    this.state.form.plateNumber = value;
-    this.check('plateNumber');
-  }
-
-  keyboardClosed() {
-    this.state.keyboardShown = false;
-    this.check('plateNumber');
-  }
-
-  setText(field: 'fineCode' | 'fineAmount', value: string) {
-    this.state.form[field] = value;
-    this.check(field);
   }
 
   openDate() {
@@ -53,7 +36,7 @@ export class AgencyFeePage extends Page {
 
   closeDate() {
     this.state.dateShown = false;
-    this.check('fineDate');
+    this.fields.left('fineDate');
   }
 
   /** Where the date picker opens: the chosen day, or today. */
@@ -72,8 +55,7 @@ export class AgencyFeePage extends Page {
 
   /** "效验": every check (each shows its message; no toast), then the check request, without the loading indicator. */
   readonly verify = this.guard(async () => {
-    const passed = FINE_FIELDS.map((f) => this.check(f)).every(Boolean);
-    if (!passed) return;
+    if (!this.fields.all()) return;
     const form = { ...this.state.form };
     const reply = await this.call('CarAgentInfoSel', form);
     if (!reply || this.closed) return;

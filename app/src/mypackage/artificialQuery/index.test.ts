@@ -65,10 +65,10 @@ describe('the request form', () => {
   const toasts = () => app.feedback.toasts.map((t) => t.title);
 
   async function fill(page: ManualQueryPage) {
-    page.setPlate('藏A12345');
-    page.setText('engine', 'E54321');
-    page.setText('frame', 'F12345');
-    page.setText('phone', '13912345678');
+    page.plate.input('藏A12345');
+    page.fields.set('engine', 'E54321');
+    page.fields.set('frame', 'F12345');
+    page.fields.set('phone', '13912345678');
     await page.openPicker('type');
     page.choose('type', 0);
     await page.openPicker('channel');

@@ -3,7 +3,9 @@ import type { ManualChannel } from '@protocol/manual';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
+import { formFields, type FormFields } from '@/ui/form-fields';
 import { choosePhoto } from '@/ui/photo-upload';
+import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 import {
   CHECKED_FIELDS,
@@ -12,31 +14,30 @@ import {
   fieldError,
   type PhotoSlot,
   requestBody,
+  type RequestForm,
 } from './request';
 
 type PickerKind = 'type' | 'channel';
-
-const noErrors = (): Record<CheckedField, string> => ({
-  platenumber: '',
-  engine: '',
-  frame: '',
-  car_type_name: '',
-  phone: '',
-  souce_name: '',
-});
 
 /**
  * "人工查询": the vehicle, a contact number, the channel and two optional licence photos for the
  * counter. "立即查询" makes one manual query order, then the order list opens with it.
  */
 export class ManualQueryPage extends Page {
+  /** Each field checked when it is left; a message shown follows its field as it changes. */
+  readonly fields: FormFields<RequestForm, CheckedField> = formFields(
+    () => this.state.form,
+    CHECKED_FIELDS,
+    fieldError,
+    'leave',
+  );
+  readonly plate = plateField(this.fields, 'platenumber');
   readonly state = reactive({
     form: emptyRequest(),
-    errors: noErrors(),
+    errors: this.fields.errors,
     types: [] as TypeOption[],
     channels: [] as ManualChannel[],
     picker: '' as '' | PickerKind,
-    keyboardShown: false,
     uploading: '' as '' | PhotoSlot,
   });
   private closed = false;
@@ -59,34 +60,6 @@ export class ManualQueryPage extends Page {
     if (reply) this.state.channels = (reply.data?.list ?? []).filter((c) => Number(c.id) > 0 && text(c.name));
   }
 
-  check(field: CheckedField): boolean {
-    this.state.errors[field] = fieldError(this.state.form, field);
-    return !this.state.errors[field];
-  }
-
-  private changed(field: CheckedField) {
-    if (this.state.errors[field]) this.check(field);
-  }
-
-  openKeyboard() {
-    this.state.keyboardShown = true;
-  }
-
-  setPlate(value: string) {
-    this.state.form.platenumber = value;
-    this.changed('platenumber');
-  }
-
-  keyboardClosed() {
-    this.state.keyboardShown = false;
-    this.check('platenumber');
-  }
-
-  setText(field: 'engine' | 'frame' | 'phone', value: string) {
-    this.state.form[field] = value;
-    this.changed(field);
-  }
-
   /** Options that failed to come are asked again when the user wants them. */
   async openPicker(kind: PickerKind) {
     if (kind === 'type' && !this.state.types.length) await this.loadTypes();
@@ -97,7 +70,7 @@ export class ManualQueryPage extends Page {
   closePicker() {
     const kind = this.state.picker;
     this.state.picker = '';
-    if (kind) this.check(kind === 'type' ? 'car_type_name' : 'souce_name');
+    if (kind) this.fields.left(kind === 'type' ? 'car_type_name' : 'souce_name');
   }
 
   choose(kind: PickerKind, index: number) {
@@ -138,13 +111,12 @@ export class ManualQueryPage extends Page {
    */
   readonly submit = this.guard(async () => {
     if (this.state.uploading) return this.u.showToast('图片上传中，请稍候', 'none', 2000);
-    const passed = CHECKED_FIELDS.map((f) => this.check(f)).every(Boolean);
-    if (!passed) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
+    if (!this.fields.all()) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
     const reply = await this.call('artificialOrderAdd', requestBody(this.state.form), { loading: true });
     if (!reply || this.closed) return;
     this.u.showToast('提交成功，请等待柜台查询', 'none', 2000);
     this.state.form = emptyRequest();
-    this.state.errors = noErrors();
+    this.fields.clear();
     this.nav.open('/mypackage/artificialQuery/single');
   });
 

@@ -90,10 +90,10 @@ describe('the registration form', () => {
 
   it('a refused registration keeps the form and stays', async () => {
     const page = await open();
-    page.setPlate('粤B12345');
-    page.setText('vin', 'V1');
-    page.setText('engine', 'E1');
-    page.setText('tel', '13912345678');
+    page.plate.input('粤B12345');
+    page.fields.set('vin', 'V1');
+    page.fields.set('engine', 'E1');
+    page.fields.set('tel', '13912345678');
     page.chooseType(0);
     app.server.fail('batchHandleCarAdd', '该车辆已在批量查询中，请勿重复添加');
     await page.save();
@@ -105,10 +105,10 @@ describe('the registration form', () => {
 
   it('a message shown follows the field; the keyboard closing checks the plate', async () => {
     const page = await open();
-    page.setPlate('粤B1');
-    page.keyboardClosed();
+    page.plate.input('粤B1');
+    page.plate.close();
     expect(page.state.errors.platenumber).toBe('请输入正确的车牌号');
-    page.setPlate('粤B12345');
+    page.plate.input('粤B12345');
     expect(page.state.errors.platenumber).toBe('');
     page.closePicker();
     expect(page.state.errors.type).toBe('请选择车辆类型');

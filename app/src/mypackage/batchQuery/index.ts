@@ -1,17 +1,33 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
+import { formFields, type FormFields } from '@/ui/form-fields';
+import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
-import { addBody, CHECKED_FIELDS, type CheckedField, emptyForm, fieldError } from './vehicle';
+import {
+  addBody,
+  CHECKED_FIELDS,
+  type CheckedField,
+  emptyForm,
+  fieldError,
+  type VehicleForm,
+} from './vehicle';
 
 /** "批量查询 - 新增": a vehicle for the watch list; saved, the list below is loaded again. */
 export class BatchRegisterPage extends Page {
+  /** Each field checked when it is left; a message shown follows its field as it changes. */
+  readonly fields: FormFields<VehicleForm, CheckedField> = formFields(
+    () => this.state.form,
+    CHECKED_FIELDS,
+    fieldError,
+    'leave',
+  );
+  readonly plate = plateField(this.fields, 'platenumber');
   readonly state = reactive({
     form: emptyForm(),
-    errors: { platenumber: '', vin: '', engine: '', tel: '', type: '' } as Record<CheckedField, string>,
+    errors: this.fields.errors,
     options: [] as TypeOption[],
     typeIndex: 0,
-    keyboardShown: false,
     pickerShown: false,
   });
   private closed = false;
@@ -29,35 +45,6 @@ export class BatchRegisterPage extends Page {
     if (reply) this.state.options = typeOptions(reply.data?.vehicle_type_list);
   }
 
-  check(field: CheckedField): boolean {
-    this.state.errors[field] = fieldError(this.state.form, field);
-    return !this.state.errors[field];
-  }
-
-  /** A message already shown follows the new value. */
-  private changed(field: CheckedField) {
-    if (this.state.errors[field]) this.check(field);
-  }
-
-  openKeyboard() {
-    this.state.keyboardShown = true;
-  }
-
-  setPlate(value: string) {
-    this.state.form.platenumber = value;
-    this.changed('platenumber');
-  }
-
-  keyboardClosed() {
-    this.state.keyboardShown = false;
-    this.check('platenumber');
-  }
-
-  setText(field: 'vin' | 'engine' | 'tel', value: string) {
-    this.state.form[field] = value;
-    this.changed(field);
-  }
-
   openPicker() {
     this.state.pickerShown = true;
     if (!this.state.options.length) void this.loadTypes();
@@ -65,7 +52,7 @@ export class BatchRegisterPage extends Page {
 
   closePicker() {
     this.state.pickerShown = false;
-    this.check('type');
+    this.fields.left('type');
   }
 
   chooseType(index: number) {
@@ -76,7 +63,7 @@ export class BatchRegisterPage extends Page {
       this.state.form.type = option.name;
       this.state.typeIndex = index;
     }
-    this.check('type');
+    this.fields.left('type');
   }
 
   setOwner(value: 1 | 2) {
@@ -89,8 +76,7 @@ export class BatchRegisterPage extends Page {
 
   /** "保存": every check (each shows its message), then one registration; the list below reloads. */
   readonly save = this.guard(async () => {
-    const passed = CHECKED_FIELDS.map((f) => this.check(f)).every(Boolean);
-    if (!passed) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
+    if (!this.fields.all()) return this.u.showToast('请输入完整的车辆信息！', 'none', 2000);
     const reply = await this.call('batchHandleCarAdd', addBody(this.state.form), { loading: true });
     if (!reply || this.closed) return;
     this.u.showToast('保存成功', 'none', 2000);

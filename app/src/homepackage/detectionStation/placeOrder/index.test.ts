@@ -52,7 +52,7 @@ describe('open booking page', () => {
     ['粤BI2345', '请输入正确的车牌号！'],
   ])('does not open the store chooser for the plate %j', async (plate, toast) => {
     const page = await open();
-    page.setPlate(plate);
+    page.plate.input(plate);
     page.chooseStore();
     await app.settle();
     expect(app.feedback.lastToast).toBe(toast);
@@ -61,7 +61,7 @@ describe('open booking page', () => {
 
   it('opens the store chooser with the plate, and takes the station and the service it hands back', async () => {
     const page = await open();
-    page.setPlate('粤B12345');
+    page.plate.input('粤B12345');
     page.chooseStore();
     await app.settle();
     expect(app.paths().at(-1)).toBe('homepackage/detectionStation/shop/shop');

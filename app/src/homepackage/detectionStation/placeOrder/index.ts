@@ -63,6 +63,8 @@ export class OpenBookingPage extends BookingPage {
       store_id: goods.id ?? 0,
       car_type_id: goods.car_id ?? '',
     });
+    this.fields.changed('store_name');
+    this.fields.changed('car_type_name');
     this.clearCoupon();
   }
 
@@ -75,8 +77,8 @@ export class OpenBookingPage extends BookingPage {
     const type = this.types.list[index];
     this.closePicker();
     if (!type) return;
-    this.state.form.car_type_name = type.name;
     this.state.form.car_type_id = type.id;
+    this.fields.set('car_type_name', type.name);
     this.clearCoupon();
   }
 
