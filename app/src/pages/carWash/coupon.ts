@@ -3,6 +3,7 @@ import type { CouponRecord } from '@protocol/payment';
 
 import { Page, type PageContext } from '@/services/page';
 import { readRecord, type Query } from '@/base/params';
+import { useTypeLine } from '@/ui/coupon-text';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无可用的洗车优惠券';
@@ -37,6 +38,9 @@ export class WashCouponPage extends Page {
   isChosen(coupon: CouponRecord): boolean {
     return sameCoupon(this.state.chosen, coupon);
   }
+
+  /** The card's line: what the coupon is used for. */
+  readonly useLine = useTypeLine;
 
   /** A tap chooses the coupon; a tap on the chosen one clears the choice. */
   toggle(coupon: CouponRecord) {

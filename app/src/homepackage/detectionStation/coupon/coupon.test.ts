@@ -62,6 +62,14 @@ describe('booking coupon page', () => {
     expect(second).toMatchObject({ page: 2, count: 25 });
   });
 
+  it.each([
+    [{ car_type_name: '小型汽车' }, '使用类型：小型汽车'],
+    [{}, '使用类型：'],
+  ])('names the vehicle type of coupon %j: %j', async (record, line) => {
+    const page = await open();
+    expect(page.useLine(record)).toBe(line);
+  });
+
   it('opens with the coupon the booking has, its radio on and its amount in the bar', async () => {
     const page = await open(query({ coupon_id: 2, coupon_data: coupon(2, 50) }));
     expect(page.list.rows.map((c) => page.isChosen(c))).toEqual([false, true]);

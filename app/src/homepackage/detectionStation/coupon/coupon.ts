@@ -7,6 +7,8 @@ import { Page, type PageContext } from '@/services/page';
 import { readRecord, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 
+export const EMPTY_TEXT = '暂无可用优惠券';
+
 /** What the booking page opens the coupon page with. */
 interface CouponQuery {
   car_type_id?: number | string;
@@ -60,6 +62,11 @@ export class BookingCouponPage extends Page {
 
   isChosen(coupon: CouponRecord): boolean {
     return text(this.state.chosenId) !== '' && text(coupon.id) === text(this.state.chosenId);
+  }
+
+  /** The card's line: the vehicle type the coupon is for. */
+  useLine(coupon: CouponRecord): string {
+    return `使用类型：${text(coupon.car_type_name)}`;
   }
 
   /** Tapping the chosen coupon leaves none chosen; any other becomes the choice. */
