@@ -35,7 +35,7 @@ describe('the details layout', () => {
     expect(w.findAll('dt').map((d) => d.text())).toEqual(SECTIONS[0].rows.map((r) => r.label));
     expect(dds[0].text()).toBe('OV1');
     expect(dds[1].attributes('style')).toContain('color: green');
-    expect(dds[2].classes()).toContain('ov-tone-busy');
+    expect(dds[2].find('.code').classes()).toContain('tone-busy');
     expect(dds[3].findAll('span').map((s) => s.text())).toEqual(['2026-12-24 09:00', '2026-12-24 11:00']);
     expect(dds[4].findAll('img').map((i) => i.attributes('src'))).toEqual([
       'https://api.test/uploads/front.png',

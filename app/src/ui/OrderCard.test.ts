@@ -17,14 +17,17 @@ const card = (over: Partial<CardText> = {}): CardText => ({
 });
 
 const draw = (text: CardText, props: Record<string, unknown> = {}, foot?: () => unknown) =>
-  mount(OrderCard, { props: { ...text, ...props }, slots: foot ? { foot } : {} });
+  mount(OrderCard, { props: { card: text, ...props }, slots: foot ? { foot } : {} });
 
 /** The card's lines as "label value [tone]". */
 const linesOf = (w: ReturnType<typeof draw>) =>
   w.findAll('dt').map((dt, i) => {
     const dd = w.findAll('dd')[i];
-    const tone = dd.classes().find((c) => c.startsWith('ov-tone-'));
-    return `${dt.text()} ${dd.text()}${tone ? ` [${tone.slice(8)}]` : ''}`;
+    const tone = dd
+      .find('.code')
+      .classes()
+      .find((c) => c.startsWith('tone-'));
+    return `${dt.text()} ${dd.text()}${tone ? ` [${tone.slice(5)}]` : ''}`;
   });
 
 describe('the order card', () => {
@@ -32,15 +35,19 @@ describe('the order card', () => {
     const w = draw(card(), {}, () => h('button', { class: 'pay' }, '立即支付'));
     expect(w.element.tagName).toBe('LI');
     expect(w.find('.head').text()).toBe('车牌号：粤B12345待支付');
-    expect(w.find('.head .code').classes()).toContain('ov-tone-wait');
+    expect(w.find('.head .code').classes()).toContain('tone-wait');
     expect(linesOf(w)).toEqual(['罚金： ￥200', '订单金额： ￥215 [total]']);
     expect(w.find('.foot .time').text()).toBe('2026-12-01');
     expect(w.find('.foot button.pay').exists()).toBe(true);
   });
 
   it('draws a title as the heading, and no footer without a time or buttons', () => {
-    const w = draw(card({ head: { title: '订单信息' }, time: undefined }), { tag: 'article' });
+    const w = draw(card({ head: { title: '订单信息' }, time: undefined }), {
+      tag: 'article',
+      look: 'titled',
+    });
     expect(w.element.tagName).toBe('ARTICLE');
+    expect(w.classes()).toContain('titled');
     expect(w.find('h3').text()).toBe('订单信息');
     expect(w.find('.foot').exists()).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formFields, type CheckOn } from './form-fields';
+import { fieldProps, formFields, type CheckOn } from './form-fields';
 import { plateField } from './plate/plate-field';
 
 interface Form {
@@ -90,5 +90,48 @@ describe('the plate field', () => {
     plate.input('粤B12345');
     expect(plate.value).toBe('粤B12345');
     expect(plate.message).toBe('');
+  });
+});
+
+describe('a form row as the toolkit draws it', () => {
+  it('a text row shows its value and message, writes what is typed and is checked when left', () => {
+    const { fields, holder } = form('leave');
+    const props = fieldProps(fields, {
+      field: 'name',
+      label: '姓名',
+      placeholder: '请输入姓名',
+      maxlength: 20,
+    });
+    expect(props).toMatchObject({
+      modelValue: '',
+      label: '姓名',
+      placeholder: '请输入姓名',
+      required: true,
+      maxlength: 20,
+    });
+    expect(props).not.toHaveProperty('readonly');
+    const typed = props as { 'onUpdate:modelValue': (v: string) => void; onBlur: () => void };
+    typed['onUpdate:modelValue']('张三');
+    expect(holder.form.name).toBe('张三');
+    holder.form.name = '';
+    typed.onBlur();
+    expect(fieldProps(fields, { field: 'name', label: '姓名', placeholder: '' }).errorMessage).toBe(
+      MESSAGES.name,
+    );
+  });
+
+  it('a chosen row is read-only with an arrow and opens its picker at a tap', () => {
+    const { fields, holder } = form();
+    let opened = 0;
+    holder.form.kind = '小型汽车';
+    const props = fieldProps(fields, {
+      field: 'kind',
+      label: '车辆类型',
+      placeholder: '请选择',
+      choose: () => opened++,
+    });
+    expect(props).toMatchObject({ modelValue: '小型汽车', readonly: true, isLink: true, errorMessage: '' });
+    (props as { onClick: () => void }).onClick();
+    expect(opened).toBe(1);
   });
 });

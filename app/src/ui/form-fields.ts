@@ -67,3 +67,63 @@ export function formFields<T, F extends keyof T & string>(
     },
   };
 }
+
+/*
+ * The rows of a form drawn as the toolkit's fields, each required: a text typed in, or a value
+ * chosen elsewhere. The page's model lists them, so the model holds every label and placeholder the
+ * form shows; the view draws each with `<van-field v-bind="fieldProps(page.fields, row)" />`.
+ */
+
+/** A text typed in: written into the form as typed, checked as the form says when left. */
+export interface InputRow<F extends string> {
+  field: F;
+  label: string;
+  placeholder: string;
+  maxlength?: number;
+  /** a telephone number's keyboard */
+  type?: 'tel';
+}
+
+/** A value chosen elsewhere: read-only with an arrow, a tap opens the picker that fills it. */
+export interface ChosenRow<F extends string> {
+  field: F;
+  label: string;
+  placeholder: string;
+  choose: () => void;
+}
+
+export type FieldRow<F extends string> = InputRow<F> | ChosenRow<F>;
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * A row's field: its value and message from the form's checks; a text field writes into the form as
+ * it is typed and is checked as the form says when left, a chosen value's row opens its picker.
+ */
+export function fieldProps<T, F extends keyof T & string>(fields: FormFields<T, F>, row: FieldRow<F>) {
+  const common = {
+    modelValue: shown(fields.get(row.field)),
+    label: row.label,
+    placeholder: row.placeholder,
+    required: true,
+    errorMessage: fields.errors[row.field],
+  };
+  if ('choose' in row) return { ...common, readonly: true, isLink: true, onClick: () => row.choose() };
+  return {
+    ...common,
+    type: row.type,
+    maxlength: row.maxlength,
+    'onUpdate:modelValue': (v: string) => fields.set(row.field, v as T[F]),
+    onBlur: () => fields.left(row.field),
+  };
+}
+
+/** A form's open picker of named options (the form page draws it): a vehicle type, a channel. */
+export interface OptionChoice {
+  title: string;
+  options: readonly string[];
+  /** the option the picker opens at; -1 for none */
+  chosen: number;
+  choose(index: number): void;
+  cancel(): void;
+}

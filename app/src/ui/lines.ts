@@ -1,7 +1,9 @@
 /**
  * Label and value lines, as the order cards (`OrderCard.vue`) and the details sections
  * (`DetailSections.vue`) draw them. Pages build them from a record in their model (`lines(order)`),
- * so the model tests hold the exact labels, their order and the colour of each value.
+ * so the model tests hold the exact labels, their order and the colour of each value. The helpers
+ * that build them: `coded` in `violation/codes.ts`, `coloured` and `pictureLine` in
+ * `detail-sections.ts`.
  */
 import type { Coded } from './violation/codes';
 
@@ -29,24 +31,6 @@ export interface Line {
   pictureName?: string;
 }
 
-/** A line of a code table's text in its tone. */
-export const coded = (label: string, code: Coded): Line => ({ label, value: code.text, tone: code.tone });
-
-/** A line of a code table's text in its own colour (the inspection and order-receiving tables). */
-export const coloured = (label: string, code: { text: string; colour?: string }): Line =>
-  code.colour ? { label, value: code.text, colour: code.colour } : { label, value: code.text };
-
-/** A line of pictures; with none, an empty line of the same label (`keep`) or no line at all. */
-export function pictureLine(label: string, paths: string[], keep: boolean): Line[] {
-  if (paths.length) return [{ label, pictures: paths }];
-  return keep ? [{ label, value: '' }] : [];
-}
-
-/** The screen reader's name of a line's picture. */
-export function pictureName(line: Line, index: number): string {
-  return line.pictureName ?? `查看${line.label.replace('：', '')}图片${index + 1}`;
-}
-
 /** An order card's header: a title ("订单信息"), or a label and its value (the plate), and a state. */
 export interface CardHead {
   /** drawn as the card's heading */
@@ -56,7 +40,7 @@ export interface CardHead {
   state?: Coded;
 }
 
-/** What an order card shows of a record: `<OrderCard v-bind="card(order)">`. */
+/** What an order card shows of a record: `<OrderCard :card="card(order)">`. */
 export interface CardText {
   head?: CardHead;
   lines: Line[];

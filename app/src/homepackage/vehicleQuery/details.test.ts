@@ -119,8 +119,8 @@ describe('agency form', () => {
       numbers: { clbh: 'CL1', jkbh: 'JK1', jdsbh: '' },
     });
     expect(page.state.attributes).toHaveLength(2);
-    expect(page.sections.map((x) => x.title)).toEqual(['基本信息', '车辆信息', '处理信息']);
-    expect(page.sections[0].rows.map(shownLine)).toEqual([
+    expect(page.basics.title).toBe('基本信息');
+    expect(page.basics.rows.map(shownLine)).toEqual([
       '违规编号： 440300202406180001',
       '用户姓名： 陈*军',
       '车牌号： 粤B12345',

@@ -12,29 +12,26 @@ import { readQuery } from './query';
 
 type PickerKind = 'attribute' | 'offer';
 
-/** The form's sections: the violation, then the vehicle and the handling (their fields drawn by the view). */
+/** The titles of the form's two sections of fields, after the violation's own. */
 export const FORM_SECTIONS = { vehicle: '车辆信息', handling: '处理信息' } as const;
 
-export function formSections(v: ViolationRecord): DetailSection[] {
-  return [
-    {
-      title: '基本信息',
-      rows: [
-        { label: '违规编号：', value: text(v.code) },
-        { label: '用户姓名：', value: text(v.user_name) },
-        { label: '车牌号：', value: text(v.platenumber) },
-        { label: '扣除分数：', value: text(v.score) },
-        { label: '罚款金额：', value: yuanAsSent(v.money) },
-        { label: '违章时间：', value: text(v.date) },
-        { label: '违章城市：', value: text(v.csmc) },
-        { label: '市区编号：', value: text(v.city) },
-        { label: '违章地址：', value: text(v.address) },
-        { label: '违章行为：', value: text(v.action) },
-      ],
-    },
-    { title: FORM_SECTIONS.vehicle, rows: [] },
-    { title: FORM_SECTIONS.handling, rows: [] },
-  ];
+/** The violation the form is for, as its first section shows it. */
+export function violationSection(v: ViolationRecord): DetailSection {
+  return {
+    title: '基本信息',
+    rows: [
+      { label: '违规编号：', value: text(v.code) },
+      { label: '用户姓名：', value: text(v.user_name) },
+      { label: '车牌号：', value: text(v.platenumber) },
+      { label: '扣除分数：', value: text(v.score) },
+      { label: '罚款金额：', value: yuanAsSent(v.money) },
+      { label: '违章时间：', value: text(v.date) },
+      { label: '违章城市：', value: text(v.csmc) },
+      { label: '市区编号：', value: text(v.city) },
+      { label: '违章地址：', value: text(v.address) },
+      { label: '违章行为：', value: text(v.action) },
+    ],
+  };
 }
 
 /**
@@ -87,8 +84,8 @@ export class AgencyFormPage extends Page {
     this.state.typeName = text(reply?.data?.vehicle_type_list?.[this.state.typeId]);
   }
 
-  get sections(): DetailSection[] {
-    return formSections(this.state.violation);
+  get basics(): DetailSection {
+    return violationSection(this.state.violation);
   }
 
   get attribute(): AgencyOption | undefined {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { formFields, type FormFields } from '@/ui/form-fields';
+import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import {
   CHECKED_FIELDS,
@@ -19,6 +19,7 @@ import {
 /** "违章查询": the vehicle by plate, frame and engine numbers and type; the query, or a past one. */
 export class ViolationQueryPage extends Page {
   readonly manualQuery = '人工违章查询';
+  readonly note = '以下所填信息为交通管理局违章查询所需，我们将对您的信息严格保密，请放心填写';
   /** Each field checked when it is left; a message shown follows its field as it changes. */
   readonly fields: FormFields<QueryRecord, CheckedField> = formFields(
     () => this.state.form,
@@ -35,6 +36,17 @@ export class ViolationQueryPage extends Page {
     errors: this.fields.errors,
     pickerShown: false,
   });
+  /** The form's rows under the plate. */
+  readonly rows: readonly FieldRow<CheckedField>[] = [
+    { field: 'frame', label: '车身架号', placeholder: '请输入车身架号后6位数', maxlength: 17 },
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号后6位数', maxlength: 20 },
+    {
+      field: 'carTypeName',
+      label: '车辆类型',
+      placeholder: '请选择车辆类型',
+      choose: () => this.openPicker(),
+    },
+  ];
   private typesAsked = false;
   /** set when the page is closed: a reply that comes later opens nothing */
   private closed = false;
@@ -68,6 +80,18 @@ export class ViolationQueryPage extends Page {
 
   get busy(): boolean {
     return this.once.busy;
+  }
+
+  /** The vehicle type picker while it is open. */
+  get picker(): OptionChoice | null {
+    if (!this.state.pickerShown) return null;
+    return {
+      title: '车辆类型',
+      options: this.state.options.map((o) => o.name),
+      chosen: this.state.typeIndex,
+      choose: (i) => this.chooseType(i),
+      cancel: () => this.closePicker(),
+    };
   }
 
   openPicker() {

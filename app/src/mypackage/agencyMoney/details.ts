@@ -6,7 +6,7 @@ import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
 import type { DetailSection } from '@/ui/detail-sections';
-import { coded } from '@/ui/lines';
+import { coded } from '@/ui/violation/codes';
 
 /** An agency fee order: what it is, the fine it pays, what it costs, and its payment. */
 export function orderSections(o: AgencyFeeOrderDetail): DetailSection[] {

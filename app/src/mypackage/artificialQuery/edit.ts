@@ -5,9 +5,8 @@ import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { orderPayText, price } from '@/ui/vehicle/codes';
-import { handledText } from '@/ui/violation/codes';
-import type { DetailSection } from '@/ui/detail-sections';
-import { coded, pictureLine } from '@/ui/lines';
+import { coded, handledText } from '@/ui/violation/codes';
+import { pictureLine, type DetailSection } from '@/ui/detail-sections';
 
 const pics = (...paths: unknown[]) => paths.map(text).filter(Boolean);
 

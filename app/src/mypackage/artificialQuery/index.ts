@@ -3,7 +3,7 @@ import type { ManualChannel } from '@protocol/manual';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { formFields, type FormFields } from '@/ui/form-fields';
+import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
 import { choosePhoto } from '@/ui/photo-upload';
 import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
@@ -32,6 +32,25 @@ export class ManualQueryPage extends Page {
     'leave',
   );
   readonly plate = plateField(this.fields, 'platenumber');
+  readonly note = '以下所填信息为交通管理局违章查询所需，我们将对您的信息严格保密，请放心填写';
+  /** The form's rows under the plate. */
+  readonly rows: readonly FieldRow<CheckedField>[] = [
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号', maxlength: 20 },
+    { field: 'frame', label: '车架号', placeholder: '请输入车架号', maxlength: 17 },
+    {
+      field: 'car_type_name',
+      label: '车辆类型',
+      placeholder: '请选择车辆类型',
+      choose: () => void this.openPicker('type'),
+    },
+    { field: 'phone', label: '手机号码', placeholder: '请输入手机号码', maxlength: 11, type: 'tel' },
+    {
+      field: 'souce_name',
+      label: '渠道来源',
+      placeholder: '请选择渠道来源',
+      choose: () => void this.openPicker('channel'),
+    },
+  ];
   readonly state = reactive({
     form: emptyRequest(),
     errors: this.fields.errors,
@@ -65,6 +84,28 @@ export class ManualQueryPage extends Page {
     if (kind === 'type' && !this.state.types.length) await this.loadTypes();
     if (kind === 'channel' && !this.state.channels.length) await this.loadChannels();
     this.state.picker = kind;
+  }
+
+  /** The open picker: the vehicle types or the channels, at the one chosen. */
+  get picker(): OptionChoice | null {
+    const { state } = this;
+    const kind = state.picker;
+    if (!kind) return null;
+    const common = { choose: (i: number) => this.choose(kind, i), cancel: () => this.closePicker() };
+    if (kind === 'channel') {
+      return {
+        ...common,
+        title: '渠道选择',
+        options: state.channels.map((c) => text(c.name)),
+        chosen: state.channels.findIndex((c) => Number(c.id) === state.form.souce),
+      };
+    }
+    return {
+      ...common,
+      title: '车辆类型',
+      options: state.types.map((o) => o.name),
+      chosen: state.types.findIndex((o) => o.id === state.form.car_type_id),
+    };
   }
 
   closePicker() {

@@ -2,10 +2,10 @@ import type { ManualOrderRecord } from '@protocol/manual';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { coded, type CardText } from '@/ui/lines';
+import type { CardText } from '@/ui/lines';
 import { pagedList } from '@/ui/paged-list';
 import { channelText, isUnpaid, orderPayText, price } from '@/ui/vehicle/codes';
-import { handledText } from '@/ui/violation/codes';
+import { coded, handledText } from '@/ui/violation/codes';
 
 export const EMPTY_TEXT = '暂无人工查询信息';
 

@@ -4,10 +4,10 @@ import type { BatchLogEntry, BatchVehicle } from '@protocol/batch';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import { coded, type CardText, type Line } from '@/ui/lines';
+import type { CardText, Line } from '@/ui/lines';
 import { pagedList } from '@/ui/paged-list';
 import { price, sendText } from '@/ui/vehicle/codes';
-import { zxclText } from '@/ui/violation/codes';
+import { coded, zxclText } from '@/ui/violation/codes';
 import { plateOf } from './vehicle';
 
 export const EMPTY_TEXT = '暂无批量查询结果';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { formFields, type FormFields } from '@/ui/form-fields';
+import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 import {
@@ -23,6 +23,34 @@ export class BatchRegisterPage extends Page {
     'leave',
   );
   readonly plate = plateField(this.fields, 'platenumber');
+  /** The form's rows under the plate. */
+  readonly rows: readonly FieldRow<CheckedField>[] = [
+    { field: 'vin', label: '车架号', placeholder: '请输入车架号', maxlength: 17 },
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号', maxlength: 20 },
+    { field: 'tel', label: '手机号', placeholder: '请输入手机号', maxlength: 11, type: 'tel' },
+    { field: 'type', label: '车辆类型', placeholder: '请选择车辆类型', choose: () => this.openPicker() },
+  ];
+  /** The two choices under them. */
+  readonly radios = [
+    {
+      label: '车辆性质',
+      choices: [
+        { value: 1, text: '个人' },
+        { value: 2, text: '单位' },
+      ] as const,
+      value: () => this.state.form.owner_id,
+      pick: (v: 1 | 2) => this.setOwner(v),
+    },
+    {
+      label: '是否启用',
+      choices: [
+        { value: 1, text: '启用' },
+        { value: 2, text: '禁用' },
+      ] as const,
+      value: () => this.state.form.isqd,
+      pick: (v: 1 | 2) => this.setEnabled(v),
+    },
+  ];
   readonly state = reactive({
     form: emptyForm(),
     errors: this.fields.errors,
@@ -43,6 +71,18 @@ export class BatchRegisterPage extends Page {
   private async loadTypes() {
     const reply = await this.call('cheWuDrivingTypeAttributeList', {});
     if (reply) this.state.options = typeOptions(reply.data?.vehicle_type_list);
+  }
+
+  /** The vehicle type picker while it is open. */
+  get picker(): OptionChoice | null {
+    if (!this.state.pickerShown) return null;
+    return {
+      title: '车辆类型',
+      options: this.state.options.map((o) => o.name),
+      chosen: this.state.typeIndex,
+      choose: (i) => this.chooseType(i),
+      cancel: () => this.closePicker(),
+    };
   }
 
   openPicker() {

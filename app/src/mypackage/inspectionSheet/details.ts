@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import type { DetailSection } from '@/ui/detail-sections';
-import { coloured } from '@/ui/lines';
+import { coloured, type DetailSection } from '@/ui/detail-sections';
+
 import {
   codeText,
   ORDER_STATUS,

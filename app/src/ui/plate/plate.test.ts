@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
+import { LETTER_ROWS, openKeyboard, type PlateKey, pressKey } from './keys';
 import {
   activeCell,
   CLOSING_SIGNS,
   isPlateNumber,
   isStoreChoicePlate,
-  LETTER_ROWS,
-  openKeyboard,
   plateCells,
-  type PlateKey,
-  pressKey,
   PROVINCES,
   splitPlate,
 } from './plate';

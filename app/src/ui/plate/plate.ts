@@ -1,6 +1,6 @@
 /**
- * Licence plates: the plate pattern, the plate keyboard's input rules and the eight-cell row.
- * Pure functions, no DOM: the plate views and the page models share them.
+ * Licence plates: the plate pattern and the eight-cell row (the keyboard's rules are in `keys.ts`,
+ * which goes with the keyboard). Pure functions, no DOM: the plate views and the page models share them.
  */
 
 /** The 33 province abbreviations a plate may start with, in the keyboard's grid order (ten a row). */
@@ -13,9 +13,6 @@ export const PROVINCES = [
 
 /** The closing signs of special ordinary plates (trailer, learner, police, Hong Kong, Macau). */
 export const CLOSING_SIGNS = ['挂', '学', '警', '港', '澳'] as const;
-
-/** The rows of the letters-and-digits page of the keyboard. */
-export const LETTER_ROWS = ['1234567890', 'QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM'].map((row) => [...row]);
 
 /** Number of character cells in the plate row; the last one is the new-energy cell. */
 export const PLATE_CELLS = 8;
@@ -46,7 +43,7 @@ export function isStoreChoicePlate(value: unknown): boolean {
 }
 
 /** The characters of a plate, one per entry (every plate character is one code point). */
-const chars = (value: string): string[] => Array.from(value);
+export const chars = (value: string): string[] => Array.from(value);
 
 /** Splits a plate into the province abbreviation with the issuing-authority letter ("粤B") and the rest. */
 export function splitPlate(plate: string): { diqu: string; no: string } {
@@ -64,40 +61,4 @@ export function plateCells(value: string): string[] {
 export function activeCell(value: string): number {
   const n = chars(value).length;
   return n < PLATE_CELLS ? n : -1;
-}
-
-/** The keyboard's two pages. */
-export type KeyboardPage = 'province' | 'letters';
-
-/** One key of the plate keyboard. */
-export type PlateKey = { kind: 'char'; char: string } | { kind: 'backspace' } | { kind: 'switch' };
-
-export interface KeyboardState {
-  value: string;
-  page: KeyboardPage;
-}
-
-/** The keyboard as it opens: the province page for an empty plate, letters and digits otherwise. */
-export function openKeyboard(value: string): KeyboardState {
-  return { value, page: value === '' ? 'province' : 'letters' };
-}
-
-/**
- * One key press. Every character key appends (no length limit), backspace removes the last character,
- * the switch key flips the page. A province key moves on to letters and digits; backspace back to an
- * empty plate returns to the provinces.
- */
-export function pressKey(state: KeyboardState, key: PlateKey): KeyboardState {
-  switch (key.kind) {
-    case 'char': {
-      const value = state.value + key.char;
-      return { value, page: state.page === 'province' ? 'letters' : state.page };
-    }
-    case 'backspace': {
-      const value = chars(state.value).slice(0, -1).join('');
-      return { value, page: value === '' ? 'province' : state.page };
-    }
-    case 'switch':
-      return { value: state.value, page: state.page === 'province' ? 'letters' : 'province' };
-  }
 }

@@ -1,8 +1,11 @@
 /**
- * The code tables and amount texts shared by the violation pages: handling progress, online handling,
- * payment state, and the "可提交处理" rule of a violation's points.
+ * The code tables and texts shared by the violation pages: handling progress, online handling,
+ * payment state, the "可提交处理" rule of a violation's points, and a violation order's card.
  */
+import type { ViolationOrderRecord } from '@protocol/violations';
+
 import { numberToFixed, text } from '@/services/format';
+import type { CardText, Line } from '@/ui/lines';
 
 /** A text of a code table and the tone its view gives it ('' for none). */
 export interface Coded {
@@ -11,6 +14,9 @@ export interface Coded {
 }
 
 const NONE: Coded = { text: '', tone: '' };
+
+/** A card's or a section's line of a code table's text in its tone. */
+export const coded = (label: string, code: Coded) => ({ label, value: code.text, tone: code.tone });
 
 /** Handling progress (`handled`) 0 to 3; any other value shows nothing. */
 export function handledText(value: unknown): Coded {
@@ -66,4 +72,26 @@ export function yuan(value: unknown): string {
 export function yuanAsSent(value: unknown): string {
   const v = text(value);
   return v === '' ? '' : `${v} 元`;
+}
+
+/**
+ * A violation order's card: "订单信息" with its payment state, then its lines; the order list
+ * (`progress`) shows the handling progress first.
+ */
+export function violationOrderCard(o: ViolationOrderRecord, progress = false): CardText {
+  const lines: Line[] = [
+    { label: '订单编号：', value: text(o.order_no) },
+    { label: '用户姓名：', value: text(o.user_name) },
+    { label: '车牌号：', value: text(o.platenumber) },
+    { label: '扣除分数：', value: text(o.score) },
+    { label: '罚款金额：', value: yuan(o.money) },
+    { label: '服务单价：', value: yuan(o.score_money) },
+    { label: '服务费：', value: yuan(o.service_price) },
+    { label: '需付金额：', value: yuan(o.total_money), tone: 'total' },
+    { label: '创建时间：', value: text(o.create_time) },
+  ];
+  return {
+    head: { title: '订单信息', state: payStatusText(o.pay_status) },
+    lines: progress ? [coded('处理进度：', handledText(o.handled)), ...lines] : lines,
+  };
 }

@@ -4,9 +4,9 @@ import type { ViolationOrderDetail, ViolationOrderItem } from '@protocol/violati
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import type { DetailSection } from '@/ui/detail-sections';
-import { coded, pictureLine } from '@/ui/lines';
-import { handledText, payStatusText, yuanAsSent, zxclText } from './codes';
+import { pictureLine, type DetailSection } from '@/ui/detail-sections';
+
+import { coded, handledText, payStatusText, yuanAsSent, zxclText } from './codes';
 
 /** The four sections of one violation of the order. */
 export interface DetailBlock {
