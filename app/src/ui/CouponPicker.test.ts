@@ -50,7 +50,11 @@ describe('the coupon picker', () => {
     const { wrapper } = await drawPicker();
     const cards = wrapper.findAll('li.card');
     expect(
-      cards.map((c) => [c.find('.title').text(), c.find('.use').text(), c.find('.value').text()]),
+      cards.map((c) => [
+        c.find('h3').text(),
+        c.find('.ov-coupon-use').text(),
+        c.find('.ov-coupon-worth p').text(),
+      ]),
     ).toEqual([
       ['洗车券', '使用类型：洗车养护', '￥10'],
       ['精洗券', '使用类型：洗车养护', '￥30'],

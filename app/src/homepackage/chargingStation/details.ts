@@ -33,6 +33,10 @@ export const PRICE_TABLE_HEAD = ['时段', '电费(元/度)', '服务费(元/度
 
 /** "充电桩 - 详情": a station's facts, its piles by type with their state and price, scan to charge. */
 export class StationDetailsPage extends Page {
+  /** The price table's head, and a period's row of it (the view's price details). */
+  readonly priceHead = PRICE_TABLE_HEAD;
+  readonly priceRow = priceRow;
+
   readonly state = reactive({
     stationId: '',
     /** from the list, until the station's own record has come */

@@ -6,7 +6,7 @@ import { shownLine } from '@/testing/lines';
 import { COLOURS } from '@/base/colours';
 import { createPage as createDetails, orderSections, type ReceivingDetailsPage } from './details';
 import type { StationOrderRecord } from './states';
-import { createPage, type OrderReceivingPage } from './index';
+import { createPage, orderCard, type OrderReceivingPage } from './index';
 
 const order = (no: string, state = 1) => ({
   order_no: no,
@@ -316,5 +316,52 @@ describe('what the order details show', () => {
     const sections = orderSections(record);
     expect(sections.map((s) => s.title)).toEqual(['订单信息', '车辆信息', '取车详细', '接单人']);
     expect(sections.map((s) => s.rows.map(shownLine))).toEqual(shown);
+  });
+});
+
+describe("an order's card in the list", () => {
+  it.each<[string, StationOrderRecord, string, string[]]>([
+    [
+      'a waiting order of an operating vehicle',
+      {
+        order_no: 'W1',
+        order_status: 1,
+        car_type_name: '小型汽车',
+        is_runing: 2,
+        user_name: '王门店',
+        create_time: '2026-12-20 09:00:00',
+        appointment_start_time: '2026-12-24 09:00',
+        appointment_end_time: '2026-12-24 11:00',
+        total_price: 180,
+      },
+      `待接单 (${COLOURS.statusAmber})`,
+      [
+        '订单号： W1',
+        '汽车类型名称： 小型汽车',
+        `是否运营车辆： 营运 (${COLOURS.statusRed})`,
+        '下单用户名称： 王门店',
+        '下 单 时 间： 2026-12-20 09:00:00',
+        '预 约 时 间： 2026-12-24 09:00 / 2026-12-24 11:00',
+        '订 单 总 价： ¥180 (bad)',
+      ],
+    ],
+    [
+      'an order without any field',
+      {},
+      '',
+      [
+        '订单号：',
+        '汽车类型名称：',
+        '是否运营车辆：',
+        '下单用户名称：',
+        '下 单 时 间：',
+        '预 约 时 间：  /',
+        '订 单 总 价： ¥ (bad)',
+      ],
+    ],
+  ])('%s', (_, record, state, lines) => {
+    const card = orderCard(record);
+    expect(shownLine(card.state).trim()).toBe(state);
+    expect(card.lines.map(shownLine)).toEqual(lines);
   });
 });

@@ -50,6 +50,7 @@ export function orderSections(o: AgencyFeeOrderDetail): DetailSection[] {
 /** "订单详细": the agency fee order named by `item`, read with "CarAgentPayOrderDetail". */
 export class AgencyOrderDetailsPage extends Page {
   private orderNo = '';
+  readonly failedText = '订单信息加载失败';
   readonly state = reactive({ order: {} as AgencyFeeOrderDetail, failed: false });
 
   onLoad(query: Query) {
@@ -67,6 +68,17 @@ export class AgencyOrderDetailsPage extends Page {
     if (!reply) return void (this.state.failed = true);
     this.state.order = { order_no: orderNo, ...(reply.data ?? {}) };
   });
+
+  /** The order's sections, once it holds an order with its number. */
+  get blocks() {
+    const sections = this.sections;
+    return sections.length ? [{ key: 'order', sections }] : [];
+  }
+
+  /** The agency fee orders hold no pictures. */
+  imageUrl(path: string): string {
+    return path;
+  }
 
   get sections(): DetailSection[] {
     return text(this.state.order.order_no) ? orderSections(this.state.order) : [];

@@ -54,6 +54,7 @@ export function orderSections(o: ManualOrderDetail): DetailSection[] {
 /** "人工查询 - 详细信息": the order named by `item`, read with "artificialOrderDetail". */
 export class ManualOrderDetailsPage extends Page {
   private orderNo = '';
+  readonly failedText = '订单信息加载失败';
   readonly state = reactive({ order: {} as ManualOrderDetail, failed: false });
 
   onLoad(query: Query) {
@@ -73,6 +74,12 @@ export class ManualOrderDetailsPage extends Page {
   });
 
   /** Shown once the page holds an order with its number. */
+  /** The order's sections, once it holds an order with its number. */
+  get blocks() {
+    const sections = this.sections;
+    return sections.length ? [{ key: 'order', sections }] : [];
+  }
+
   get sections(): DetailSection[] {
     return text(this.state.order.order_no) ? orderSections(this.state.order) : [];
   }

@@ -42,6 +42,9 @@ export const REMARK_MAX = 200;
  * coupon and remark, and the order handed to the car-wash payment screen.
  */
 export class CarWashShopPage extends Page {
+  /** The longest remark the sheet takes. */
+  readonly remarkMax = REMARK_MAX;
+
   readonly state = reactive({
     query: { id: '', lng: '', lat: '' },
     /** the list's telephone of the shop, for a shop record without one */

@@ -88,6 +88,7 @@ export function detailBlocks(order: ViolationOrderDetail): DetailBlock[] {
 /** A violation order's details page: the order named by `item`, read with "CarChewuAppOderDetail". */
 export class ViolationOrderDetailsPage extends Page {
   readonly state = reactive({ order: {} as ViolationOrderDetail, loaded: false, failed: false });
+  readonly failedText = '订单信息加载失败，请返回后重试';
 
   onLoad(query: Query) {
     const item = readItem(query.item, [
