@@ -48,7 +48,7 @@ async function drawPicker() {
 describe('the coupon picker', () => {
   it('draws a radio card a coupon, with its title, use line and value, and the page’s bar', async () => {
     const { wrapper } = await drawPicker();
-    const cards = wrapper.findAll('li.card');
+    const cards = wrapper.findAll('li.ov-coupon-card');
     expect(
       cards.map((c) => [
         c.find('h3').text(),
@@ -65,9 +65,9 @@ describe('the coupon picker', () => {
 
   it('toggles the coupon tapped or chosen with the enter key', async () => {
     const { wrapper, chosen } = await drawPicker();
-    await wrapper.findAll('li.card')[0].trigger('click');
+    await wrapper.findAll('li.ov-coupon-card')[0].trigger('click');
     expect(chosen.id).toBe(1);
-    await wrapper.findAll('li.card')[0].trigger('keydown.enter');
+    await wrapper.findAll('li.ov-coupon-card')[0].trigger('keydown.enter');
     expect(chosen.id).toBe(null);
   });
 });

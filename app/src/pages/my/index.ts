@@ -74,6 +74,17 @@ export class MyPage extends Page {
     mailbox: this.ctx.config.mailbox,
   };
 
+  /** The contact pop-up's lines: each copied at a tap, the telephone also dialled. */
+  get contactLines(): { label: string; value: string; dial?: true }[] {
+    const c = this.contact;
+    return [
+      { label: '电话：', value: c.telephone, dial: true },
+      { label: '微信：', value: c.WeChat },
+      { label: 'QQ： ', value: c.QQ },
+      { label: '联系邮箱：', value: c.mailbox },
+    ];
+  }
+
   constructor(ctx: PageContext) {
     super(ctx);
     const { system } = ctx.platform;
