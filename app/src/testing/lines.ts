@@ -1,3 +1,4 @@
+import type { FormButton } from '@/ui/form-fields';
 import type { CardText, Line } from '@/ui/lines';
 
 /** A line as a test reads it: "label value", with its tone or colour in brackets, or its pictures. */
@@ -16,4 +17,16 @@ export function shownCard(c: CardText): { head: string; lines: string[]; time?: 
     lines: c.lines.map(shownLine),
   };
   return c.time === undefined ? shown : { ...shown, time: c.time };
+}
+
+/** A form's buttons as a test reads them: each text, look, busy state and busy text. */
+export const shownButtons = (buttons: readonly FormButton[]) =>
+  buttons.map((b) => [b.text, b.look ?? 'filled', b.busy ?? false, b.busyText ?? '']);
+
+/** Taps a form's first button: whether it showed busy while it ran, and after. */
+export async function busyWhileRunning(buttons: () => readonly FormButton[]): Promise<boolean[]> {
+  const run = buttons()[0].tap();
+  const during = buttons()[0].busy ?? false;
+  await run;
+  return [during, buttons()[0].busy ?? false];
 }

@@ -5,6 +5,8 @@
  */
 import { reactive } from 'vue';
 
+import type { PlateFieldModel } from './plate/plate-field';
+
 /**
  * When a field is first checked: `change`, as its value changes and when it loses its focus;
  * `leave`, when it loses its focus (a text field left, the plate keyboard or a picker closed);
@@ -126,4 +128,25 @@ export interface OptionChoice {
   chosen: number;
   choose(index: number): void;
   cancel(): void;
+}
+
+/**
+ * A button under a form: filled in the brand colour (showing `busyText` while `busy`), outlined
+ * (`plain`), or a link.
+ */
+export interface FormButton {
+  text: string;
+  look?: 'plain' | 'link';
+  busy?: boolean;
+  busyText?: string;
+  tap(): unknown;
+}
+
+/** What a form page's model gives the form: the note above it, its plate field, its open picker, its buttons. */
+export interface FormParts {
+  readonly note?: string;
+  readonly plate?: PlateFieldModel;
+  /** the form's option picker while it is open */
+  readonly picker?: OptionChoice | null;
+  readonly buttons: readonly FormButton[];
 }

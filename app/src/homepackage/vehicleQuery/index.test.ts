@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { busyWhileRunning, shownButtons } from '@/testing/lines';
 import { createPage, type ViolationQueryPage } from './index';
 
 const TYPES = { '01': '大型汽车', '02': '小型汽车', 13: '低速车' };
@@ -53,6 +54,18 @@ describe('vehicle types', () => {
 });
 
 describe('立即查询', () => {
+  it('offers "立即查询", busy while it runs, and "查询记录" (link)', async () => {
+    const page = await open();
+    expect(shownButtons(page.buttons)).toEqual([
+      ['立即查询', 'filled', false, '查询中...'],
+      ['查询记录', 'link', false, ''],
+    ]);
+    expect(await busyWhileRunning(() => page.buttons)).toEqual([true, false]);
+    page.buttons[1].tap();
+    await app.settle();
+    expect(app.paths()).toEqual(['homepackage/vehicleQuery/index', 'homepackage/vehicleQuery/historyList']);
+  });
+
   it('with an empty form shows every field’s message and "请输入完整的车辆信息！", and sends nothing', async () => {
     const page = await open();
     await page.search();

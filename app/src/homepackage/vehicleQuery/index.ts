@@ -2,7 +2,13 @@ import { reactive } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
+import {
+  type FieldRow,
+  type FormButton,
+  formFields,
+  type FormFields,
+  type OptionChoice,
+} from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import {
   CHECKED_FIELDS,
@@ -155,6 +161,14 @@ export class ViolationQueryPage extends Page {
 
   openHistory() {
     this.nav.open('/homepackage/vehicleQuery/historyList');
+  }
+
+  /** "立即查询" and "查询记录". */
+  get buttons(): FormButton[] {
+    return [
+      { text: '立即查询', busy: this.busy, busyText: '查询中...', tap: () => this.search() },
+      { text: '查询记录', look: 'link', tap: () => this.openHistory() },
+    ];
   }
 
   openManualQuery() {

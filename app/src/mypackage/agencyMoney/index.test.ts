@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { busyWhileRunning, shownButtons } from '@/testing/lines';
 import { emptyFine, type FineEntry, fineError, type FineField, handOver } from './fine';
 import { createPage, type AgencyFeePage } from './index';
 
@@ -47,6 +48,18 @@ describe('代理缴费', () => {
     page.openDate();
     await page.chooseDate(new Date(`${form.fineDate}T10:30:00`).getTime());
   }
+
+  it('offers "效验", busy while it runs, and "代缴订单" (plain)', async () => {
+    const page = await open();
+    expect(shownButtons(page.buttons)).toEqual([
+      ['效验', 'filled', false, '效验中...'],
+      ['代缴订单', 'plain', false, ''],
+    ]);
+    expect(await busyWhileRunning(() => page.buttons)).toEqual([true, false]);
+    page.buttons[1].tap();
+    await app.settle();
+    expect(app.paths()).toEqual(['mypackage/agencyMoney/index', 'mypackage/agencyMoney/single']);
+  });
 
   it('"效验" with an empty form shows the four messages, sends nothing and toasts nothing', async () => {
     const page = await open();

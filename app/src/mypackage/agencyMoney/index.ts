@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { formFields, type FormFields } from '@/ui/form-fields';
+import { type FormButton, formFields, type FormFields } from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import { emptyFine, FINE_FIELDS, fineError, type FineEntry, type FineField, handOver } from './fine';
 
@@ -64,6 +64,14 @@ export class AgencyFeePage extends Page {
 
   openOrders() {
     this.nav.open('/mypackage/agencyMoney/single');
+  }
+
+  /** "效验" and "代缴订单". */
+  get buttons(): FormButton[] {
+    return [
+      { text: '效验', busy: this.verify.busy, busyText: '效验中...', tap: () => this.verify() },
+      { text: '代缴订单', look: 'plain', tap: () => this.openOrders() },
+    ];
   }
 }
 

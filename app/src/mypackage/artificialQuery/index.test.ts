@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { busyWhileRunning, shownButtons } from '@/testing/lines';
 import { createPage, type ManualQueryPage } from './index';
 import { type CheckedField, emptyRequest, fieldError, type RequestForm } from './request';
 
@@ -63,6 +64,18 @@ describe('the request form', () => {
   });
   const open = () => app.open<ManualQueryPage>('/mypackage/artificialQuery/index');
   const toasts = () => app.feedback.toasts.map((t) => t.title);
+
+  it('offers "立即查询", busy while it runs, and "查询记录" (link)', async () => {
+    const page = await open();
+    expect(shownButtons(page.buttons)).toEqual([
+      ['立即查询', 'filled', false, '提交中...'],
+      ['查询记录', 'link', false, ''],
+    ]);
+    expect(await busyWhileRunning(() => page.buttons)).toEqual([true, false]);
+    page.buttons[1].tap();
+    await app.settle();
+    expect(app.paths()).toEqual(['mypackage/artificialQuery/index', 'mypackage/artificialQuery/single']);
+  });
 
   async function fill(page: ManualQueryPage) {
     page.plate.input('藏A12345');

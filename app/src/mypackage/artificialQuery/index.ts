@@ -3,7 +3,13 @@ import type { ManualChannel } from '@protocol/manual';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
+import {
+  type FieldRow,
+  type FormButton,
+  formFields,
+  type FormFields,
+  type OptionChoice,
+} from '@/ui/form-fields';
 import { choosePhoto } from '@/ui/photo-upload';
 import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
@@ -163,6 +169,14 @@ export class ManualQueryPage extends Page {
 
   openOrders() {
     this.nav.open('/mypackage/artificialQuery/single');
+  }
+
+  /** "立即查询" and "查询记录". */
+  get buttons(): FormButton[] {
+    return [
+      { text: '立即查询', busy: this.submit.busy, busyText: '提交中...', tap: () => this.submit() },
+      { text: '查询记录', look: 'link', tap: () => this.openOrders() },
+    ];
   }
 }
 

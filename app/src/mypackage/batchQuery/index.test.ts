@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { busyWhileRunning, shownButtons } from '@/testing/lines';
 import { createPage, type BatchRegisterPage } from './index';
 import { addBody, emptyForm, fieldError, type CheckedField, type VehicleForm } from './vehicle';
 
@@ -66,6 +67,12 @@ describe('the registration form', () => {
     app.server.ok('cheWuDrivingTypeAttributeList', { vehicle_type_list: TYPES });
   });
   const open = () => app.open<BatchRegisterPage>('/mypackage/batchQuery/index');
+
+  it('offers "保存" alone, busy while it runs', async () => {
+    const page = await open();
+    expect(shownButtons(page.buttons)).toEqual([['保存', 'filled', false, '保存中...']]);
+    expect(await busyWhileRunning(() => page.buttons)).toEqual([true, false]);
+  });
 
   it('offers the vehicle types with the common ones first', async () => {
     const page = await open();

@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { type FieldRow, formFields, type FormFields, type OptionChoice } from '@/ui/form-fields';
+import {
+  type FieldRow,
+  type FormButton,
+  formFields,
+  type FormFields,
+  type OptionChoice,
+} from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import { type TypeOption, typeOptions } from '@/ui/violation/vehicle-types';
 import {
@@ -124,6 +130,10 @@ export class BatchRegisterPage extends Page {
     Promise.resolve(this.nav.below()?.empty?.()).catch((e: unknown) => console.error(e));
     this.nav.back();
   });
+
+  get buttons(): FormButton[] {
+    return [{ text: '保存', busy: this.save.busy, busyText: '保存中...', tap: () => this.save() }];
+  }
 }
 
 export const createPage = (ctx: PageContext) => new BatchRegisterPage(ctx);
