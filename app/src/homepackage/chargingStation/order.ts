@@ -39,6 +39,8 @@ export class ChargeOrdersPage extends Page {
     rows: (data) => data.list,
     end: 'both',
   });
+  /** a card's key: its order's id, with its place (an id may come twice) */
+  readonly rowKey = (o: ChargeOrderRecord, i: number) => text(o.orderId) + '-' + i;
   private shown = false;
 
   onLoad() {

@@ -2,7 +2,7 @@ import type { ServiceItem, StationRecord } from '@protocol/inspection';
 
 import { numberToFixed, text } from '@/services/format';
 import type { Address } from '@/base/registry';
-import defaultStorePicture from '@/static/images/default-store.svg';
+import { STORE_PICTURE } from '@/ui/store-picture';
 
 export type { ServiceItem, StationRecord } from '@protocol/inspection';
 
@@ -15,7 +15,7 @@ export const BOOKING_COUPONS = '/homepackage/detectionStation/coupon/coupon' sat
 export const INSPECTION_PAYMENT = '/mypackage/inspectionSheet/edit' satisfies Address;
 
 /** The picture a station shows when its own cannot be loaded. */
-export const DEFAULT_STORE_PICTURE = defaultStorePicture;
+export const DEFAULT_STORE_PICTURE = STORE_PICTURE;
 
 /** "1.50 km": the distance in metres as kilometres with two decimals; " km" alone when absent or 0. */
 export function distanceText(distance: unknown): string {

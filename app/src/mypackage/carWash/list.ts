@@ -49,6 +49,8 @@ export class WashOrdersPage extends Page {
     rows: (data) => data.list,
     end: 'both',
   });
+  /** a card's key: its order's id, with its place (an id may come twice) */
+  readonly rowKey = (o: WashOrderRecord, i: number) => text(o.id) + '-' + i;
 
   onLoad() {
     return this.list.restart();
