@@ -83,7 +83,7 @@ test.describe('car wash', () => {
     await expect(details.locator('.line').filter({ hasText: '订单备注：' })).toContainText('下午三点到店');
     await expect(details.locator('.line').filter({ hasText: '支付类型：' })).toContainText('支付宝支付');
     await page.goBack();
-    await orders.locator('.bar .filter').click();
+    await orders.locator('.ov-card-list-bar .filter').click();
     await page.getByRole('radio', { name: '已使用' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     const used = orders.locator('.card').first();

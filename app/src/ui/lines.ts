@@ -29,6 +29,8 @@ export interface Line {
   pictures?: string[];
   /** the tapped picture's name for a screen reader, where it is not "查看<label>图片<n>" */
   pictureName?: string;
+  /** a state at the line's end, beside its value (a violation's handling) */
+  side?: Coded;
 }
 
 /** An order card's header: a title ("订单信息"), or a label and its value (the plate), and a state. */

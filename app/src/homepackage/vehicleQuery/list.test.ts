@@ -3,7 +3,8 @@ import type { ViolationRecord } from '@protocol/violations';
 
 import { encodeItem, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage, type ViolationResultsPage } from './list';
+import { shownLine } from '@/testing/lines';
+import { createPage, violationLines, type ViolationResultsPage } from './list';
 import { emptyQuery } from './query';
 
 const RECORD = { ...emptyQuery(), no: '粤B12345', frame: '123456', engine: '654321' };
@@ -112,5 +113,53 @@ describe('a violation card', () => {
     await app.navigator.idle();
     expect(toasts()).toEqual(['请联系客服咨询！']);
     expect(app.paths()).toEqual(['homepackage/vehicleQuery/list']);
+  });
+});
+
+describe("a violation card's lines", () => {
+  it.each<[string, Partial<ViolationRecord>, string[]]>([
+    [
+      'without points, waiting',
+      {},
+      [
+        '车牌号码： 粤B12345',
+        '违章行为： 违停',
+        '扣分： 0',
+        '罚款： -200.00 元 (bad)',
+        '违章日期： 2024-06-18 14:05:00',
+      ],
+    ],
+    [
+      'with points, handled',
+      { score: 3, handled: 2, money: '150.5', action: '超速行驶' },
+      [
+        '车牌号码： 粤B12345',
+        '违章行为： 超速行驶',
+        '扣分： 3',
+        '罚款： -150.50 元 (bad)',
+        '违章日期： 2024-06-18 14:05:00',
+      ],
+    ],
+  ])('%s', (_, over, shown) => {
+    expect(violationLines(violation(1, over)).map(shownLine)).toEqual(shown);
+  });
+
+  it.each<[Partial<ViolationRecord>, string, string]>([
+    [{ score: 0, handled: 0 }, '可提交处理 (good)', '待处理 (wait)'],
+    [{ score: 6, handled: 1 }, '请联系客服咨询 (wait)', '处理中 (busy)'],
+    [{ score: '0', handled: 3 }, '可提交处理 (good)', '处理失败 (bad)'],
+    [{ score: 0, handled: 9 }, '可提交处理 (good)', ''],
+  ])('%j: beside the plate %s, beside the fine %s', (over, plate, fine) => {
+    const side = (l: { side?: { text: string; tone: string } }) =>
+      l.side?.text ? `${l.side.text} (${l.side.tone})` : '';
+    const lines = violationLines(violation(1, over));
+    expect([side(lines[0]), side(lines[3])]).toEqual([plate, fine]);
+  });
+
+  it('the vehicle above the list: its plate and type', async () => {
+    provider(0);
+    const page = await open();
+    page.state.record.carTypeName = '小型汽车';
+    expect(page.vehicle.map(shownLine)).toEqual(['车牌号： 粤B12345', '车辆类型： 小型汽车']);
   });
 });

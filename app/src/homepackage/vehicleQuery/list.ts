@@ -4,12 +4,42 @@ import type { ViolationRecord } from '@protocol/violations';
 import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { PagedList } from '@/ui/paged-list';
-import { canSubmit } from '@/ui/violation/codes';
+import { text } from '@/services/format';
+import type { Line } from '@/ui/lines';
+import { canSubmit, handledText, yuan } from '@/ui/violation/codes';
 import { NO_VIOLATIONS, providerRefusal, readQuery } from './query';
+
+/**
+ * A violation's card: the plate with whether it can be handled here, the offence, the points, the
+ * fine with its handling, the date.
+ */
+export function violationLines(v: ViolationRecord): Line[] {
+  return [
+    {
+      label: '车牌号码：',
+      value: text(v.platenumber),
+      side: canSubmit(v) ? { text: '可提交处理', tone: 'good' } : { text: '请联系客服咨询', tone: 'wait' },
+    },
+    { label: '违章行为：', value: text(v.action) },
+    { label: '扣分：', value: text(v.score) },
+    { label: '罚款：', value: `-${yuan(v.money)}`, tone: 'bad', side: handledText(v.handled) },
+    { label: '违章日期：', value: text(v.date) },
+  ];
+}
 
 /** "违章车辆 - 车辆信息": the queried vehicle's violations, a page at a time. */
 export class ViolationResultsPage extends Page {
   readonly state = reactive({ record: readQuery({}) });
+  readonly lines = violationLines;
+
+  /** The queried vehicle, above its violations. */
+  get vehicle(): Line[] {
+    const { record } = this.state;
+    return [
+      { label: '车牌号：', value: record.no },
+      { label: '车辆类型：', value: record.carTypeName },
+    ];
+  }
 
   /**
    * The query again with the current page and the last total; a page of the provider's refusal shows
