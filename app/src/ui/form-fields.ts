@@ -84,6 +84,8 @@ export interface InputRow<F extends string> {
   maxlength?: number;
   /** a telephone number's keyboard */
   type?: 'tel';
+  /** the phone keyboard of a number, where the field is drawn as the app's own input */
+  inputmode?: 'numeric' | 'decimal';
 }
 
 /** A value chosen elsewhere: read-only with an arrow, a tap opens the picker that fills it. */

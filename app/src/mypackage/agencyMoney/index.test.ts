@@ -61,6 +61,15 @@ describe('代理缴费', () => {
     expect(app.paths()).toEqual(['mypackage/agencyMoney/index', 'mypackage/agencyMoney/single']);
   });
 
+  it('lists the fields typed in under the plate, then the day of the fine', async () => {
+    const page = await open();
+    expect(page.inputs.map((r) => [r.label, r.placeholder, r.maxlength, r.inputmode])).toEqual([
+      ['处罚决定书编号', '请输入处罚决定书编号', 20, 'numeric'],
+      ['罚金(元)', '请输入罚金', 12, 'decimal'],
+    ]);
+    expect(page.dateRow).toEqual({ label: '罚单时间', placeholder: '请选择罚单时间' });
+  });
+
   it('"效验" with an empty form shows the four messages, sends nothing and toasts nothing', async () => {
     const page = await open();
     await page.verify();

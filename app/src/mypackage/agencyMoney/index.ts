@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 import { Page, type PageContext } from '@/services/page';
-import { type FormButton, formFields, type FormFields } from '@/ui/form-fields';
+import { type FormButton, formFields, type FormFields, type InputRow } from '@/ui/form-fields';
 import { plateField } from '@/ui/plate/plate-field';
 import { emptyFine, FINE_FIELDS, fineError, type FineEntry, type FineField, handOver } from './fine';
 
@@ -17,6 +17,25 @@ export class AgencyFeePage extends Page {
     fineError,
   );
   readonly plate = plateField(this.fields, 'plateNumber');
+  /** The fields typed in, under the plate. */
+  readonly inputs: readonly InputRow<FineField>[] = [
+    {
+      field: 'fineCode',
+      label: '处罚决定书编号',
+      placeholder: '请输入处罚决定书编号',
+      maxlength: 20,
+      inputmode: 'numeric',
+    },
+    {
+      field: 'fineAmount',
+      label: '罚金(元)',
+      placeholder: '请输入罚金',
+      maxlength: 12,
+      inputmode: 'decimal',
+    },
+  ];
+  /** The day of the fine, chosen in the date picker. */
+  readonly dateRow = { label: '罚单时间', placeholder: '请选择罚单时间' };
   readonly state = reactive({
     form: emptyFine(),
     errors: this.fields.errors,
