@@ -62,3 +62,22 @@ export const yuanText = (value: unknown) => `${text(value)} 元`;
 
 /** An unpaid order is paid from the list. */
 export const isUnpaid = (order: Pick<InspectionOrderRecord, 'pay_status'>) => Number(order.pay_status) === 1;
+
+/** A list card's two states: the label, the code's text and its colour. */
+export const cardStates = (o: InspectionOrderRecord) => [
+  { label: '订单状态：', ...codeText(ORDER_STATUS, o.order_status) },
+  { label: '支付状态：', ...codeText(PAY_STATUS, o.pay_status) },
+];
+
+/** A list card's lines, in their order; the booked times follow them (`APPOINTMENT_LABEL`). */
+export const cardLines = (o: InspectionOrderRecord) => [
+  { label: '订单标题：', value: text(o.order_title) },
+  { label: '门店名称：', value: text(o.store_name) },
+  { label: '车牌号：', value: text(o.platenumber) },
+  { label: '订单总价格：', value: yuanText(o.total_price) },
+  { label: '优惠券金额：', value: yuanText(o.coupon_price) },
+  { label: '实付金额：', value: yuanText(o.payment_price) },
+  { label: '下单时间：', value: text(o.create_time) },
+];
+export const APPOINTMENT_LABEL = '预约时间：';
+export const EMPTY_TEXT = '暂无检测订单信息！';

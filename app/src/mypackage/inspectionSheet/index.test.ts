@@ -4,6 +4,8 @@ import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { COLOURS } from '@/base/colours';
 import {
+  cardLines,
+  cardStates,
   codeText,
   isUnpaid,
   ORDER_STATUS,
@@ -53,6 +55,51 @@ describe('inspection order codes', () => {
 
   it('take their colours from the named colours', () => {
     expect(codeText(ORDER_STATUS, 1).colour).toBe(COLOURS.statusOrange);
+  });
+});
+
+describe('an order card', () => {
+  it.each([
+    [
+      'a whole record',
+      order(1, {
+        order_title: '年检服务',
+        store_name: '南山检测站',
+        platenumber: '粤B12345',
+        coupon_price: 20,
+        create_time: '2026-12-01 10:00:00',
+      }),
+      ['年检服务', '南山检测站', '粤B12345', '150 元', '20 元', '130 元', '2026-12-01 10:00:00'],
+      [
+        ['待接单', COLOURS.statusOrange],
+        ['待付款', COLOURS.statusOrange],
+      ],
+    ],
+    [
+      'a record lacking its fields',
+      { order_no: 'OV2', order_status: 9, pay_status: 2 },
+      ['', '', '', ' 元', ' 元', ' 元', ''],
+      [
+        ['', undefined],
+        ['已支付', COLOURS.statusGreen],
+      ],
+    ],
+  ])('%s: its lines and states, labelled in order', (_, o, values, states) => {
+    expect(cardLines(o)).toEqual(
+      [
+        '订单标题：',
+        '门店名称：',
+        '车牌号：',
+        '订单总价格：',
+        '优惠券金额：',
+        '实付金额：',
+        '下单时间：',
+      ].map((label, i) => ({ label, value: values[i] })),
+    );
+    expect(cardStates(o).map((s) => [s.label, s.text, s.colour])).toEqual([
+      ['订单状态：', ...states[0]],
+      ['支付状态：', ...states[1]],
+    ]);
   });
 });
 
