@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { PageFactory, PageModel } from '@/services/page';
 import { createTestApp } from '@/testing/harness';
 import { createPage as about, type AboutPage } from './aboutSystem/index';
-import { insidePictures, createPage as myStore, NO_STORE, type MyStorePage } from './myStore/index';
+import {
+  insidePictures,
+  createPage as myStore,
+  NO_STORE,
+  pictureRows,
+  storeLines,
+  storeStates,
+  type MyStorePage,
+} from './myStore/index';
 import { createPage as policy } from './privacyPolicy/index';
 import type { DocumentPage } from './document';
 import { createPage as agreement } from './userAgreement/index';
@@ -101,6 +109,98 @@ describe('my store', () => {
     page.preview(page.pictures.logo[0]);
     expect(app.seen.previews).toEqual([{ urls: ['https://api.test/store-img/logo.svg'], current: 0 }]);
     expect(app.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    [
+      'a whole record',
+      {
+        is_status: 1,
+        check_status: 3,
+        over_time: '2027-06-30',
+        store_name: '南山车务店',
+        store_type_name: '维修',
+        is_check: 1,
+        contacts_name: '张三',
+        contacts_phone: '13800000002',
+        contacts_weixin: 'zs',
+        qq: '10001',
+        email: 'a@b.cn',
+        province: '广东省',
+        city: '深圳市',
+        area: '南山区',
+        address: '科技园',
+        lng: 113.93,
+        lat: 22.53,
+        introduction: '洗车、检测',
+      },
+      [
+        ['启用', '#67c23a'],
+        ['审核失败', '#f56c6c'],
+        ['2027-06-30', '#e6a23c'],
+      ],
+      [
+        '南山车务店',
+        '维修',
+        '是',
+        '张三',
+        '13800000002',
+        'zs',
+        '10001',
+        'a@b.cn',
+        '广东省 深圳市 南山区',
+        '科技园',
+        '113.93，22.53',
+        '洗车、检测',
+      ],
+      '#67c23a',
+    ],
+    [
+      'a record lacking its fields',
+      { is_status: 9 },
+      [undefined, undefined, ['', '#e6a23c']],
+      ['', '', '否', '', '', '', '', '', '  ', '', '，', ''],
+      '#f56c6c',
+    ],
+  ])(
+    'lines %s in order, with the colours of its states and of its yes/no',
+    (_case, record, states, values, checkColour) => {
+      expect(
+        storeStates(record).map((s) => [s.label, s.state && [s.state.text, s.state.color.toLowerCase()]]),
+      ).toEqual(['门店状态：', '检修站状态：', '过期日期：'].map((label, i) => [label, states[i]]));
+      const lines = storeLines(record);
+      expect(lines.map((l) => [l.label, l.value])).toEqual(
+        [
+          '门店名称：',
+          '门店类型：',
+          '是否检修站：',
+          '联系人姓名：',
+          '联系人电话：',
+          '微信：',
+          'QQ：',
+          '邮箱：',
+          '省市区：',
+          '详细地址：',
+          '经纬度：',
+          '简介：',
+        ].map((label, i) => [label, values[i]]),
+      );
+      expect(lines.filter((l) => l.color).map((l) => [l.label, l.color?.toLowerCase()])).toEqual([
+        ['是否检修站：', checkColour],
+      ]);
+      expect(lines.filter((l) => l.wide).map((l) => l.label)).toEqual(['简介：']);
+    },
+  );
+
+  it('labels the picture rows in order', () => {
+    const p = { idCards: ['a'], business: [], logo: ['b'], front: [], inside: ['c', 'd'] };
+    expect(pictureRows(p)).toEqual([
+      { label: '身份证：', urls: ['a'] },
+      { label: '营业执照：', urls: [] },
+      { label: '门店 logo：', urls: ['b'] },
+      { label: '门店门面照：', urls: [] },
+      { label: '门店内照片：', urls: ['c', 'd'] },
+    ]);
   });
 
   it.each([

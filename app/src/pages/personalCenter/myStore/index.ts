@@ -39,6 +39,53 @@ export function insidePictures(value: unknown): string[] {
   return list.map((item) => text((item as { url?: unknown } | null)?.url)).filter(Boolean);
 }
 
+/** A line of the record: its label, its value, the colour of a yes/no, and whether it takes a line of its own. */
+export interface StoreLine {
+  label: string;
+  value: string;
+  color?: string;
+  wide?: boolean;
+}
+
+/** The record's two review states and its expiry, each with the colour of its text (none for an unknown state). */
+export const storeStates = (s: StoreRecord) => [
+  { label: '门店状态：', state: REVIEW[Number(s.is_status)] },
+  { label: '检修站状态：', state: REVIEW[Number(s.check_status)] },
+  { label: '过期日期：', state: { text: text(s.over_time), color: COLOURS.statusWarning } },
+];
+
+/** The record's lines, in their order. */
+export function storeLines(s: StoreRecord): StoreLine[] {
+  const check = Number(s.is_check) === 1;
+  return [
+    { label: '门店名称：', value: text(s.store_name) },
+    { label: '门店类型：', value: text(s.store_type_name) },
+    {
+      label: '是否检修站：',
+      value: check ? '是' : '否',
+      color: check ? COLOURS.statusSuccess : COLOURS.statusDanger,
+    },
+    { label: '联系人姓名：', value: text(s.contacts_name) },
+    { label: '联系人电话：', value: text(s.contacts_phone) },
+    { label: '微信：', value: text(s.contacts_weixin) },
+    { label: 'QQ：', value: text(s.qq) },
+    { label: '邮箱：', value: text(s.email) },
+    { label: '省市区：', value: [s.province, s.city, s.area].map(text).join(' ') },
+    { label: '详细地址：', value: text(s.address) },
+    { label: '经纬度：', value: `${text(s.lng)}，${text(s.lat)}` },
+    { label: '简介：', value: text(s.introduction), wide: true },
+  ];
+}
+
+/** The picture rows under the lines, each with its label. */
+export const pictureRows = (p: StorePictures) => [
+  { label: '身份证：', urls: p.idCards },
+  { label: '营业执照：', urls: p.business },
+  { label: '门店 logo：', urls: p.logo },
+  { label: '门店门面照：', urls: p.front },
+  { label: '门店内照片：', urls: p.inside },
+];
+
 /** A store account's registration record, shown as the company holds it. */
 export class MyStorePage extends Page {
   readonly state = reactive({
