@@ -4,7 +4,7 @@ import type { MessageRecord } from '@protocol/content';
 import { readRecord } from '@/base/params';
 import { createTestApp } from '@/testing/harness';
 import { createPage as createDetails, type MessageDetailsPage } from './details';
-import { createPage, type MessageListPage } from './index';
+import { createPage, dateLine, type MessageListPage } from './index';
 
 const message = (n: number, is_read = 1): MessageRecord => ({
   order_no: `M${n}`,
@@ -151,5 +151,14 @@ describe('message details', () => {
     expect(a.feedback.toasts.at(-1)).toMatchObject({ icon: 'none' });
     expect(page.state).toEqual({ title: '', add_time: '', content: '' });
     expect(page.missing.why).toBe('none');
+  });
+});
+
+describe("a message's date line", () => {
+  it.each([
+    [{ order_no: 'm1', add_time: '2026-12-01 10:00' }, '发布时间：2026-12-01 10:00'],
+    [{ order_no: 'm2' }, '发布时间：'],
+  ])('%j reads %j', (record, line) => {
+    expect(dateLine(record)).toBe(line);
   });
 });

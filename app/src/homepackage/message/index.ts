@@ -1,10 +1,14 @@
 import type { MessageRecord } from '@protocol/content';
 
+import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无消息公告，敬请期待！';
+
+/** A message's date line. */
+export const dateLine = (m: MessageRecord) => `发布时间：${text(m.add_time)}`;
 
 /** The announcements, with an unread dot; opening one marks it read. */
 export class MessageListPage extends Page {

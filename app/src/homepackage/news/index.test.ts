@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createTestApp } from '@/testing/harness';
 import { createPage as createDetails, prepareArticle, type NewsDetailsPage } from './details';
-import { createPage, type NewsListPage } from './index';
+import { createPage, dateLine, type NewsListPage } from './index';
 
 const news = (n: number) => ({
   uniquekey: `k${n}`,
@@ -102,5 +102,14 @@ describe('news article', () => {
     ['<pre>代码</pre><param name="a">', '<pre>代码</pre><param name="a">'],
   ])('lays out %j', (html, expected) => {
     expect(prepareArticle(html)).toBe(expected);
+  });
+});
+
+describe("a notice's date line", () => {
+  it.each([
+    [{ uniquekey: 'n1', date: '2026-12-01 10:00' }, '发布时间：2026-12-01 10:00'],
+    [{ uniquekey: 'n2' }, '发布时间：'],
+  ])('%j reads %j', (record, line) => {
+    expect(dateLine(record)).toBe(line);
   });
 });

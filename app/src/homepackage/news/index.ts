@@ -7,6 +7,9 @@ import { pagedList } from '@/ui/paged-list';
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '暂无消息公告！';
 
+/** A notice's date line. */
+export const dateLine = (n: NewsRecord) => `发布时间：${text(n.date)}`;
+
 /** News headlines, paged at the bottom. */
 export class NewsListPage extends Page {
   /** The headlines, ten at a time, until an empty page; the count of the last reply goes back. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage as createForm, type ViolationQueryPage } from './index';
-import { createPage, type QueryHistoryPage } from './historyList';
+import { createPage, historyCard, type QueryHistoryPage } from './historyList';
 
 const entry = (n: number) => ({
   id: n,
@@ -59,5 +59,25 @@ describe('query history', () => {
     expect(form.state.form).toMatchObject({ no: '粤B12347', frame: 'F7', engine: 'E7' });
     expect(app.server.bodies('CarChewuViolationsQuery')).toHaveLength(1);
     expect(app.feedback.lastToast).toBe('该车辆暂无违章信息！');
+  });
+});
+
+describe("an earlier query's card", () => {
+  it.each([
+    [
+      'a whole record',
+      { id: 1, platenumber: '粤B12345', frame: 'LSV123', engine: 'E9', find_date: '2026-12-01' },
+      ['粤B12345', 'LSV123', 'E9', '2026-12-01'],
+    ],
+    ['a record lacking its fields', { id: 2 }, ['', '', '', '']],
+  ])('%s: its labelled lines in order', (_case, record, [plate, frame, engine, date]) => {
+    expect(historyCard(record)).toEqual({
+      plate: { label: '车牌号码：', value: plate },
+      pair: [
+        { label: '车身架号：', value: frame },
+        { label: '发动机号：', value: engine },
+      ],
+      date: { label: '查询日期：', value: date },
+    });
   });
 });

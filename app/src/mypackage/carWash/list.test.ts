@@ -3,7 +3,7 @@ import type { WashOrderRecord } from '@protocol/carwash';
 
 import { parseAddress, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage, DRAW_AFTER_MS, type WashOrdersPage } from './list';
+import { createPage, DRAW_AFTER_MS, orderedLine, type WashOrdersPage } from './list';
 import { payStateOf, useStateOf } from './states';
 
 const order = (over: Partial<WashOrderRecord> = {}): WashOrderRecord => ({
@@ -181,5 +181,14 @@ describe('car-wash orders page', () => {
     const page = await open();
     await page.empty();
     expect(bodies().map((b) => b.page)).toEqual([1, 1]);
+  });
+});
+
+describe("a wash order card's time line", () => {
+  it.each([
+    [{ order_no: 'W1', create_time: '2026-12-23 14:00:00' }, '下单时间：2026-12-23 14:00:00'],
+    [{ order_no: 'W2' }, '下单时间：'],
+  ])('%j reads %j', (record, line) => {
+    expect(orderedLine(record)).toBe(line);
   });
 });

@@ -10,6 +10,9 @@ import { CANCELLED, isCancelled, orderItem } from './states';
 export const WASH_PAYMENT = '/mypackage/carWash/edit' satisfies Address;
 export const WASH_ORDER_DETAILS = '/mypackage/carWash/listDetails' satisfies Address;
 export const EMPTY_TEXT = '暂无洗车订单信息！';
+
+/** An order card's time line. */
+export const orderedLine = (o: WashOrderRecord) => `下单时间：${text(o.create_time)}`;
 /** The code is drawn this long after its pop-up opens. */
 export const DRAW_AFTER_MS = 100;
 
