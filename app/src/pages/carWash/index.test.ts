@@ -3,7 +3,7 @@ import type { ShopRecord } from '@protocol/carwash';
 
 import { createTestApp } from '@/testing/harness';
 import { createPage, type CarWashPage } from './index';
-import { addressLine, distanceText } from '@/ui/shops/model';
+import { addressLine, distanceText, shopFigures } from '@/ui/shops/model';
 
 const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   id,
@@ -152,5 +152,12 @@ describe('shop card texts', () => {
       addressLine(shop(1, { province: '广东省', city: '深圳市', district: '南山区', address: '科技园' })),
     ).toBe('广东省深圳市南山区科技园');
     expect(addressLine(shop(1, { city: '深圳市' }))).toBe('深圳市');
+  });
+
+  it.each([
+    [{ rating: 4.8, orderNum: 120, ages: 3 }, ['总评分：4.8', '订单数：120', '已经营：3 年']],
+    [{}, ['总评分：', '订单数：', '已经营： 年']],
+  ])('labels the figures of %j in order', (extra, figures) => {
+    expect(shopFigures(shop(1, extra))).toEqual(figures);
   });
 });

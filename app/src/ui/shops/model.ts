@@ -79,6 +79,13 @@ export class ShopList {
   }
 }
 
+/** A shop's figures under its name: the rating, the count of orders, the years open. */
+export const shopFigures = (shop: ShopRecord): string[] => [
+  `总评分：${text(shop.rating)}`,
+  `订单数：${text(shop.orderNum)}`,
+  `已经营：${text(shop.ages)} 年`,
+];
+
 /** The address line: province, city, district and street, without separators. */
 export function addressLine(shop: ShopRecord): string {
   return [shop.province, shop.city, shop.district, shop.address].map(text).join('');
