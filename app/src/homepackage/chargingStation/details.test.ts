@@ -60,6 +60,7 @@ describe('charging station details', () => {
     expect(page.piles.map((p) => p.pileCode)).toEqual(['KD0755001-03']);
     expect(page.tags.map((t) => t.tagName)).toEqual(['免费停车']);
     expect(page.distance).toBe('1.23km');
+    expect(page.hoursLine).toBe('营业时间：00:00-24:00');
     expect(page.pictures).toEqual(['https://api.test/img/charge-1.svg']);
   });
 

@@ -87,6 +87,10 @@ export class StationDetailsPage extends Page {
     return text(this.state.detail?.stationName) || this.state.stationName;
   }
 
+  get hoursLine(): string {
+    return `营业时间：${text(this.state.detail?.openTime)}`;
+  }
+
   get distance(): string {
     return distanceText(this.state.detail?.distance ?? this.state.distance);
   }

@@ -58,6 +58,7 @@ describe('station details page', () => {
       'https://api.test/station-img/1-inside-2.svg',
     ]);
     expect(page.hours).toBe('----');
+    expect(page.hoursLine).toBe('营业时间：----');
     expect(page.services).toHaveLength(2);
   });
 

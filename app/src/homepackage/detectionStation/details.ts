@@ -57,6 +57,10 @@ export class StationDetailsPage extends Page {
     return text(this.state.details.business_hours) || '----';
   }
 
+  get hoursLine(): string {
+    return `营业时间：${this.hours}`;
+  }
+
   /** "购 买": the booking of this station with the chosen service; id and name as the list gave them. */
   buy(item: ServiceItem) {
     this.nav.open(STORE_BOOKING, { item: { ...this.state.station, selectAreaArr: { ...item } } });

@@ -43,6 +43,7 @@ describe('car-wash order details', () => {
     const page = await open();
     expect(app.server.bodies('getBeautyOrderDetail')).toEqual([{ order_no: 'OV2', id: 2 }]);
     expect(page.address).toBe('广东省深圳市南山区后海大道 2388 号');
+    expect(page.ratingLine).toBe('总评分：4.7');
     expect(page.lines.map((l) => [l.label, l.value, l.tone])).toEqual([
       ['订单编号：', 'OV2', undefined],
       ['下单时间：', '2024-01-01 10:00:00', undefined],

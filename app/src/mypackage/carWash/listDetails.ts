@@ -58,6 +58,10 @@ export class WashOrderDetailsPage extends Page {
   }
 
   /** Province, city and street. */
+  get ratingLine(): string {
+    return `总评分：${this.state.order?.rating ?? 0}`;
+  }
+
   get address(): string {
     const o = this.state.order ?? {};
     return text(o.province) + text(o.city) + text(o.address);

@@ -97,6 +97,8 @@ describe('car-wash shop page', () => {
     expect(app.server.bodies('cheWuGetUserPointsInfo')).toHaveLength(1);
     expect(page.pictures).toEqual(['https://api.test/img/shop-1.svg', 'https://api.test/img/shop-2.svg']);
     expect(page.address).toBe('广东省深圳市南山区高新南七道 18 号');
+    expect(page.figures).toEqual(['总评分：4.9', '订单数：2318', '已经营：6 年']);
+    expect(page.hoursLine).toBe('营业时间：08:30-20:00');
     expect(page.labels).toEqual(['普通洗车', '精洗']);
   });
 

@@ -96,6 +96,20 @@ export class CarWashShopPage extends Page {
     return this.state.shop?.detail ?? {};
   }
 
+  /** The figures under the shop's name: the rating, the count of orders, the years open (0 when absent). */
+  get figures(): string[] {
+    const d = this.detail;
+    return [
+      `总评分：${d.rating ?? 0}`,
+      `订单数：${this.state.shop?.orderNum ?? 0}`,
+      `已经营：${d.ages ?? 0} 年`,
+    ];
+  }
+
+  get hoursLine(): string {
+    return `营业时间：${this.detail.attrs?.openTime ?? ''}`;
+  }
+
   get isMember(): boolean {
     return Number(this.session.user.menber_level) > 0;
   }

@@ -76,6 +76,7 @@ describe('membership page', () => {
     expect(page.discount).toBe('洗车养护8.5折优惠');
     expect(page.name).toBe('未知姓名');
     expect(page.expiry).toBe('2025-06-01');
+    expect(page.expiryLine).toBe('到期时间：2025-06-01');
     expect(app.services.store.get('userInfo')).toMatchObject({ menber_level: 2 });
   });
 

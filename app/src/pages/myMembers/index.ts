@@ -84,6 +84,10 @@ export class MembersPage extends Page {
     return text(this.user.menber_over_time);
   }
 
+  get expiryLine(): string {
+    return `到期时间：${this.expiry}`;
+  }
+
   get button(): BuyButton {
     return buyButton(this.state.plan);
   }
