@@ -8,6 +8,7 @@ import { core } from './core';
 import { inspection } from './inspection';
 import { manual } from './manual';
 import { payment } from './payment';
+import { reminders } from './reminders';
 import { violations } from './violations';
 import { vin } from './vin';
 import type { Static } from './define';
@@ -29,6 +30,7 @@ export const actions = {
   ...vin,
   ...manual,
   ...agencyfee,
+  ...reminders,
 };
 
 export type Actions = typeof actions;

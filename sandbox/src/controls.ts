@@ -209,7 +209,8 @@ export function registerControls(
     return { status: 200, msg: 'saved' };
   });
 
-  // Moves the business clock, as if that much time had passed (orders expire, charges run on); tokens
+  // Moves the business clock, as if that much time had passed (orders expire, charges run on, reminders
+  // fall due); tokens
   // and limits keep the wall clock. Answers the clock's time in China time and its lead in minutes.
   app.post('/__sandbox/clock', async (req, reply) => {
     if (!Value.Check(ClockBody, req.body)) {
@@ -226,6 +227,7 @@ export function registerControls(
       clock.set(at);
     }
     expireOrders(deps, Number.MAX_SAFE_INTEGER);
+    for (const family of families) await family.clockMoved?.(deps);
     return {
       status: 200,
       msg: 'clock',

@@ -45,6 +45,8 @@ export interface Settings {
   chargeSpeed: number;
   /** SANDBOX_BATCH_INTERVAL: seconds between two runs of the batch query over the watch lists; 0 stops it. */
   batchInterval: number;
+  /** SANDBOX_REMINDER_INTERVAL: seconds between two runs of the vehicle reminder job; 0 stops it. */
+  reminderInterval: number;
   /**
    * SANDBOX_GUEST_RATE: requests a second one network address may send without a live login (bursts of
    * three times as many); beyond it the replies come late and refuse.
@@ -71,6 +73,7 @@ export const defaults = {
   paySecret: 'sandbox-pay-secret',
   chargeSpeed: 60,
   batchInterval: 3600,
+  reminderInterval: 300,
   guestRate: 20,
   sessionRate: 50,
   orderTtl: 30,
@@ -146,6 +149,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigin: origins(env.SANDBOX_CORS_ORIGIN, 'SANDBOX_CORS_ORIGIN')[0] ?? '',
     chargeSpeed: Math.max(1, int(env.SANDBOX_CHARGE_SPEED, defaults.chargeSpeed, 'SANDBOX_CHARGE_SPEED')),
     batchInterval: int(env.SANDBOX_BATCH_INTERVAL, defaults.batchInterval, 'SANDBOX_BATCH_INTERVAL'),
+    reminderInterval: int(
+      env.SANDBOX_REMINDER_INTERVAL,
+      defaults.reminderInterval,
+      'SANDBOX_REMINDER_INTERVAL',
+    ),
     guestRate: Math.max(1, int(env.SANDBOX_GUEST_RATE, defaults.guestRate, 'SANDBOX_GUEST_RATE')),
     sessionRate: Math.max(1, int(env.SANDBOX_SESSION_RATE, defaults.sessionRate, 'SANDBOX_SESSION_RATE')),
     orderTtl: Math.max(1, int(env.SANDBOX_ORDER_TTL, defaults.orderTtl, 'SANDBOX_ORDER_TTL')),

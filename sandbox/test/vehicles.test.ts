@@ -10,6 +10,7 @@ import type { ManualOrderDetail, ManualOrderRecord } from '../../protocol/src/ma
 import type { VinVehicle } from '../../protocol/src/vin';
 import { resetDb } from '../src/db';
 import {
+  DEMO_NEW_VIOLATIONS,
   isRunning,
   RUN_PATH,
   runBatch,
@@ -84,13 +85,15 @@ function upload(account: string, n: number): string {
   return `uploads/${name}`;
 }
 
-const provider = (plate: string) => {
+/** What the violation provider answers of a plate; `skip`: less its newest violations, as the demo's queries found. */
+const provider = (plate: string, skip = 0) => {
   const all = allViolations(plate === DEMO_VEHICLE.plate ? DEMO_VEHICLE : { plate });
   if (!all.ok) throw new Error(`${plate} refused`);
+  const list = all.list.slice(skip);
   return {
-    count: all.count,
-    score: all.list.reduce((s, v) => s + Number(v.score), 0),
-    money: all.list.reduce((s, v) => s + Number(v.money), 0),
+    count: list.length,
+    score: list.reduce((s, v) => s + Number(v.score), 0),
+    money: list.reduce((s, v) => s + Number(v.money), 0),
   };
 };
 
@@ -120,14 +123,15 @@ describe('batch query', () => {
   it('starts the store with a queried vehicle and a disabled one', async () => {
     const { list: vehicles, count } = await list();
     expect(count).toBe(2);
-    const demo = provider('粤B12345');
+    // Its queries found all but its two newest violations: the job's first run finds those.
+    const demo = provider('粤B12345', DEMO_NEW_VIOLATIONS);
     expect(vehicles[0]).toMatchObject({
       diqu: '粤B',
       no: '12345',
       isqd: 1,
       type: '小型汽车',
       owner: '个人',
-      sumwz: 25,
+      sumwz: 23,
       sumkf: demo.score,
       sumfk: demo.money,
       numall: 3,
@@ -146,11 +150,11 @@ describe('batch query', () => {
 
   it('answers the log by the whole plate, page by page, and refuses the bare rest of it', async () => {
     const first = dataOf<{ list: BatchLogEntry[]; count: number }>(await log('粤B12345'));
-    expect(first.count).toBe(25);
+    expect(first.count).toBe(23);
     expect(first.list).toHaveLength(10);
     expect(first.list[0]).toMatchObject({ platenumber: '粤B12345', is_send: 1 });
     const third = dataOf<{ list: BatchLogEntry[] }>(await log('粤B12345', 3));
-    expect(third.list).toHaveLength(5);
+    expect(third.list).toHaveLength(3);
     const codes = [...first.list, ...third.list].map((e) => e.code);
     expect(new Set(codes).size).toBe(codes.length);
     expect(refusal(await log('12345'))).toBe('车辆不存在或已删除');
@@ -216,8 +220,8 @@ describe('batch query', () => {
       dataOf(await chewu('batchHandleCarAdd', vehicle()));
       const expected = provider('鲁B12345');
       const first = await runBatch(db(), Date.UTC(2024, 0, 2), user(STORE).id);
-      // The demo vehicle is queried as well (and finds nothing new); the disabled one is not.
-      expect(first).toEqual({ queried: 2, failed: 0, logged: expected.count });
+      // The demo vehicle is queried as well (and finds its two newest); the disabled one is not.
+      expect(first).toEqual({ queried: 2, failed: 0, logged: expected.count + DEMO_NEW_VIOLATIONS });
       const second = await runBatch(db(), Date.UTC(2024, 0, 3), user(STORE).id);
       expect(second).toEqual({ queried: 2, failed: 0, logged: 0 });
       expect(await find('鲁B12345')).toMatchObject({

@@ -10,6 +10,7 @@ import { inspection } from './inspection';
 import { manual } from './manual';
 import { payment } from './payment';
 import { places } from './places';
+import { reminders } from './reminders';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
 import { violations } from './violations';
@@ -35,6 +36,7 @@ export const families: Family[] = [
   vin,
   manual,
   agencyfee,
+  reminders,
 ];
 
 /** All handlers by action; an action handled by two families is a programming error. */

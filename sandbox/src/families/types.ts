@@ -125,6 +125,8 @@ export interface Family extends Schema {
   payable?: { [kind: string]: PayCheck };
   /** for the test controls: a payable order of each kind whose orders hold more than the order row */
   testOrders?: { [kind: string]: TestOrderMaker };
+  /** what the family does at once when the test clock is moved (reminders that fall due, say) */
+  clockMoved?(deps: Deps): void | Promise<void>;
 }
 
 /** A success reply. */

@@ -13,9 +13,13 @@ export const DEMO_VINS = {
   disabled: 'LFV2A21K9G4066821',
 };
 
+/** Violations of the watched demo vehicle that its seeded queries have not found yet. */
+export const DEMO_NEW_VIOLATIONS = 2;
+
 /**
- * The store account watches two vehicles: 粤B12345, queried three times (one refusal, then its 25
- * violations, logged and texted), and 湘A88K66, disabled and never queried.
+ * The store account watches two vehicles: 粤B12345, queried three times (one refusal, then 23 of its
+ * 25 violations, logged and texted; the job's first run logs the other two and reminds the store),
+ * and 湘A88K66, disabled and never queried.
  */
 export function seed(db: DB, _settings: unknown, now: number): void {
   const store = findUserByAccount(db, '13800000002');
@@ -51,12 +55,17 @@ export function seed(db: DB, _settings: unknown, now: number): void {
     now - 30 * DAY,
   );
   if (!disabled || !watched) return;
+  const quiet = { remind: false };
   applyAnswer(
     db,
     watched,
     { ok: false, errcode: 'C0503', errmsg: '交管数据接口维护中，请稍后再试' },
     now - 3 * DAY,
+    quiet,
   );
-  applyAnswer(db, watched, askProvider(watched), now - 2 * DAY);
-  applyAnswer(db, watched, askProvider(watched), now - DAY);
+  // The provider knew all but its two newest violations then: the job's first run finds them.
+  const answer = askProvider(watched);
+  const earlier = answer.ok ? { ...answer, list: answer.list.slice(DEMO_NEW_VIOLATIONS) } : answer;
+  applyAnswer(db, watched, earlier, now - 2 * DAY, quiet);
+  applyAnswer(db, watched, earlier, now - DAY, quiet);
 }

@@ -14,7 +14,7 @@ export {
   type BatchRun,
 } from './job';
 export { VEHICLES_PER_ACCOUNT, WATCH_LIST_FULL } from './vehicles';
-export { DEMO_VINS } from './demo';
+export { DEMO_NEW_VIOLATIONS, DEMO_VINS } from './demo';
 
 /**
  * Batch query: each store account's watch list of vehicles, which the server queries on a schedule

@@ -8,11 +8,13 @@ import { dateText, timeText } from '../../lib/time';
 import { findUserByAccount } from '../core/users';
 import type { Deps } from '../types';
 import { allViolations, type ProviderAnswer } from '../violations';
-import { isMobile, type VehicleRow } from './vehicles';
+import { addReminder } from '../reminders';
+import { isMobile, vehicleRecord, type VehicleRow } from './vehicles';
 
 /* ------------------------------------------------------------------------------------------------
  * The batch job: the server queries every enabled vehicle of the watch lists on its own, keeps the
- * running totals, logs each new violation once with its text-message state. No SMS leaves the
+ * running totals, logs each new violation once with its text-message state, and reminds the store of
+ * them ("新增违章 N 条"). No SMS leaves the
  * sandbox: a message counts as sent ("已发送") to a mobile number and failed ("发送失败") otherwise.
  * ---------------------------------------------------------------------------------------------- */
 
@@ -76,7 +78,13 @@ function textFor(db: DB, vehicle: VehicleRow, code: string, now: number): TextSt
  * a failure with its reason; new violations are logged once each, each with its text, and the totals
  * follow the log. Answers the number of violations logged now.
  */
-export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer, now: number): number {
+export function applyAnswer(
+  db: DB,
+  vehicle: VehicleRow,
+  answer: ProviderAnswer,
+  now: number,
+  { remind = true }: { remind?: boolean } = {},
+): number {
   return db.transaction(() => {
     const at = timeText(now);
     if (!answer.ok) {
@@ -90,6 +98,7 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
        VALUES (?, ?, ?, ?, 0, ?, ?) ON CONFLICT (vehicle_id, code) DO NOTHING RETURNING id`,
     );
     let logged = 0;
+    let firstLogged = 0;
     for (const v of answer.list) {
       // A violation is known by its number; one without a number by its time and offence.
       const key = String(v.code ?? '') || `${String(v.date ?? '')}|${String(v.action ?? '')}`;
@@ -103,6 +112,7 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
       );
       if (!row) continue;
       logged += 1;
+      firstLogged ||= row.id;
       const text = textFor(db, vehicle, key, now);
       db.prepare('UPDATE batch_logs SET is_send = ?, send_note = ? WHERE id = ?').run(
         text.is_send,
@@ -119,6 +129,21 @@ export function applyAnswer(db: DB, vehicle: VehicleRow, answer: ProviderAnswer,
       `UPDATE batch_vehicles SET numall = numall + 1, cxtime = ?, sumwz = ?, sumkf = ?, sumfk = ?
        WHERE id = ?`,
     ).run(at, totals.n, totals.score ?? 0, money(totals.fines ?? 0), vehicle.id);
+    if (logged > 0 && remind) {
+      const plate = vehicle.diqu + vehicle.no;
+      const updated = db
+        .prepare<[number], VehicleRow>('SELECT * FROM batch_vehicles WHERE id = ?')
+        .get(vehicle.id)!;
+      addReminder(db, {
+        userId: vehicle.user_id,
+        kind: 'violation',
+        key: `violation:${vehicle.id}:${firstLogged}`,
+        content: `${plate} 新增违章 ${logged} 条`,
+        plate,
+        vehicle: vehicleRecord(updated),
+        at: now,
+      });
+    }
     return logged;
   })();
 }

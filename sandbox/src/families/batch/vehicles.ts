@@ -101,7 +101,7 @@ export function insertVehicle(db: DB, userId: number, v: NewVehicle, now: number
   return added.changes === 1 ? (findVehicle(db, userId, v.diqu, v.no) ?? null) : null;
 }
 
-function vehicleRecord(row: VehicleRow): BatchVehicle {
+export function vehicleRecord(row: VehicleRow): BatchVehicle {
   return {
     id: row.id,
     diqu: row.diqu,

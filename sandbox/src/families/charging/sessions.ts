@@ -3,6 +3,7 @@ import type { DB } from '../../db';
 import { paging } from '../../lib/paging';
 import { timeText } from '../../lib/time';
 import { currentLevel, type UserRow } from '../core/users';
+import { addReminder } from '../reminders';
 import { billCharge, type Bill } from './bill';
 import { findPile, pileState, prices } from './stations';
 
@@ -79,20 +80,33 @@ function billOf(db: DB, o: ChargeOrderRow, now: number): Bill {
   });
 }
 
-/** Ends a charge after `durationMs` of simulated time: finished with its bill, or cancelled without energy. */
-function end(db: DB, o: ChargeOrderRow, durationMs: number): void {
+/**
+ * Ends a charge after `durationMs` of simulated time: finished with its bill, or cancelled without
+ * energy. A finished one reminds its user ("充电已完成") at `now`; a demo charge (`now` null) does not.
+ */
+function end(db: DB, o: ChargeOrderRow, durationMs: number, now: number | null): void {
   const ended = { ...o, duration_ms: durationMs, bill: null };
   const bill = billOf(db, ended, 0);
   const cancelled = !(bill.totalPower > 0);
-  db.prepare(
-    'UPDATE charge_orders SET status = ?, duration_ms = ?, bill = ?, pay_date = ? WHERE id = ? AND status = 1',
-  ).run(
-    cancelled ? CHARGE_ORDER_STATE.cancelled : CHARGE_ORDER_STATE.finished,
-    Math.round(durationMs),
-    JSON.stringify(cancelled ? billCharge({ ...emptyBill }) : bill),
-    cancelled ? '' : timeText(o.started_at + durationMs),
-    o.id,
-  );
+  const { changes } = db
+    .prepare(
+      'UPDATE charge_orders SET status = ?, duration_ms = ?, bill = ?, pay_date = ? WHERE id = ? AND status = 1',
+    )
+    .run(
+      cancelled ? CHARGE_ORDER_STATE.cancelled : CHARGE_ORDER_STATE.finished,
+      Math.round(durationMs),
+      JSON.stringify(cancelled ? billCharge({ ...emptyBill }) : bill),
+      cancelled ? '' : timeText(o.started_at + durationMs),
+      o.id,
+    );
+  if (changes !== 1 || cancelled || now === null) return;
+  addReminder(db, {
+    userId: o.user_id,
+    kind: 'charge',
+    key: `charge:${o.id}`,
+    content: `充电已完成：${pileOf(db, o).station_name}，充电量 ${bill.totalPower.toFixed(2)} 度，费用 ￥${bill.payMoney.toFixed(2)}`,
+    at: now,
+  });
 }
 const emptyBill = { startMs: 0, durationMs: 0, rateKw: 0, prices: [], serviceShare: 1 };
 
@@ -102,7 +116,7 @@ const running = (db: DB) =>
 /** Ends every charge whose car is full by `now`. */
 export function settle(db: DB, now: number): void {
   db.transaction(() => {
-    for (const o of running(db)) if (chargedMs(o, now) >= fullMs(o)) end(db, o, fullMs(o));
+    for (const o of running(db)) if (chargedMs(o, now) >= fullMs(o)) end(db, o, fullMs(o), now);
   })();
 }
 
@@ -177,7 +191,7 @@ export function stopCharge(
     const mine = runningOrder(db, userId);
     if (!mine || mine.pile_code !== pileCode)
       return { ok: false as const, msg: '该充电桩上没有您正在进行的充电' };
-    end(db, mine, chargedMs(mine, now));
+    end(db, mine, chargedMs(mine, now), now);
     return { ok: true as const, order: findChargeOrder(db, mine.id)! };
   })();
 }
@@ -259,5 +273,5 @@ export function seedFinishedCharge(
 ): void {
   const started = startCharge(db, user, pileCode, startMs, speed);
   if (!started.ok) return;
-  end(db, started.order, Math.min(durationMs, fullMs(started.order)));
+  end(db, started.order, Math.min(durationMs, fullMs(started.order)), null);
 }
