@@ -98,6 +98,7 @@ const STAND_IN: Record<string, keyof StandIns['plugins']> = {
   Network: 'network',
   Device: 'device',
   Clipboard: 'clipboard',
+  LocalNotifications: 'localNotifications',
   BarcodeScanner: 'scanner',
   OrvantaDialer: 'dialer',
   OrvantaMaps: 'maps',

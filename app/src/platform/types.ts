@@ -265,6 +265,47 @@ export interface StatusBar extends Capability {
   setText(text: StatusBarText): void;
 }
 
+/** Whether the user lets the app show notices: not asked yet (`prompt`), allowed, or refused. */
+export type NoticePermission = 'prompt' | 'granted' | 'denied';
+
+/** A notice of the device (a local notification): shown at `at`, or at once. */
+export interface Notice {
+  /** a whole number from 1 that fits in 32 bits (Android's notification id) */
+  id: number;
+  title: string;
+  body: string;
+  /** ms; absent: at once */
+  at?: number;
+  /** handed back when the notice is tapped: what it opens */
+  data: Record<string, string | number>;
+}
+
+/** A notice scheduled and not yet shown, as the device keeps it. */
+export interface PendingNotice {
+  id: number;
+  data: Record<string, unknown>;
+}
+
+/**
+ * The device's notices. Part `schedule`: notices at a later time, shown by the device even while the
+ * app is closed (the phones). Without it a notice shows at once only (the browser's).
+ */
+export interface Notifications extends Capability<'schedule'> {
+  permission(): Promise<NoticePermission>;
+  /** Asks the user, where not asked yet; resolves the answer. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows a notice at once, where allowed; nothing otherwise. */
+  show(notice: Omit<Notice, 'at'>): Promise<void>;
+  /** Schedules the notices at their `at`, where allowed (a moment already past is left out). */
+  schedule(notices: Notice[]): Promise<void>;
+  /** The notices scheduled and not shown yet. */
+  pending(): Promise<PendingNotice[]>;
+  /** Cancels scheduled notices, and takes shown ones away. */
+  cancel(ids: number[]): Promise<void>;
+  /** Calls the listener with the `data` of each notice tapped; returns the unsubscribe function. */
+  onTap(listener: (data: Record<string, unknown>) => void): () => void;
+}
+
 /** How the navigator keeps an address bar's history in step with the page stack. */
 export interface HistoryPort {
   push(address: string, depth: number): void;
@@ -303,6 +344,7 @@ export interface Platform {
   links: AppLinks;
   statusBar: StatusBar;
   history: AddressBar;
+  notifications: Notifications;
 }
 
 /** The capabilities of a `Platform`, each with its supported check. */

@@ -417,6 +417,87 @@ const CONTRACTS = {
       expect([afterBack, rig().address()]).toEqual(['/homepackage/more/more', '/pages/my/index']);
     });
   },
+
+  notifications(rig) {
+    const notice = {
+      id: 8,
+      title: '年检提醒',
+      body: '粤B12345 年检可预约',
+      data: { user: 7, kind: 'inspection' },
+    };
+    const allow = async (answer: 'granted' | 'denied' = 'granted') => {
+      const { notifications } = rig().platform;
+      expect(await notifications.permission()).toBe('prompt');
+      rig().answerNoticePrompt(answer);
+      expect(await notifications.requestPermission()).toBe(answer);
+      expect(await notifications.permission()).toBe(answer);
+    };
+
+    it('asks the user; refused, it shows and schedules nothing', async () => {
+      const { notifications } = rig().platform;
+      await allow('denied');
+      await notifications.show(notice);
+      await notifications.schedule([{ ...notice, at: Date.now() + 3_600_000 }]);
+      rig().deliverScheduled();
+      expect(rig().shownNotices()).toEqual([]);
+    });
+
+    it('shows a notice at once; its tap hands its data to the listeners until they unsubscribe; cancel takes it away', async () => {
+      const { notifications } = rig().platform;
+      await allow();
+      const tapped: unknown[] = [];
+      const stop = notifications.onTap((data) => tapped.push(data));
+      await notifications.show(notice);
+      await notifications.show({ ...notice, id: 16, body: '粤B67890 年检已逾期' });
+      expect(
+        rig()
+          .shownNotices()
+          .map(({ id, title, body }) => ({ id, title, body })),
+      ).toEqual([
+        { id: 8, title: '年检提醒', body: '粤B12345 年检可预约' },
+        { id: 16, title: '年检提醒', body: '粤B67890 年检已逾期' },
+      ]);
+      rig().tapNotice(8);
+      await tick();
+      expect(tapped).toEqual([{ user: 7, kind: 'inspection' }]);
+      stop();
+      await notifications.cancel([16]);
+      await notifications.cancel([]);
+      expect(rig().shownNotices()).toEqual([]);
+    });
+
+    it('schedules for later where it can (a moment past left out), lists them with their data, and cancels them', async () => {
+      const { notifications } = rig().platform;
+      await allow();
+      const soon = Date.now() + 3_600_000;
+      await notifications.schedule([
+        { ...notice, at: soon },
+        { ...notice, id: 24, at: soon + 86_400_000 },
+        { ...notice, id: 32, at: Date.now() - 60_000 },
+      ]);
+      expect(rig().shownNotices()).toEqual([]);
+      if (!notifications.isSupported('schedule')) {
+        await expect(notifications.pending()).rejects.toSatisfy(unsupported);
+        return;
+      }
+      const pending = await notifications.pending();
+      expect(pending.map((p) => p.id).sort((a, b) => a - b)).toEqual([8, 24]);
+      expect(pending.find((p) => p.id === 8)?.data).toEqual({ user: 7, kind: 'inspection' });
+      await notifications.cancel([24]);
+      expect((await notifications.pending()).map((p) => p.id)).toEqual([8]);
+      const tapped: unknown[] = [];
+      notifications.onTap((data) => tapped.push(data));
+      rig().deliverScheduled();
+      expect(
+        rig()
+          .shownNotices()
+          .map((n) => n.id),
+      ).toEqual([8]);
+      rig().tapNotice(8);
+      await tick();
+      expect(tapped).toEqual([{ user: 7, kind: 'inspection' }]);
+    });
+  },
 } satisfies Record<CapabilityName, Contract>;
 
 describe.each(IMPLEMENTATIONS)('%s platform', (_name, make) => {
@@ -437,6 +518,7 @@ const CHECKS: [CapabilityName, string?][] = [
   ['maps', 'chooser'],
   ['images', 'album'],
   ['app', 'quit'],
+  ['notifications', 'schedule'],
 ];
 
 const supportOf = (platform: Platform) =>

@@ -19,7 +19,7 @@ const pluginError = (message: string, code?: string) => Object.assign(new Error(
  * @capacitor/core 7.6.11 (its native HTTP: @capacitor/android 7.6.10, @capacitor/ios 7.6.10),
  * @capacitor/app 7.1.2, @capacitor/browser 7.0.5, @capacitor/camera 7.0.5, @capacitor/clipboard 7.0.4,
  * @capacitor/device 7.0.5, @capacitor/filesystem 7.1.8, @capacitor/geolocation 7.1.8,
- * @capacitor/network 7.0.4, @capacitor/preferences 7.0.4, @capacitor/share 7.0.4,
+ * @capacitor/local-notifications 7.0.7, @capacitor/network 7.0.4, @capacitor/preferences 7.0.4, @capacitor/share 7.0.4,
  * @capacitor/status-bar 7.0.6, @capacitor-mlkit/barcode-scanning 7.5.0. A test holds these to the
  * versions installed; after an update, read the new source and change the stand-in with the version.
  *
@@ -66,6 +66,9 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     downloadFails: false,
     /** what the map chooser answers; null: the user cancels */
     mapChoice: null as MapPlace | null,
+    /** the notices permission, and how the user answers when asked */
+    notices: 'prompt' as 'prompt' | 'granted' | 'denied',
+    noticeAnswer: 'granted' as 'granted' | 'denied',
   };
   const seen = {
     requests: [] as { url: string; method?: string; data?: unknown; params?: unknown; dataType?: string }[],
@@ -87,8 +90,18 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     cameraStops: 0,
     photoOptions: [] as unknown[],
     webPages: [] as { url: string; title: string }[],
+    noticePrompts: 0,
+    /** notices on the phone's screen (its notification shade) */
+    shownNotices: [] as Notified[],
+    channels: [] as string[],
   };
   const preferences = new Map<string, string>();
+  // Notices scheduled and not shown yet, by id (Android keeps them in its own storage, iOS in the
+  // notification centre); `fires`: whether the phone will show it (Android sets no alarm for a past time).
+  const pendingNotices = new Map<number, Notified & { fires: boolean }>();
+  /** taps that came while nothing listened: both phones keep them for the first listener */
+  const retainedTaps: unknown[] = [];
+  let androidRefusals = 0;
   let browserOpen = false;
   const webPageClosers: (() => void)[] = [];
   // The cache's folders ('' is the cache itself, which is always there).
@@ -274,6 +287,121 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       getInfo: async () => ({ platform, operatingSystem: platform, osVersion: '14' }) as never,
     },
     clipboard: { write: async ({ string }) => void seen.copied.push(String(string)) },
+    // @capacitor/local-notifications 7.0.7. Android (13 and later) asks POST_NOTIFICATIONS: a first
+    // refusal reads "prompt-with-rationale", a second "denied"; schedule refuses while notices are
+    // off ("Notifications not enabled on this device"), reads `id` as a Java int and `schedule.at`
+    // as the JSON of a Date (yyyy-MM-dd'T'HH:mm:ss.SSS'Z'); a time already past is stored with no
+    // alarm, so it stays pending and never shows; a channel that does not exist shows nothing. iOS
+    // needs `id` an Int and `title` and `body` texts; `at` is read as a date only: a text leaves the
+    // notice without trigger and it shows at once, a past date is refused and shows at once too.
+    // A cancel of no notice is refused on both. Taps arrive as "localNotificationActionPerformed"
+    // with the notice's `extra`, kept until a listener comes.
+    localNotifications: {
+      async checkPermissions() {
+        if (state.notices !== 'prompt') return { display: state.notices };
+        return {
+          display: platform === 'android' && androidRefusals === 1 ? 'prompt-with-rationale' : 'prompt',
+        };
+      },
+      async requestPermissions() {
+        if (state.notices === 'prompt') {
+          seen.noticePrompts++;
+          if (state.noticeAnswer === 'granted') state.notices = 'granted';
+          // Android asks twice at most: the second refusal is for good.
+          else if (platform === 'android' && ++androidRefusals < 2) state.notices = 'prompt';
+          else state.notices = 'denied';
+        }
+        return { display: state.notices === 'granted' ? 'granted' : 'denied' };
+      },
+      async createChannel({ id }) {
+        if (platform === 'ios') throw pluginError('not implemented', 'UNIMPLEMENTED');
+        if (!id) throw pluginError('Channel missing identifier');
+        if (!seen.channels.includes(id)) seen.channels.push(id);
+      },
+      async schedule(options) {
+        if (!Array.isArray(options?.notifications))
+          throw pluginError('Must provide notifications array as notifications option');
+        // Android reads what the bridge made of the call: its JSON.
+        const list =
+          platform === 'android'
+            ? (JSON.parse(JSON.stringify(options.notifications)) as Record<string, unknown>[])
+            : (options.notifications as unknown as Record<string, unknown>[]);
+        if (platform === 'android' && state.notices !== 'granted')
+          throw pluginError('Notifications not enabled on this device');
+        const ids: { id: number }[] = [];
+        for (const n of list) {
+          const id = n.id as number;
+          const schedule = n.schedule as { at?: unknown } | undefined;
+          const notified = { id, title: n.title, body: n.body, extra: n.extra } as Notified;
+          const show = () => {
+            if (state.notices !== 'granted') return;
+            if (
+              platform === 'android' &&
+              n.channelId !== undefined &&
+              !seen.channels.includes(String(n.channelId))
+            )
+              return;
+            seen.shownNotices = [...seen.shownNotices.filter((s) => s.id !== id), notified];
+          };
+          if (platform === 'android') {
+            if (!Number.isInteger(id) || id > 2 ** 31 - 1 || id < -(2 ** 31))
+              throw pluginError('The identifier should be a Java int');
+            const at = schedule?.at;
+            if (
+              at !== undefined &&
+              (typeof at !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(at))
+            )
+              throw pluginError('Invalid date format sent to Notification plugin');
+            pendingNotices.delete(id);
+            if (at === undefined) show();
+            else pendingNotices.set(id, { ...notified, fires: Date.parse(at) > Date.now() });
+          } else {
+            if (!Number.isInteger(id)) throw pluginError('Notification missing identifier');
+            if (typeof n.title !== 'string' || typeof n.body !== 'string')
+              throw pluginError('Unable to make notification');
+            const at = schedule?.at instanceof Date ? schedule.at : undefined;
+            pendingNotices.delete(id);
+            if (at && at.getTime() < Date.now()) {
+              show();
+              throw pluginError('Scheduled time must be *after* current time');
+            }
+            if (at) pendingNotices.set(id, { ...notified, fires: true });
+            else show();
+          }
+          ids.push({ id });
+        }
+        return { notifications: ids };
+      },
+      async getPending() {
+        return {
+          notifications: [...pendingNotices.values()].map(({ id, title, body, extra }) => ({
+            id,
+            title,
+            body,
+            extra,
+          })),
+        } as never;
+      },
+      async cancel(options) {
+        const list = options?.notifications ?? [];
+        if (list.length === 0)
+          throw pluginError(
+            platform === 'android'
+              ? 'Must provide notifications array as notifications option'
+              : 'Must supply notifications to cancel',
+          );
+        for (const { id } of list) {
+          pendingNotices.delete(Number(id));
+          seen.shownNotices = seen.shownNotices.filter((n) => n.id !== Number(id));
+        }
+      },
+      addListener: ((event: string, fn: Listener) => {
+        const handle = on(event, fn);
+        if (event === 'localNotificationActionPerformed')
+          retainedTaps.splice(0).forEach((tap) => (fn as (d: unknown) => void)(tap));
+        return handle;
+      }) as never,
+    },
     // @capacitor-mlkit/barcode-scanning 7.5.0. Android's `scan` is Google's scanner screen, which
     // needs Google's module; the module calls go through Google Play services and fail without them
     // (ModuleInstallClient's ApiException). `startScan` is the camera with the bundled model: codes
@@ -354,7 +482,37 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       state.connected = false;
       emit('networkStatusChange', { connected: false, connectionType: 'none' });
     },
+    /** The phone's clock reaches every notice scheduled: those it set an alarm for show. */
+    deliverScheduled() {
+      for (const [id, n] of pendingNotices) {
+        if (!n.fires) continue;
+        pendingNotices.delete(id);
+        if (state.notices === 'granted')
+          seen.shownNotices = [...seen.shownNotices.filter((s) => s.id !== id), n];
+      }
+    },
+    /** The user taps a notice on the screen; it leaves the screen. */
+    tapNotice(id: number) {
+      const n = seen.shownNotices.find((s) => s.id === id);
+      if (!n) return;
+      seen.shownNotices = seen.shownNotices.filter((s) => s.id !== id);
+      const tap = {
+        actionId: 'tap',
+        notification: { id: n.id, title: n.title, body: n.body, extra: n.extra },
+      };
+      if (listeners.get('localNotificationActionPerformed')?.size)
+        emit('localNotificationActionPerformed', tap);
+      else retainedTaps.push(tap);
+    },
   };
+}
+
+/** A notice as the phone shows it. */
+export interface Notified {
+  id: number;
+  title: string;
+  body: string;
+  extra?: Record<string, unknown>;
 }
 
 export type StandIns = ReturnType<typeof createStandIns>;

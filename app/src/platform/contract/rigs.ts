@@ -57,6 +57,14 @@ export interface Rig {
   openLink(url: string): void;
   /** The status bar's text styles the device was asked to show, in order. */
   statusBarTexts(): string[];
+  /** How the user answers when asked to allow notices. */
+  answerNoticePrompt(answer: 'granted' | 'denied'): void;
+  /** The notices on the screen, oldest first. */
+  shownNotices(): { id: number; title: string; body: string }[];
+  /** The device's clock reaches every notice scheduled. */
+  deliverScheduled(): void;
+  /** The user taps a notice on the screen. */
+  tapNotice(id: number): void;
   dispose(): void;
 }
 
@@ -134,6 +142,10 @@ export function fakeRig(): Rig {
     address: () => null,
     openLink: (url) => fake.openLink(url),
     statusBarTexts: () => fake.seen.statusBar,
+    answerNoticePrompt: (answer) => void (fake.state.noticeAnswer = answer),
+    shownNotices: () => fake.seen.shownNotices,
+    deliverScheduled: () => fake.deliverScheduled(),
+    tapNotice: (id) => fake.tapNotice(id),
     dispose: () => undefined,
   };
 }
@@ -237,6 +249,10 @@ export async function nativeRig(
     address: () => null,
     openLink: (url) => standIns.openUrl(url),
     statusBarTexts: () => seen.styles.map((s) => (s === 'LIGHT' ? 'dark' : 'light')),
+    answerNoticePrompt: (answer) => void (state.noticeAnswer = answer),
+    shownNotices: () => seen.shownNotices,
+    deliverScheduled: () => standIns.deliverScheduled(),
+    tapNotice: (id) => standIns.tapNotice(id),
     dispose() {
       vi.unstubAllGlobals();
       clearPage();
@@ -305,6 +321,7 @@ export async function webRig(): Promise<Rig> {
   let online = true;
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
 
+  const notices = stubNotifications(win);
   const platform = await createWebPlatform({ apiRoot: 'https://api.test' }, win);
   const setVisibility = (state: 'hidden' | 'visible') => {
     Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: () => state });
@@ -395,6 +412,11 @@ export async function webRig(): Promise<Rig> {
     address: () => win.location.pathname + win.location.search,
     openLink: () => undefined,
     statusBarTexts: () => [],
+    answerNoticePrompt: (answer) => void (notices.answer = answer),
+    shownNotices: () => notices.shown.map((n) => ({ id: Number(n.tag), title: n.title, body: n.body })),
+    // A browser schedules nothing.
+    deliverScheduled: () => undefined,
+    tapNotice: (id) => notices.shown.find((n) => n.tag === String(id))?.click(),
     dispose() {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
@@ -402,4 +424,49 @@ export async function webRig(): Promise<Rig> {
       void happy.happyDOM.close();
     },
   };
+}
+
+/**
+ * A stand-in of the browser's Notifications API on a window, as the WHATWG standard has it:
+ * `permission` "default" until the user answers `requestPermission()`; a notice of the same tag
+ * replaces the one shown; a click reaches `onclick` (the page then focuses and closes it).
+ */
+function stubNotifications(win: Window) {
+  const control = { answer: 'granted' as NotificationPermission, shown: [] as FakeNotice[] };
+  let permission: NotificationPermission = 'default';
+  class FakeNotice {
+    static get permission() {
+      return permission;
+    }
+    static async requestPermission() {
+      if (permission === 'default') permission = control.answer;
+      return permission;
+    }
+    onclick: ((e: Event) => void) | null = null;
+    onclose: ((e: Event) => void) | null = null;
+    readonly body: string;
+    readonly tag: string;
+    constructor(
+      readonly title: string,
+      options: NotificationOptions = {},
+    ) {
+      if (permission !== 'granted') throw new TypeError('permission not granted');
+      this.body = options.body ?? '';
+      this.tag = options.tag ?? '';
+      const same = control.shown.find((n) => n.tag && n.tag === this.tag);
+      if (same) control.shown = control.shown.filter((n) => n !== same);
+      control.shown.push(this);
+    }
+    click() {
+      this.onclick?.(new Event('click'));
+    }
+    close() {
+      if (!control.shown.includes(this)) return;
+      control.shown = control.shown.filter((n) => n !== this);
+      this.onclose?.(new Event('close'));
+    }
+  }
+  Object.defineProperty(win, 'Notification', { configurable: true, value: FakeNotice });
+  Object.defineProperty(win, 'focus', { configurable: true, value: () => undefined });
+  return control;
 }

@@ -11,6 +11,8 @@ import {
   type MapCentre,
   type MapPlace,
   type NetworkType,
+  type Notice,
+  type NoticePermission,
   type PaymentResult,
   type Platform,
   type PlatformName,
@@ -172,7 +174,16 @@ export class FakeFeedback {
 const LACKS: Record<PlatformName, readonly string[]> = {
   android: ['history'],
   ios: ['location.gpsState', 'updater', 'backKey', 'history'],
-  web: ['location.gpsState', 'location.settings', 'updater', 'app.quit', 'app.page', 'links', 'statusBar'],
+  web: [
+    'location.gpsState',
+    'location.settings',
+    'updater',
+    'app.quit',
+    'app.page',
+    'links',
+    'statusBar',
+    'notifications.schedule',
+  ],
 };
 
 /**
@@ -211,6 +222,9 @@ export function createFakePlatform(name: PlatformName = 'android') {
     installFails: false,
     /** saving to the album fails (a full album, a refused permission) */
     saveFails: false,
+    /** whether the user lets the app show notices, and how they answer when asked */
+    notices: 'prompt' as NoticePermission,
+    noticeAnswer: 'granted' as NoticePermission,
   };
   const seen = {
     calls: [] as string[],
@@ -230,7 +244,14 @@ export function createFakePlatform(name: PlatformName = 'android') {
     pages: [] as { url: string; title: string }[],
     /** the status bar's text styles, in the order they were set */
     statusBar: [] as string[],
+    /** times the user was asked to allow notices */
+    noticePrompts: 0,
+    /** notices shown at once, in order */
+    shownNotices: [] as Omit<Notice, 'at'>[],
+    /** notices scheduled and not shown yet, by id */
+    scheduledNotices: new Map<number, Notice>(),
   };
+  const tapListeners = new Set<(data: Record<string, unknown>) => void>();
   const supports =
     (capability: CapabilityName) =>
     (part?: string): boolean =>
@@ -376,6 +397,38 @@ export function createFakePlatform(name: PlatformName = 'android') {
       isSupported: supports('statusBar'),
       setText: (text) => void seen.statusBar.push(text),
     },
+    notifications: {
+      isSupported: supports('notifications'),
+      permission: async () => state.notices,
+      async requestPermission() {
+        if (state.notices === 'prompt') {
+          seen.noticePrompts++;
+          state.notices = state.noticeAnswer;
+        }
+        return state.notices;
+      },
+      async show(notice) {
+        if (!supports('notifications')() || state.notices !== 'granted') return;
+        seen.shownNotices = [...seen.shownNotices.filter((n) => n.id !== notice.id), notice];
+      },
+      async schedule(notices) {
+        if (!supports('notifications')('schedule') || state.notices !== 'granted') return;
+        for (const n of notices)
+          if (n.at !== undefined && n.at > Date.now()) seen.scheduledNotices.set(n.id, n);
+      },
+      async pending() {
+        if (!supports('notifications')('schedule')) throw new UnsupportedError('notifications.schedule');
+        return [...seen.scheduledNotices.values()].map((n) => ({ id: n.id, data: { ...n.data } }));
+      },
+      async cancel(ids) {
+        for (const id of ids) seen.scheduledNotices.delete(id);
+        seen.shownNotices = seen.shownNotices.filter((n) => !ids.includes(n.id));
+      },
+      onTap(listener) {
+        tapListeners.add(listener);
+        return () => tapListeners.delete(listener);
+      },
+    },
     // An address bar that keeps nothing: page tests read the stack itself.
     history: {
       isSupported: supports('history'),
@@ -406,6 +459,18 @@ export function createFakePlatform(name: PlatformName = 'android') {
     openLink: (url: string) => linkListeners.forEach((l) => l(url)),
     /** The user closes the partner page shown apart from the app. */
     closePage: () => pageClosers.shift()?.(),
+    /** The phone's clock reaches every scheduled notice: they show. */
+    deliverScheduled() {
+      seen.shownNotices = [...seen.shownNotices, ...seen.scheduledNotices.values()];
+      seen.scheduledNotices.clear();
+    },
+    /** The user taps a notice on the screen (shown or delivered); it leaves the screen. */
+    tapNotice(id: number) {
+      const notice = seen.shownNotices.find((n) => n.id === id);
+      if (!notice) return;
+      seen.shownNotices = seen.shownNotices.filter((n) => n.id !== id);
+      tapListeners.forEach((l) => l({ ...notice.data }));
+    },
   };
 }
 

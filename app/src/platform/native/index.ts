@@ -18,6 +18,7 @@ import {
 import { createNativeHttp } from './http';
 import { createNativeImages } from './images';
 import { createNativeLinks } from './links';
+import { createNativeNotifications } from './notifications';
 import { createNativePayment } from './payment';
 import type { NativePlugins } from './plugins';
 import { createNativeStorageBacking } from './storage';
@@ -78,5 +79,6 @@ export async function createNativePlatform(
     links,
     statusBar: createNativeStatusBar(plugins),
     history: NO_ADDRESS_BAR,
+    notifications: createNativeNotifications(plugins),
   };
 }

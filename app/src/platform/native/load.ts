@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -43,6 +44,7 @@ export function capacitorPlugins(): NativePlugins {
     network: Network,
     device: Device,
     clipboard: Clipboard,
+    localNotifications: LocalNotifications,
     scanner: BarcodeScanner,
     dialer: registerPlugin<OrvantaDialerPlugin>(OWN_PLUGINS.dialer),
     maps: registerPlugin<OrvantaMapsPlugin>(OWN_PLUGINS.maps),

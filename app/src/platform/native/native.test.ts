@@ -322,3 +322,67 @@ describe('the status bar on the phones', () => {
     expect(seen.overlay).toEqual([true]);
   });
 });
+
+describe('notices on the phones', () => {
+  const reminder = {
+    id: 8,
+    title: '年检提醒',
+    body: '粤B12345 年检可预约',
+    data: { user: 7, kind: 'inspection' },
+  };
+  const allowed = async (where: 'android' | 'ios') => {
+    const rig = await phone(where);
+    rig.state.notices = 'granted';
+    return rig;
+  };
+
+  it('Android shows them in a channel of their own, made before the first; iOS has none to make', async () => {
+    const android = await allowed('android');
+    await android.platform.notifications.show(reminder);
+    expect(android.seen.channels).toEqual(['reminders']);
+    expect(android.seen.shownNotices.map((n) => n.id)).toEqual([8]);
+    android.dispose();
+    const ios = await allowed('ios');
+    await ios.platform.notifications.show(reminder);
+    expect(ios.seen.shownNotices.map((n) => n.id)).toEqual([8]);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: a notice a few seconds away is not scheduled (it would never show, or show at once)',
+    async (where) => {
+      const { platform, seen } = await allowed(where);
+      await platform.notifications.schedule([{ ...reminder, at: Date.now() + 2_000 }]);
+      expect(await platform.notifications.pending()).toEqual([]);
+      expect(seen.shownNotices).toEqual([]);
+    },
+  );
+
+  it('Android: one refusal is a refusal, though the phone would ask once more', async () => {
+    const { platform, state } = await phone('android');
+    state.noticeAnswer = 'denied';
+    expect(await platform.notifications.requestPermission()).toBe('denied');
+    expect(await platform.notifications.permission()).toBe('denied');
+  });
+
+  it('a tap that opened the app before anything listened reaches the first listener', async () => {
+    const { platform, standIns } = await allowed('android');
+    await platform.notifications.show(reminder);
+    standIns.tapNotice(8);
+    const tapped: unknown[] = [];
+    platform.notifications.onTap((data) => tapped.push(data));
+    await tick();
+    expect(tapped).toEqual([{ user: 7, kind: 'inspection' }]);
+  });
+
+  it('without the plugin in the build: unsupported, and nothing fails', async () => {
+    const { platform, state } = await allowed('ios');
+    state.missing.add('LocalNotifications');
+    const { notifications } = platform;
+    expect([notifications.isSupported(), notifications.isSupported('schedule')]).toEqual([false, false]);
+    expect(await notifications.permission()).toBe('denied');
+    await notifications.show(reminder);
+    await notifications.schedule([{ ...reminder, at: Date.now() + 3_600_000 }]);
+    expect(await notifications.pending()).toEqual([]);
+    notifications.onTap(() => undefined)();
+  });
+});

@@ -6,6 +6,7 @@ import type { CapacitorHttp } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
@@ -64,7 +65,8 @@ export const OWN_PLUGINS = {
   webPage: 'OrvantaWebPage',
 } as const;
 
-export type PluginName = (typeof OWN_PLUGINS)[keyof typeof OWN_PLUGINS] | 'BarcodeScanner';
+export type PluginName =
+  (typeof OWN_PLUGINS)[keyof typeof OWN_PLUGINS] | 'BarcodeScanner' | 'LocalNotifications';
 
 /**
  * What the phone builds' device is made of: Capacitor's plugins (only the methods the app uses),
@@ -86,6 +88,16 @@ export interface NativePlugins {
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   device: Pick<DevicePlugin, 'getInfo'>;
   clipboard: Pick<ClipboardPlugin, 'write'>;
+  localNotifications: Pick<
+    LocalNotificationsPlugin,
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'schedule'
+    | 'getPending'
+    | 'cancel'
+    | 'createChannel'
+    | 'addListener'
+  >;
   scanner: Pick<
     BarcodeScannerPlugin,
     | 'scan'

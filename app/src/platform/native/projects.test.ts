@@ -93,12 +93,29 @@ describe('the Android manifest', () => {
         'android.permission.CAMERA',
         'android.permission.CALL_PHONE',
         'android.permission.REQUEST_INSTALL_PACKAGES',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
       ].sort(),
     );
     for (const name of asked) {
       const reason = strings.get(`permission_reason_${name!.split('.').pop()!.toLowerCase()}`);
       expect(reason, name!).toMatch(chinese);
     }
+  });
+
+  it('names, with its reason, every permission a plugin merges into the build', () => {
+    const asked = new Set([...manifest.querySelectorAll('uses-permission')].map((p) => android(p, 'name')));
+    const merged = installedPlugins().flatMap((plugin) => {
+      const path = `node_modules/${plugin}/android/src/main/AndroidManifest.xml`;
+      if (!existsSync(join(root, path))) return [];
+      return [...xml(path).querySelectorAll('uses-permission')].map((p) => [plugin, android(p, 'name')]);
+    });
+    expect(merged).toContainEqual([
+      '@capacitor/local-notifications',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+    for (const [plugin, name] of merged) expect(asked.has(name), `${plugin}: ${name}`).toBe(true);
   });
 
   it('sends no plain-http traffic', () => {

@@ -19,6 +19,7 @@ import { createWebFeedback } from './feedback';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
+import { createWebNotifications } from './notifications';
 import { createWebPayment } from './payment';
 import { createWebStorageBacking } from './storage';
 
@@ -58,5 +59,6 @@ export async function createWebPlatform(
     links: createWebLinks(),
     statusBar: createWebStatusBar(),
     history,
+    notifications: createWebNotifications(win),
   };
 }
