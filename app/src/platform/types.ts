@@ -302,6 +302,8 @@ export interface Notifications extends Capability<'schedule'> {
   pending(): Promise<PendingNotice[]>;
   /** Cancels scheduled notices, and takes shown ones away. */
   cancel(ids: number[]): Promise<void>;
+  /** Takes every notice of the app away, scheduled or on the screen (a sign-out). */
+  clear(): Promise<void>;
   /** Calls the listener with the `data` of each notice tapped; returns the unsubscribe function. */
   onTap(listener: (data: Record<string, unknown>) => void): () => void;
 }

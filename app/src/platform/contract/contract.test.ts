@@ -466,6 +466,17 @@ const CONTRACTS = {
       expect(rig().shownNotices()).toEqual([]);
     });
 
+    it('clears every notice, scheduled or on the screen', async () => {
+      const { notifications } = rig().platform;
+      await allow();
+      await notifications.show(notice);
+      await notifications.schedule([{ ...notice, id: 24, at: Date.now() + 3_600_000 }]);
+      await notifications.clear();
+      rig().deliverScheduled();
+      expect(rig().shownNotices()).toEqual([]);
+      if (notifications.isSupported('schedule')) expect(await notifications.pending()).toEqual([]);
+    });
+
     it('schedules for later where it can (a moment past left out), lists them with their data, and cancels them', async () => {
       const { notifications } = rig().platform;
       await allow();

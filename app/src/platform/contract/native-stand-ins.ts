@@ -294,7 +294,8 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
     // alarm, so it stays pending and never shows; a channel that does not exist shows nothing. iOS
     // needs `id` an Int and `title` and `body` texts; `at` is read as a date only: a text leaves the
     // notice without trigger and it shows at once, a past date is refused and shows at once too.
-    // A cancel of no notice is refused on both. Taps arrive as "localNotificationActionPerformed"
+    // A cancel of no notice is refused on both; it takes a shown notice away on Android only
+    // (removeAllDeliveredNotifications clears the screen on both). Taps arrive as "localNotificationActionPerformed"
     // with the notice's `extra`, kept until a listener comes.
     localNotifications: {
       async checkPermissions() {
@@ -392,8 +393,18 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
           );
         for (const { id } of list) {
           pendingNotices.delete(Number(id));
-          seen.shownNotices = seen.shownNotices.filter((n) => n.id !== Number(id));
+          // iOS removes the pending request only; what is on the screen stays.
+          if (platform === 'android')
+            seen.shownNotices = seen.shownNotices.filter((n) => n.id !== Number(id));
         }
+      },
+      async removeDeliveredNotifications(options) {
+        if (!Array.isArray(options?.notifications)) throw pluginError('Must supply notifications to remove');
+        const ids = new Set(options.notifications.map((n) => Number(n.id)));
+        seen.shownNotices = seen.shownNotices.filter((n) => !ids.has(n.id));
+      },
+      async removeAllDeliveredNotifications() {
+        seen.shownNotices = [];
       },
       addListener: ((event: string, fn: Listener) => {
         const handle = on(event, fn);

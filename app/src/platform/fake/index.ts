@@ -424,6 +424,10 @@ export function createFakePlatform(name: PlatformName = 'android') {
         for (const id of ids) seen.scheduledNotices.delete(id);
         seen.shownNotices = seen.shownNotices.filter((n) => !ids.includes(n.id));
       },
+      async clear() {
+        seen.scheduledNotices.clear();
+        seen.shownNotices = [];
+      },
       onTap(listener) {
         tapListeners.add(listener);
         return () => tapListeners.delete(listener);

@@ -77,6 +77,19 @@ export function createNativeNotifications(p: NativePlugins, now: () => number = 
       // Both phones refuse a cancel of nothing.
       if (!available() || ids.length === 0) return;
       await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+      // iOS cancels only what is still to come; Android takes the shown ones away as well.
+      if (p.platform === 'ios')
+        await plugin.removeDeliveredNotifications({
+          notifications: ids.map((id) => ({ id, title: '', body: '' })),
+        });
+    },
+    async clear() {
+      if (!available()) return;
+      const { notifications } = await plugin.getPending();
+      if (notifications.length > 0)
+        await plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+      // iOS cancels only what is still to come: the notices already on the screen go as well.
+      await plugin.removeAllDeliveredNotifications();
     },
     onTap: (listener) =>
       !available()

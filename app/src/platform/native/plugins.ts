@@ -95,6 +95,8 @@ export interface NativePlugins {
     | 'schedule'
     | 'getPending'
     | 'cancel'
+    | 'removeDeliveredNotifications'
+    | 'removeAllDeliveredNotifications'
     | 'createChannel'
     | 'addListener'
   >;

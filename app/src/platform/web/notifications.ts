@@ -52,6 +52,10 @@ export function createWebNotifications(win: Window = window): Notifications {
         shown.delete(id);
       }
     },
+    async clear() {
+      for (const n of [...shown.values()]) n.close();
+      shown.clear();
+    },
     onTap(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
