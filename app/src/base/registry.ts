@@ -174,9 +174,20 @@ const TABLE = [
   ['homepackage/orderReceiving/index', '接单', { pullDown: true }, []],
   ['homepackage/orderReceiving/details', '接单 - 详细', none, ['item' as ItemParam<StationOrderRecord>]],
   ['homepackage/detectionStation/placeOrder/index', '检测站下单', none, []],
-  ['homepackage/detectionStation/index', '检测站门店', none, []],
-  ['homepackage/detectionStation/details', '门店信息', none, ['item' as ItemParam<StationRecord>]],
-  ['homepackage/detectionStation/placeOrder', '检测站下单', none, ['item' as ItemParam<BookedStation>]],
+  // `platenumber`: a plate handed on to the booking form (a reminder's "预约年检")
+  ['homepackage/detectionStation/index', '检测站门店', none, ['platenumber']],
+  [
+    'homepackage/detectionStation/details',
+    '门店信息',
+    none,
+    ['item' as ItemParam<StationRecord>, 'platenumber'],
+  ],
+  [
+    'homepackage/detectionStation/placeOrder',
+    '检测站下单',
+    none,
+    ['item' as ItemParam<BookedStation>, 'platenumber'],
+  ],
   ['homepackage/detectionStation/coupon/coupon', '优惠券', none, ['query']],
   ['homepackage/detectionStation/shop/shop', undefined, { customBar: true }, ['platenumber']],
   ['homepackage/more/more', '更多功能', none, []],
@@ -256,6 +267,8 @@ const TABLE = [
     payment({ amountField: 'total_price', channels: [ALIPAY] }),
   ],
   ['mypackage/userInfo/userInfo', undefined, { customBar: true }, []],
+  ['mypackage/vehicles/index', '我的车辆', none, []],
+  ['mypackage/reminders/index', '用车提醒', none, []],
 ] as const satisfies readonly Row[];
 
 export const PAGES: readonly PageEntry[] = TABLE.map((row: Row) => {

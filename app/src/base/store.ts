@@ -43,6 +43,8 @@ export interface StoreSchema {
   bannerList: string[];
   /** the tab shown last: the installed web app starts on it from the home screen */
   lastTab: string;
+  /** "1" once this phone has asked the user to allow the reminders' notices (asked once only) */
+  noticesAsked: string;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -58,6 +60,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   is_location: () => false,
   bannerList: () => [],
   lastTab: () => '',
+  noticesAsked: () => '',
 };
 
 const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([

@@ -179,10 +179,11 @@ describe('page parameters', () => {
 });
 
 describe('registry', () => {
-  it('registers 70 pages in three packages, paths unique', () => {
+  it('registers 72 pages in three packages, paths unique', () => {
     const paths = PAGES.map((p) => p.path);
-    expect(new Set(paths).size).toBe(70);
+    expect(new Set(paths).size).toBe(72);
     const count = (root: string) => paths.filter((p) => p.startsWith(root + '/')).length;
-    expect([count('pages'), count('homepackage'), count('mypackage')]).toEqual([22, 20, 28]);
+    // 70 of the app as first built, and 我的车辆 and 用车提醒 (mypackage) added since.
+    expect([count('pages'), count('homepackage'), count('mypackage')]).toEqual([22, 20, 30]);
   });
 });
