@@ -86,6 +86,15 @@ describe('station details page', () => {
     });
   });
 
+  it('hands a plate it was opened with on to the booking form', async () => {
+    const page = await app.open<StationDetailsPage>(
+      `/homepackage/detectionStation/details?item=${encodeURIComponent(JSON.stringify(FROM_LIST))}&platenumber=粤B12345`,
+    );
+    page.buy(page.services[0]);
+    await app.settle();
+    expect(app.navigator.top!.query.platenumber).toBe('粤B12345');
+  });
+
   it('dials and navigates with the details', async () => {
     reply = {
       status: 200,

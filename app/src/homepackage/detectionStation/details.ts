@@ -31,11 +31,14 @@ export class StationDetailsPage extends Page {
     details: {} as StationDetails,
     pictures: [] as string[],
     loaded: false,
+    /** a plate to book for, handed on to the booking form */
+    platenumber: '',
   });
 
   async onLoad(query: Query) {
     const station = readItem(query.item, STATION_DETAILS);
     this.state.station = station;
+    this.state.platenumber = text(query.platenumber);
     if (station.id === undefined || station.id === null || String(station.id) === '') return;
     const reply = await this.call(
       'storeOrderAddGetInfo',
@@ -63,7 +66,11 @@ export class StationDetailsPage extends Page {
 
   /** "购 买": the booking of this station with the chosen service; id and name as the list gave them. */
   buy(item: ServiceItem) {
-    this.nav.open(STORE_BOOKING, { item: { ...this.state.station, selectAreaArr: { ...item } } });
+    const plate = this.state.platenumber;
+    this.nav.open(STORE_BOOKING, {
+      item: { ...this.state.station, selectAreaArr: { ...item } },
+      ...(plate ? { platenumber: plate } : {}),
+    });
   }
 
   dial() {

@@ -233,6 +233,19 @@ describe('station list page', () => {
     expect(readRecord(app.navigator.top!.query.item)).toMatchObject({ id: 1, store_name: '检测站 1' });
   });
 
+  it('hands a plate it was opened with on to the station opened (a reminder\'s "预约年检"), and none otherwise', async () => {
+    const page = await app.open<StationListPage>('/homepackage/detectionStation/index?platenumber=粤B12345');
+    page.open(page.list.rows[1]);
+    await app.settle();
+    expect(app.navigator.top!.query.platenumber).toBe('粤B12345');
+    expect(readRecord(app.navigator.top!.query.item)).toMatchObject({ id: 2 });
+    await app.navigator.back();
+    const plain = await open();
+    plain.open(plain.list.rows[0]);
+    await app.settle();
+    expect(app.navigator.top!.query).not.toHaveProperty('platenumber');
+  });
+
   it('shows the default store picture where a storefront picture does not load', async () => {
     const page = await open();
     const first = page.list.rows[0];

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type GeocodeReply } from '@/services/geocoding';
 import { Page, type PageContext } from '@/services/page';
+import type { Query } from '@/base/params';
 import type { StationAddressRecord } from '@/base/store';
 import { pagedList } from '@/ui/paged-list';
 import { DEFAULT_STORE_PICTURE, STATION_DETAILS, type StationRecord } from './stations';
@@ -34,6 +35,8 @@ export class StationListPage extends Page {
     lng: 0 as number,
     lat: 0 as number,
     store_name: '',
+    /** a plate to book for (a reminder's "预约年检"): handed on to the booking form */
+    platenumber: '',
   });
 
   readonly list = pagedList(this.ctx, {
@@ -57,7 +60,8 @@ export class StationListPage extends Page {
   /** Bumped by every settling of the place: an answer for an older one is dropped. */
   private run = 0;
 
-  onLoad() {
+  onLoad(query: Query = {}) {
+    this.state.platenumber = text(query.platenumber);
     return this.locate(++this.run);
   }
 
@@ -172,7 +176,8 @@ export class StationListPage extends Page {
   }
 
   open(station: StationRecord) {
-    this.nav.open(STATION_DETAILS, { item: { ...station } });
+    const plate = this.state.platenumber;
+    this.nav.open(STATION_DETAILS, { item: { ...station }, ...(plate ? { platenumber: plate } : {}) });
   }
 
   /** A storefront picture that does not load: the default store picture takes its place. */

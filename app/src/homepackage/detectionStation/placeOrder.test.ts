@@ -74,6 +74,12 @@ describe('store booking page', () => {
     expect(page.amount).toBe('210');
   });
 
+  it('starts with the plate a reminder handed on, which the user may still change', async () => {
+    const page = await app.open<StoreBookingPage>(`${address(station())}&platenumber=粤B12345`);
+    expect(page.state.form.platenumber).toBe('粤B12345');
+    expect((await open()).state.form.platenumber).toBe('');
+  });
+
   it.each([
     [0, false],
     ['0.00', false],

@@ -17,6 +17,8 @@ export class StoreBookingPage extends BookingPage {
     const service =
       station.selectAreaArr && typeof station.selectAreaArr === 'object' ? station.selectAreaArr : {};
     Object.assign(this.state.form, {
+      // A plate handed on from a reminder's "预约年检"; the user may still change it.
+      ...(query.platenumber ? { platenumber: text(query.platenumber) } : {}),
       store_id: station.id ?? 0,
       store_name: text(station.store_name),
       car_type_id: service.car_id ?? '',
