@@ -4,7 +4,7 @@ import type { OwnVehicle } from '@protocol/reminders';
 
 import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, settle, type TestApp } from '@/testing/harness';
-import { afterVehicleSaved, nineOn, noticeId, noticesOf, syncNotices } from './reminders';
+import { afterVehicleSaved, nineOn, noticeId, noticesOf, syncNotices, watchReminders } from './reminders';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -217,6 +217,8 @@ describe('back in the foreground', () => {
 
   it('a browser that allows notices tells of reminders new since the user last looked, once', async () => {
     const app = await phone({ platform: 'web' });
+    // A browser's follow the reminders once the My page has shown.
+    watchReminders(app.services);
     app.server.on('reminderUnreadCount', { status: 200, data: { num: 1 } });
     app.server.on('reminderUnreadCount', { status: 200, data: { num: 1 } });
     app.server.on('reminderUnreadCount', { status: 200, data: { num: 3 } });

@@ -12,6 +12,9 @@ import { text } from './format';
 
 type Services = Pick<AppServices, 'platform' | 'session' | 'call' | 'store'>;
 
+/** The sessions whose notices are followed already. */
+const watched = new WeakSet<object>();
+
 export const VEHICLES_PAGE = '/mypackage/vehicles/index' satisfies Address;
 export const REMINDERS_PAGE = '/mypackage/reminders/index' satisfies Address;
 export const STATIONS_PAGE = '/homepackage/detectionStation/index' satisfies Address;
@@ -158,4 +161,32 @@ export async function inForeground(s: Services): Promise<void> {
     body: `您有 ${num} 条未读的用车提醒`,
     data: { user, kind: 'list' },
   });
+}
+
+/**
+ * Lets the notices follow the app, once per app: a login brings the user's (a sign-out takes them
+ * all away), the foreground brings them up to date, a tap opens the notice's page. The phones start
+ * it at once; a browser when the My page first shows.
+ */
+export function watchReminders(s: Services): void {
+  if (watched.has(s.session)) return;
+  watched.add(s.session);
+  const { platform, session, store } = s;
+  const { notifications } = platform;
+  if (!notifications.isSupported()) return;
+  // Background work: a failure of it says nothing.
+  const quietly = (job: Promise<void>) => void job.catch(() => undefined);
+  platform.lifecycle.onResume(() => quietly(inForeground(s)));
+  notifications.onTap((data) => {
+    const target = noticeTarget(s, data);
+    if (target && 'plate' in target) session.open(target.address, { platenumber: target.plate });
+    else if (target) session.open(target.address);
+  });
+  const followLogin = () => {
+    if (!session.loggedIn) quietly(clearNotices(platform));
+    else if (notifications.isSupported('schedule')) quietly(syncNotices(s));
+  };
+  // After the write that ends or starts the login, once the record is there too.
+  store.onChange((key) => void (key === 'userToken' && queueMicrotask(followLogin)));
+  if (session.loggedIn) followLogin();
 }

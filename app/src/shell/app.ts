@@ -15,7 +15,6 @@ import type { AppServices } from '@/services/page';
 import { addressOf, buildAddress } from '@/base/params';
 import { APP, isTabPath, LOGIN_PAGE, type Address, type ParamsArg } from '@/base/registry';
 import { LocalStore } from '@/base/store';
-import type * as RemindersModule from '@/services/reminders';
 
 export interface AppParts {
   navigator: Navigator;
@@ -93,29 +92,11 @@ export function createAppParts(options: {
         if (platform.app.isSupported('quit')) platform.app.quit();
       }),
   );
-  // Vehicle reminders (a lazy chunk, loaded at the first need): the phones' notices follow the login
-  // and the vehicles; back in the foreground the app looks for new reminders; a tapped notice opens
-  // its page. Each is background work: a failure of it says nothing.
-  const { notifications } = platform;
-  const reminders = (job: (m: typeof RemindersModule) => unknown) =>
-    void import('@/services/reminders').then(job).catch(() => undefined);
-  platform.lifecycle.onResume(() => {
-    void navigator.resume();
-    if (session.loggedIn && notifications.isSupported()) reminders((m) => m.inForeground(services));
-  });
-  notifications.onTap((data) =>
-    reminders(({ noticeTarget }) => {
-      const target = noticeTarget(services, data);
-      if (target && 'plate' in target) open(target.address, { platenumber: target.plate });
-      else if (target) open(target.address);
-    }),
-  );
-  const followLogin = () => {
-    if (!session.loggedIn) return notifications.isSupported() && reminders((m) => m.clearNotices(platform));
-    if (notifications.isSupported('schedule')) reminders((m) => m.syncNotices(services));
-  };
-  store.onChange((key) => void (key === 'userToken' && followLogin()));
-  if (session.loggedIn) followLogin();
+  platform.lifecycle.onResume(() => void navigator.resume());
+  // The phones' notices of the vehicle reminders follow the login from the start (a lazy chunk); a
+  // browser's follow it once the My page has shown (it shows none before).
+  if (platform.notifications.isSupported('schedule'))
+    void import('@/services/reminders').then((m) => m.watchReminders(services)).catch(() => undefined);
   // A link tapped in another app opens its page on top of what is shown (read by a lazy chunk:
   // only the phones hand links over).
   platform.links.onOpen(

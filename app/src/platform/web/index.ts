@@ -19,7 +19,7 @@ import { createWebFeedback } from './feedback';
 import { createWebHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
-import { createWebNotifications } from './notifications';
+import { lazyWebNotifications } from './notifications-lazy';
 import { createWebPayment } from './payment';
 import { createWebStorageBacking } from './storage';
 
@@ -59,6 +59,7 @@ export async function createWebPlatform(
     links: createWebLinks(),
     statusBar: createWebStatusBar(),
     history,
-    notifications: createWebNotifications(win),
+    // The Notifications API's code is a chunk of its own, fetched at its first use.
+    notifications: lazyWebNotifications(win),
   };
 }
