@@ -154,3 +154,49 @@ test.describe('the phone build behind the Android bridge', () => {
     });
   });
 });
+
+test.describe('the vehicle reminders as notices of the phone', () => {
+  test("schedules the owner's date reminders at 9:00 China time, opens the stations with the plate from a tapped one, and takes them all away at a sign-out", async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(60_000);
+    const phone = await openPhone(page, {
+      sandboxUrl: sandbox.url,
+      path: '/pages/my/index',
+      preferences: await loggedIn(sandbox.url, OWNER),
+    });
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/my/index');
+    // Notices not allowed yet: nothing is scheduled. Allowed in the phone's settings, the app's
+    // return to the foreground schedules them.
+    expect(phone.standIns.pendingNotices()).toEqual([]);
+    phone.standIns.state.notices = 'granted';
+    phone.standIns.emit('resume');
+    await expect.poll(() => phone.standIns.pendingNotices().length).toBeGreaterThanOrEqual(4);
+    const pending = phone.standIns.pendingNotices();
+    const d30 = pending.find((n) => /年检将于 .* 到期，还剩 30 天$/.test(n.body))!;
+    expect(d30).toMatchObject({ title: '年检提醒', extra: { kind: 'inspection', plate: '粤B12345' } });
+    expect(new Date(Number(d30.extra!.at)).toISOString()).toMatch(/T01:00:00\.000Z$/);
+    expect(pending.map((n) => n.body)).toContain('粤B12345 年检已逾期');
+    expect(phone.standIns.seen.channels).toEqual(['reminders']);
+
+    // The day comes: the notice shows, the owner taps it.
+    phone.standIns.deliverScheduled([d30.id]);
+    phone.standIns.tapNotice(d30.id);
+    await expect(top(page)).toHaveAttribute('data-page', 'homepackage/detectionStation/index');
+
+    // Signed out: every notice goes, shown and scheduled.
+    const overdue = pending.find((n) => n.body === '粤B12345 年检已逾期')!;
+    phone.standIns.deliverScheduled([overdue.id]);
+    expect(phone.standIns.seen.shownNotices.map((n) => n.id)).toEqual([overdue.id]);
+    phone.standIns.emit('backButton', { canGoBack: false });
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/my/index');
+    await top(page).getByRole('button', { name: '个人中心' }).click();
+    await top(page).getByRole('button', { name: '退 出 登 录' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '退出登录成功！')).toBeVisible();
+    await expect
+      .poll(() => [phone.standIns.pendingNotices(), phone.standIns.seen.shownNotices])
+      .toEqual([[], []]);
+  });
+});

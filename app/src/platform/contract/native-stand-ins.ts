@@ -493,15 +493,18 @@ export function createStandIns(platform: 'android' | 'ios' = 'android') {
       state.connected = false;
       emit('networkStatusChange', { connected: false, connectionType: 'none' });
     },
-    /** The phone's clock reaches every notice scheduled: those it set an alarm for show. */
-    deliverScheduled() {
+    /** The phone's clock reaches the notices scheduled (those of `only`): those it set an alarm for show. */
+    deliverScheduled(only?: number[]) {
       for (const [id, n] of pendingNotices) {
-        if (!n.fires) continue;
+        if (!n.fires || (only && !only.includes(id))) continue;
         pendingNotices.delete(id);
         if (state.notices === 'granted')
           seen.shownNotices = [...seen.shownNotices.filter((s) => s.id !== id), n];
       }
     },
+    /** The notices scheduled and not shown yet, with the moment each is for (ms). */
+    pendingNotices: () =>
+      [...pendingNotices.values()].map(({ id, title, body, extra }) => ({ id, title, body, extra })),
     /** The user taps a notice on the screen; it leaves the screen. */
     tapNotice(id: number) {
       const n = seen.shownNotices.find((s) => s.id === id);
