@@ -66,7 +66,8 @@ test.describe('batch query', () => {
     await expect(list.locator('.card')).toHaveCount(3);
 
     const run = await control(sandbox.url, '/__sandbox/batch/run', { account: STORE });
-    expect(run.data).toMatchObject({ queried: 2, failed: 0, logged: 3 });
+    // 鲁B12345's three, and the two of the demo vehicle its earlier queries had not found.
+    expect(run.data).toMatchObject({ queried: 2, failed: 0, logged: 3 + 2 });
     await page.reload();
     await expect(card).toContainText('鲁B12345');
     await expect(card).toContainText('总违章数：3');
