@@ -59,7 +59,7 @@ export function readVehicle(
   const insurance = clean(body.insurance_until);
   if (insurance) {
     const date = readDate(insurance);
-    const earliest = addDays(today, -365 * INSURANCE_YEARS.back);
+    const earliest = addDays(today, -366 * INSURANCE_YEARS.back);
     const latest = addDays(today, 366 * INSURANCE_YEARS.ahead);
     if (!date || date < earliest || date > latest) return { ok: false, msg: '请选择正确的交强险到期日' };
   }
