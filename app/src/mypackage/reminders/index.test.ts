@@ -77,6 +77,26 @@ describe('the reminders', () => {
     expect(marked()).toEqual([[1]]);
   });
 
+  it("are another login's once the page is back, nobody's after a sign-out", async () => {
+    const page = await open();
+    all = [reminder(40, { content: '充电已完成', kind: 'charge', plate: '' })];
+    app.login({ id: 2, name: '李车主' });
+    await page.onShow();
+    expect(page.list.rows.map((r) => r.id)).toEqual([40]);
+    expect(marked().at(-1)).toEqual([40]);
+    app.services.session.signOut();
+    await page.onShow();
+    expect(page.list.rows).toEqual([]);
+    expect(app.server.bodies('reminderList')).toHaveLength(2);
+  });
+
+  it('send a guest to log in first', async () => {
+    app.services.session.signOut();
+    await open();
+    expect(app.paths().at(-1)).toBe('pages/login/SMSLogin/index');
+    expect(app.server.bodies('reminderList')).toEqual([]);
+  });
+
   it.each([
     ['inspection', '年检提醒'],
     ['insurance', '交强险提醒'],

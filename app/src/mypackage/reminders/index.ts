@@ -31,7 +31,21 @@ export class RemindersPage extends Page {
   /** the ids sent to be marked read in this visit */
   private readonly marked = new Set<number>();
 
-  async onLoad() {
+  /** whose reminders the list holds (the user's id) */
+  private shownFor: string | undefined = undefined;
+
+  /** A guest logs in first. */
+  onLoad() {
+    if (!this.loggedIn) this.session.requireLogin();
+  }
+
+  /** The reminders of whoever is logged in: another login's are loaded afresh, nobody's after a sign-out. */
+  async onShow() {
+    const user = this.loggedIn ? text(this.session.user.id) || 'user' : undefined;
+    if (user === this.shownFor) return;
+    this.shownFor = user;
+    this.marked.clear();
+    if (!user) return this.list.clear();
     await this.list.restart();
     await this.markShown();
   }
