@@ -121,8 +121,17 @@ export class VehiclesPage extends Page {
 
   /** The form's rows under the plate: the type, then the two dates, each chosen in its picker. */
   readonly rows: readonly (FieldRow<VehicleField> & { optional?: true })[] = [
-    { field: 'car_type_name', label: '车辆类型', placeholder: '请选择车辆类型', choose: () => this.openPicker() },
-    { ...DATE_ROWS.inspection_until, field: 'inspection_until', choose: () => this.openDate('inspection_until') },
+    {
+      field: 'car_type_name',
+      label: '车辆类型',
+      placeholder: '请选择车辆类型',
+      choose: () => this.openPicker(),
+    },
+    {
+      ...DATE_ROWS.inspection_until,
+      field: 'inspection_until',
+      choose: () => this.openDate('inspection_until'),
+    },
     {
       ...DATE_ROWS.insurance_until,
       field: 'insurance_until',

@@ -67,6 +67,8 @@ describe('My page, logged out', () => {
     ['充电桩订单', tap('充电桩订单')],
     ['红包卡卷', tap('红包卡卷')],
     ['设置', tap('设置')],
+    ['我的车辆', (p: MyPage) => p.open(p.reminderRows[0].address)],
+    ['用车提醒', (p: MyPage) => p.open(p.reminderRows[1].address)],
   ])('%s opens the login page instead', async (_entry, act) => {
     act(page);
     expect(await opened()).toEqual([LOGIN_PAGE.slice(1)]);
@@ -222,6 +224,43 @@ describe('My page, logged in', () => {
       expect(page.state).toMatchObject({ qrShown: false, qr: null });
     },
   );
+
+  it("shows the unread reminders' count, quietly: a refusal keeps it, a sign-out empties it", async () => {
+    let answer: unknown = { status: 200, data: { num: 3 } };
+    app = createTestApp({ pages: { 'pages/my/index': createPage } });
+    app.server.on('reminderUnreadCount', () => answer);
+    app.login(user());
+    await app.navigator.relaunch('/pages/my/index');
+    await app.settle();
+    const page = app.navigator.top!.model as MyPage;
+    expect(page.reminderRows.map((r) => [r.label, r.address, r.count])).toEqual([
+      ['我的车辆', '/mypackage/vehicles/index', undefined],
+      ['用车提醒', '/mypackage/reminders/index', 3],
+    ]);
+    answer = { status: 400, msg: '服务繁忙' };
+    page.onShow();
+    await app.settle();
+    expect(page.state.unread).toBe(3);
+    expect(app.feedback.toasts.map((t) => t.title)).not.toContain('服务繁忙');
+    app.services.utils.logOutSign();
+    page.onShow();
+    expect(page.state.unread).toBe(0);
+  });
+
+  it('drops a count that comes after the login it was asked for ended', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    app = createTestApp({ pages: { 'pages/my/index': createPage } });
+    app.server.on('reminderUnreadCount', () => new Promise((r) => (answer = r)));
+    app.login(user());
+    await app.navigator.relaunch('/pages/my/index');
+    await app.settle();
+    const page = app.navigator.top!.model as MyPage;
+    app.services.utils.logOutSign();
+    app.login(user({ id: 2 }));
+    answer({ status: 200, data: { num: 5 } });
+    await app.settle();
+    expect(page.state.unread).toBe(0);
+  });
 
   it('pads the status bar by 15 on Android only', async () => {
     expect((await show(undefined, 'android')).state.statusBarHeight).toBe(35);

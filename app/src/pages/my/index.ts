@@ -11,6 +11,11 @@ export const MEMBERS_TAB = '/pages/myMembers/index' satisfies TabAddress;
 export const WALLET = '/pages/balancePointsRecharge/index' satisfies Address;
 export const COUPONS = '/mypackage/coupon/index' satisfies Address;
 export const PERSONAL_CENTRE = '/pages/personalCenter/index' satisfies Address;
+export const VEHICLES = '/mypackage/vehicles/index' satisfies Address;
+export const REMINDERS = '/mypackage/reminders/index' satisfies Address;
+
+/** The vehicle reminders' part beyond their pages: a chunk of its own, fetched once the page has shown. */
+const reminders = () => import('@/services/reminders');
 
 /** The grid "常用功能", in its order: who sees each entry and what it does. */
 export interface GridEntry {
@@ -64,6 +69,8 @@ export class MyPage extends Page {
     /** what the invitation canvas draws; set 100 ms after the pop-up opens */
     qr: null as { text: string; size: number } | null,
     contactShown: false,
+    /** the user's unread vehicle reminders */
+    unread: 0,
   });
 
   readonly contact = {
@@ -148,14 +155,27 @@ export class MyPage extends Page {
   }
 
   onShow() {
+    // The reminders' notices follow the app from the first show on (a browser's say nothing before).
+    void reminders()
+      .then((m) => m.watchReminders(this.ctx))
+      .catch(() => undefined);
     if (!this.loggedIn) {
       // Nobody's figures on a logged-out phone, whoever used the tab before.
-      Object.assign(this.state, { couponNum: 0, todo: {} });
+      Object.assign(this.state, { couponNum: 0, todo: {}, unread: 0 });
       return;
     }
     void this.loadCouponNum();
     void this.loadTodo();
+    void this.loadUnread();
     void this.session.refresh();
+  }
+
+  /** The rows of the vehicle reminders, under the figures: "我的车辆", and "用车提醒" with its unread count. */
+  get reminderRows(): { label: string; address: Address; count?: number }[] {
+    return [
+      { label: '我的车辆', address: VEHICLES },
+      { label: '用车提醒', address: REMINDERS, count: this.state.unread },
+    ];
   }
 
   /** Opens a page, or the login page while nobody is logged in. */
@@ -222,6 +242,20 @@ export class MyPage extends Page {
   private async loadCouponNum() {
     const reply = await this.call('chewuMobileGetUserCouponNum', {});
     if (reply) this.state.couponNum = Number(reply.data?.num) || 0;
+  }
+
+  /** Quietly: a refusal leaves the count as it was. */
+  private async loadUnread() {
+    const who = () => `${this.store.get('userToken')}:${text(this.session.user.id)}`;
+    const asked = who();
+    const reply = await this.call('reminderUnreadCount', {}, { toast: false });
+    // A reply outlived by a sign-out, or by another login, says nothing of who is logged in now.
+    if (!reply || who() !== asked) return;
+    const num = Math.max(0, Math.floor(Number(reply.data?.num) || 0));
+    this.state.unread = num;
+    void reminders()
+      .then((m) => m.noteUnread(this.ctx, num))
+      .catch(() => undefined);
   }
 
   private async loadTodo() {
