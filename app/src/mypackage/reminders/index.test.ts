@@ -73,7 +73,8 @@ describe('the reminders', () => {
     expect(marked()).toEqual([]);
     refusal = '';
     all = [reminder(1)];
-    await page.reload();
+    // The list's own "重新加载".
+    await page.list.restart();
     expect(marked()).toEqual([[1]]);
   });
 

@@ -1,4 +1,5 @@
 import type { VehicleReminder } from '@protocol/reminders';
+import { watch } from 'vue';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
@@ -30,6 +31,12 @@ export class RemindersPage extends Page {
   });
   /** the ids sent to be marked read in this visit */
   private readonly marked = new Set<number>();
+  /** Each page that comes (a restart from the list's own "重新加载" too) is marked read as it is shown. */
+  private readonly stopMarking = watch(
+    () => this.list.state.page,
+    (page) => void (page > 0 && this.markShown()),
+    { flush: 'sync' },
+  );
 
   /** whose reminders the list holds (the user's id) */
   private shownFor: string | undefined = undefined;
@@ -47,18 +54,14 @@ export class RemindersPage extends Page {
     this.marked.clear();
     if (!user) return this.list.clear();
     await this.list.restart();
-    await this.markShown();
   }
 
-  async onReachBottom() {
-    await this.list.next();
-    await this.markShown();
+  onReachBottom() {
+    return this.list.next();
   }
 
-  /** "重新加载" after a failed first page. */
-  async reload() {
-    await this.list.restart();
-    await this.markShown();
+  onUnload() {
+    this.stopMarking();
   }
 
   kindText(r: VehicleReminder): string {

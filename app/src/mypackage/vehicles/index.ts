@@ -293,7 +293,7 @@ export class VehiclesPage extends Page {
   readonly remove = this.guard(async (v: OwnVehicle) => {
     if (typeof v.id !== 'number') return;
     const sure = await this.ctx.platform.feedback.confirm({
-      title: '删除车辆',
+      title: '删除提示',
       content: `确定删除车辆${text(v.platenumber)}吗？删除后将不再提醒该车辆的年检和交强险。`,
       showCancel: true,
     });
