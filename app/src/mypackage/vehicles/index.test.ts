@@ -168,6 +168,22 @@ describe('我的车辆', () => {
     expect(page.state.form.platenumber).toBe('粤B54321');
   });
 
+  it('shows a vehicle saved while the form was left with the back key', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    app.server.on('vehicleEdit', () => new Promise((r) => (answer = r)));
+    const page = await open();
+    page.edit(page.list.rows[0]);
+    const saving = page.save();
+    page.closeForm();
+    page.add();
+    answer({ status: 200, data: vehicle(3) });
+    await saving;
+    expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '保存成功' });
+    expect(page.state.editing).toBe('add');
+    // The list loaded again (and once more for the phone's notices).
+    expect(app.server.bodies('vehicleList').length).toBeGreaterThan(1);
+  });
+
   it('changes a vehicle in the form it has, the insurance date left out again', async () => {
     vehicles = [vehicle(3, { insurance_until: '2027-02-01' })];
     const page = await open();

@@ -282,9 +282,10 @@ export class VehiclesPage extends Page {
       editing === 'add'
         ? await this.call('vehicleAdd', body, { loading: true })
         : await this.call('vehicleEdit', { id: editing, ...body }, { loading: true });
-    if (!reply || this.closed || this.state.editing !== editing) return;
+    if (!reply || this.closed) return;
     this.u.showToast('保存成功', 'none', 2000);
-    this.closeForm();
+    // The form left with the back key while it was sent: saved all the same, the list shows it.
+    if (this.state.editing === editing) this.closeForm();
     await this.reload();
     if (!this.closed) await afterVehicleSaved(this.ctx).catch(() => undefined);
   });
