@@ -148,11 +148,14 @@ describe('order numbers', () => {
   it('never collide, even for 20,000 orders within one second', () => {
     const at = Date.UTC(2024, 4, 20, 1, 2, 3);
     const numbers = new Set<string>();
-    for (let i = 0; i < 20_000; i++) {
-      numbers.add(
-        createOrder(h.app.sandbox.db, { user_id: user(OWNER).id, kind: 'coupon', amount: 1 }, at).order_no,
-      );
-    }
+    const db = h.app.sandbox.db;
+    // One transaction for the lot: the numbers are what is checked, not 20,000 separate disk syncs,
+    // which on a busy machine outran the default time limit.
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) {
+        numbers.add(createOrder(db, { user_id: user(OWNER).id, kind: 'coupon', amount: 1 }, at).order_no);
+      }
+    })();
     expect(numbers.size).toBe(20_000);
     expect([...numbers].every((n) => /^OV20240520090203\d{6,}$/.test(n))).toBe(true);
   });
