@@ -160,11 +160,22 @@ describe('field checks', () => {
     page.fields.set('frame', 'A');
     expect(page.state.errors.frame).toBe('');
     page.plate.open();
-    page.plate.input('粤');
-    expect(page.state.errors.no).toBe('');
     page.plate.close();
     expect(page.plate.shown).toBe(false);
+    expect(page.state.errors.no).toBe('请输入车牌号码');
+  });
+
+  it('run as a field changes, before it is left', async () => {
+    const page = await open();
+    page.fields.set('engine', 'M');
+    expect(page.state.errors.engine).toBe('');
+    page.fields.set('engine', '');
+    expect(page.state.errors.engine).toBe('请输入发动机号');
+    page.plate.open();
+    page.plate.input('粤');
     expect(page.state.errors.no).toBe('请输入正确的车牌号');
+    page.plate.input('粤B12345');
+    expect(page.state.errors.no).toBe('');
   });
 });
 

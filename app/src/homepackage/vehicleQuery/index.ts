@@ -26,12 +26,12 @@ import {
 export class ViolationQueryPage extends Page {
   readonly manualQuery = '人工违章查询';
   readonly note = '以下所填信息为交通管理局违章查询所需，我们将对您的信息严格保密，请放心填写';
-  /** Each field checked when it is left; a message shown follows its field as it changes. */
+  /** Each field checked when it changes or is left, all of them on "立即查询". */
   readonly fields: FormFields<QueryRecord, CheckedField> = formFields(
     () => this.state.form,
     CHECKED_FIELDS,
     fieldError,
-    'leave',
+    'change',
   );
   readonly plate = plateField(this.fields, 'no');
   readonly state = reactive({
