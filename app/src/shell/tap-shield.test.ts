@@ -31,7 +31,7 @@ describe('tap shield', () => {
   it('swallows a second tap at the same place within 400 ms of the tap that changed the page', () => {
     const { shield, tap, clicks } = setup();
     tap();
-    shield.pageChanged();
+    shield.changed();
     clock += 150;
     tap(104, 203);
     expect(clicks()).toBe(1);
@@ -46,7 +46,7 @@ describe('tap shield', () => {
   ])('lets a tap through %s', (_case, next) => {
     const { shield, tap, clicks } = setup();
     tap();
-    shield.pageChanged();
+    shield.changed();
     const { x, y, after } = next();
     clock += after;
     tap(x, y);
@@ -56,7 +56,7 @@ describe('tap shield', () => {
   it("leaves a mouse's clicks alone: each is meant", () => {
     const { shield, tap, clicks } = setup();
     tap(100, 200, 'mouse');
-    shield.pageChanged();
+    shield.changed();
     clock += 100;
     tap(100, 200, 'mouse');
     expect(clicks()).toBe(2);
@@ -66,7 +66,7 @@ describe('tap shield', () => {
     const { shield, tap, clicks } = setup();
     tap();
     clock += SHIELD_MS + 1;
-    shield.pageChanged();
+    shield.changed();
     clock += 10;
     tap();
     expect(clicks()).toBe(2);

@@ -1,4 +1,4 @@
-/** How long after the tap that opened or closed a page a tap at the same place is swallowed. */
+/** How long after the tap that opened or closed a page, or opened a pop-up, a tap at the same place is swallowed. */
 export const SHIELD_MS = 400;
 /** How far (px) from that tap a second one still counts as the same finger. */
 export const SHIELD_RADIUS = 32;
@@ -12,15 +12,16 @@ interface Tap {
 }
 
 /**
- * Keeps the second tap of a double tap from falling through to what a page change has put under
- * the finger: when a tap opens or closes a page, a tap near it within `SHIELD_MS` of it is
- * swallowed. Fingers only: a mouse's clicks are each meant. Returns `pageChanged` (call it on every
- * change of the top page) and the function that removes the listeners.
+ * Keeps the second tap of a double tap from falling through to what the first has put under the
+ * finger: when a tap opens or closes a page, or opens a pop-up (whose dim overlay would take the
+ * second tap and close it again), a tap near it within `SHIELD_MS` of it is swallowed. Fingers
+ * only: a mouse's clicks are each meant. Returns `changed` (call it on every change of the top page
+ * and every pop-up opened) and the function that removes the listeners.
  */
 export function createTapShield(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   now: () => number = () => performance.now(),
-): { pageChanged(): void; dispose(): void } {
+): { changed(): void; dispose(): void } {
   let last: Tap | undefined;
   let shield: Tap | undefined;
 
@@ -41,7 +42,7 @@ export function createTapShield(
   target.addEventListener('click', onClick, true);
 
   return {
-    pageChanged() {
+    changed() {
       // Only a change that a tap has just caused arms the shield, at that tap's place.
       if (last?.touch && now() - last.at < SHIELD_MS) shield = last;
     },

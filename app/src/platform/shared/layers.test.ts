@@ -39,3 +39,19 @@ describe('layer stack: the back key closes one layer', () => {
     expect(layers.size).toBe(1);
   });
 });
+
+describe('layer stack: watching layers open', () => {
+  it('tells a watcher of each layer that opens, not of one that closes, until it stops watching', () => {
+    const layers = new LayerStack();
+    let opened = 0;
+    const stop = layers.onOpen(() => opened++);
+    const release = layers.push({ close: () => undefined });
+    release();
+    layers.push({ close: () => undefined });
+    layers.closeTop();
+    expect(opened).toBe(2);
+    stop();
+    layers.push({ close: () => undefined });
+    expect(opened).toBe(2);
+  });
+});

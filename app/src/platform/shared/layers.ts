@@ -14,12 +14,20 @@ export interface Layer {
  */
 export class LayerStack {
   private readonly open: Layer[] = [];
+  private readonly watchers = new Set<() => void>();
 
   /** Registers a layer that has just opened; the returned function removes it (idempotent). */
   push(layer: Layer): () => void {
     const entry = { ...layer };
     this.open.push(entry);
+    for (const watcher of this.watchers) watcher();
     return () => this.remove(entry);
+  }
+
+  /** Calls `watcher` each time a layer opens; the returned function stops it. */
+  onOpen(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
   }
 
   /** Layers open now. */
