@@ -19,19 +19,20 @@ const item = (record: Record<string, unknown> = { order_no: 'OV1', total_price: 
 type Answer = () => unknown;
 let app: TestApp;
 /** What the fake server answers; a test replaces one before it acts. */
-let replies: Record<'alipay' | 'detail' | 'balance' | 'payState', Answer>;
+let replies: Record<'alipay' | 'detail' | 'balance' | 'payState' | 'user', Answer>;
 beforeEach(() => {
   replies = {
     alipay: () => ({ status: 200, data: ORDER_STRING }),
     detail: () => ({ status: 200, data: { order_no: 'V1', total_money: 200, platenumber: '粤B12345' } }),
     balance: () => ({ status: 200, data: null }),
     payState: () => ({ status: 200, data: { order_no: 'OV1', status: 'paid', pay_type: 2 } }),
+    user: () => ({ status: 200, data: { id: 1, balance: 66.5 } }),
   };
   vi.useFakeTimers();
   // The car-wash shop page has no `empty`.
   app = createTestApp({ pages: { ...PAYMENT_PAGES, 'pages/carWash/details': () => ({}) } });
   app.login({ id: 1, balance: 10 });
-  app.server.ok('cheWuGetUserPointsInfo', { id: 1, balance: 66.5 });
+  app.server.on('cheWuGetUserPointsInfo', () => replies.user());
   app.server.on('chewuAlipayZhiAllPay', () => replies.alipay());
   app.server.on('CarChewuAppOderDetail', () => replies.detail());
   app.server.on('carViolationOrderBalancePay', () => replies.balance());
@@ -113,6 +114,49 @@ describe('payment screens', () => {
     expect(page.label(BALANCE)).toBe('余额支付(可用 ¥ 66.5)');
     expect(page.label(ALIPAY)).toBe('支付宝支付');
     expect(app.services.store.get('userInfo').balance).toBe(10);
+  });
+
+  it('shows nothing after "¥ " until the balance arrives, then keeps it through a failed refresh', async () => {
+    let answer!: (reply: unknown) => void;
+    replies.user = () => new Promise((r) => (answer = r));
+    const { page } = await openOver('/pages/index/index', 'mypackage/violationPay/edit', { order_no: 'V1' });
+    expect(page.label(BALANCE)).toBe('余额支付(可用 ¥ )');
+    answer({ status: 200, data: { id: 1, balance: 520 } });
+    await app.settle();
+    expect(page.label(BALANCE)).toBe('余额支付(可用 ¥ 520)');
+    replies.user = () => ({ status: 400, msg: '服务繁忙' });
+    await page.onShow();
+    expect(page.label(BALANCE)).toBe('余额支付(可用 ¥ 520)');
+  });
+
+  it('shows 0 for a fresh record without a balance', async () => {
+    replies.user = () => ({ status: 200, data: { id: 1 } });
+    const { page } = await openOver('/pages/index/index', 'mypackage/violationPay/edit', { order_no: 'V1' });
+    expect(page.label(BALANCE)).toBe('余额支付(可用 ¥ 0)');
+  });
+
+  it('pays nothing while the amount is not known: loading, or a refused reload, says why', async () => {
+    let answer!: (reply: unknown) => void;
+    replies.detail = () => new Promise((r) => (answer = r));
+    const { page } = await openOver('/mypackage/violationPay/index', 'mypackage/violationPay/edit', {
+      order_no: 'V9',
+    });
+    expect(page.blocked).toBe('订单加载中…');
+    answer({ status: 400, msg: '订单不存在' });
+    await app.settle();
+    expect(page.amount).toBe('');
+    expect(page.blocked).toBe('订单金额读取失败，请返回重试');
+    await page.confirm();
+    expect(app.feedback.lastToast).toBe('订单金额读取失败，请返回重试');
+    expect(app.server.bodies('chewuAlipayZhiAllPay')).toEqual([]);
+    expect(app.server.bodies('carViolationOrderBalancePay')).toEqual([]);
+  });
+
+  it('pays an order whose amount it shows', async () => {
+    const { page } = await openOver('/mypackage/violationPay/index', 'mypackage/violationPay/edit', {
+      order_no: 'V1',
+    });
+    expect(page.blocked).toBe('');
   });
 
   it('follows the last tap: balance then Alipay pays by Alipay', async () => {

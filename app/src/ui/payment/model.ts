@@ -25,8 +25,8 @@ export const HAND_BACK_MS = 1000;
 export class PaymentPage extends Page {
   readonly state = reactive({
     itemData: {} as OrderRecord,
-    /** the user record, kept in the page only */
-    userInfo: {} as UserRecord,
+    /** the user record, kept in the page only; null until the first refresh has answered */
+    userInfo: null as UserRecord | null,
     type: ALIPAY as PayChannel,
     /** true from a successful payment until the screen is gone */
     paid: false,
@@ -51,8 +51,19 @@ export class PaymentPage extends Page {
     return text(this.state.itemData[this.options.amountField]);
   }
 
+  /** The balance of the last fresh record (0 when it has none); nothing until one has come. */
   get balance(): string {
-    return text(this.state.userInfo.balance) || '0';
+    const user = this.state.userInfo;
+    return user ? text(user.balance) || '0' : '';
+  }
+
+  /**
+   * Why "确 认 交 易" pays nothing now ('' when it may): the order is loading, or its amount could
+   * not be read, and the user would pay an amount never shown.
+   */
+  get blocked(): string {
+    if (this.state.loadingOrder) return '订单加载中…';
+    return this.amount ? '' : '订单金额读取失败，请返回重试';
   }
 
   get channels(): readonly PayChannel[] {
@@ -105,6 +116,7 @@ export class PaymentPage extends Page {
       );
       return;
     }
+    if (this.blocked) return this.u.showToast(this.blocked, 'none', 2000);
     const paid =
       this.state.type === BALANCE ? await this.payByBalance(orderNo) : await this.payByAlipay(orderNo);
     if (!paid) return;
