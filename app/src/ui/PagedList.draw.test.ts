@@ -10,10 +10,18 @@ import PagedList from './PagedList.vue';
 
 type News = { id: number; title: string };
 
-/** A news list of ten rows a page up to `total`, drawn by PagedList; `draws` logs every row drawn. */
-async function drawnList(total: number, footer = true) {
+/**
+ * A news list of ten rows a page up to `total`, drawn by PagedList; `draws` logs every row drawn.
+ * `refused` pages are refused the first time they are asked for.
+ */
+async function drawnList(total: number, footer = true, refused: number[] = []) {
   const app = createTestApp();
   app.server.on('getOrvantaNewsHeadlines', (body) => {
+    const at = refused.indexOf(Number(body.page));
+    if (at >= 0) {
+      refused.splice(at, 1);
+      return { status: 400, msg: '服务繁忙' };
+    }
     const from = (Number(body.page) - 1) * 10;
     const ids = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => from + i + 1);
     return { status: 200, data: { list: ids.map((id) => ({ id, title: `资讯 ${id}` })), count: total } };
@@ -68,6 +76,25 @@ describe('the paged list view', () => {
     expect(empty.text()).toContain('暂无资讯');
     expect(empty.find('.end').exists()).toBe(false);
     expect((await drawnList(3, false)).wrapper.find('.end').exists()).toBe(false);
+  });
+
+  it('says nothing of the end while more pages remain', async () => {
+    const { wrapper } = await drawnList(30);
+    expect(wrapper.find('.end').exists()).toBe(false);
+  });
+
+  it('offers a refused later page again in its footer, never "暂无更多了", and a tap asks for it', async () => {
+    const { list, wrapper } = await drawnList(15, true, [2]);
+    await list.next();
+    await flushPromises();
+    expect(wrapper.findAll('li.news')).toHaveLength(10);
+    const footer = wrapper.find('.end');
+    expect(footer.element.tagName).toBe('BUTTON');
+    expect(footer.text()).toBe('请求失败，点击重新加载');
+    await footer.trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('li.news')).toHaveLength(15);
+    expect(wrapper.find('.end').text()).toBe('暂无更多了');
   });
 
   it('starts again from its first page after a restart', async () => {
