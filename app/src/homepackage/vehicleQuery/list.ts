@@ -6,7 +6,7 @@ import { readItem, type Query } from '@/base/params';
 import { PagedList } from '@/ui/paged-list';
 import { text } from '@/services/format';
 import type { Line } from '@/ui/lines';
-import { canSubmit, handledText, yuan } from '@/ui/violation/codes';
+import { canSubmit, handledText } from '@/ui/violation/codes';
 import { NO_VIOLATIONS, providerRefusal, readQuery } from './query';
 
 /**
@@ -22,7 +22,7 @@ export function violationLines(v: ViolationRecord): Line[] {
     },
     { label: '违章行为：', value: text(v.action) },
     { label: '扣分：', value: text(v.score) },
-    { label: '罚款：', value: `-${yuan(v.money)}`, tone: 'bad', side: handledText(v.handled) },
+    { label: '罚款：', value: `-${text(v.money)} 元`, tone: 'bad', side: handledText(v.handled) },
     { label: '违章日期：', value: text(v.date) },
   ];
 }
