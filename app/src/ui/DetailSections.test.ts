@@ -46,11 +46,11 @@ describe('the details layout', () => {
     expect(dds[5].find('img').exists()).toBe(false);
   });
 
-  it('asks for the preview at the tapped picture, named for a screen reader by its line', async () => {
+  it('asks for the preview of the tapped picture alone, named for a screen reader by its line', async () => {
     const w = draw();
     const second = w.find('button[aria-label="查看行驶证图片2"]');
     await second.trigger('click');
-    expect(w.emitted('preview')).toEqual([[['uploads/front.png', 'uploads/back.png'], 1]]);
+    expect(w.emitted('preview')).toEqual([[['uploads/back.png'], 0]]);
   });
 
   it('draws a section without lines as its title and its slot', () => {
