@@ -72,6 +72,16 @@ describe('the vehicle list', () => {
     expect(page.list.rows).toHaveLength(10);
   });
 
+  it.each([
+    ['a pull-down', (page: BatchListPage) => page.onPullDownRefresh()],
+    ['empty', (page: BatchListPage) => page.empty()],
+  ])('sends count 0 again with page 1 after %s', async (_case, reload) => {
+    const page = await open();
+    await page.onReachBottom();
+    await reload(page);
+    expect(app.server.bodies('batchHandleCarList').at(-1)).toEqual({ limit: 10, page: 1, count: 0 });
+  });
+
   it('keeps what it showed when a page is refused', async () => {
     const page = await open();
     app.server.fail('batchHandleCarList', '服务繁忙');

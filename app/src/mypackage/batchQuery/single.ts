@@ -34,7 +34,8 @@ export function vehicleCard(v: BatchVehicle): CardText {
 export class BatchListPage extends Page {
   readonly list = pagedList(this.ctx, {
     action: 'batchHandleCarList',
-    body: ({ page, count }) => ({ limit: 10, page, count }),
+    // A reload (`empty`, pull-down) starts the paging record afresh: page 1 sends count 0.
+    body: ({ page, count }) => ({ limit: 10, page, count: page === 1 ? 0 : count }),
     rows: (data) => data.list,
     end: 'both',
   });
