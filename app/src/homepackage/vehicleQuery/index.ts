@@ -44,8 +44,8 @@ export class ViolationQueryPage extends Page {
   });
   /** The form's rows under the plate. */
   readonly rows: readonly FieldRow<CheckedField>[] = [
-    { field: 'frame', label: '车身架号', placeholder: '请输入车身架号后6位数', maxlength: 17 },
-    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号后6位数', maxlength: 20 },
+    { field: 'frame', label: '车身架号', placeholder: '请输入车身架号后6位数' },
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号后6位数' },
     {
       field: 'carTypeName',
       label: '车辆类型',

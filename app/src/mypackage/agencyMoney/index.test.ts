@@ -64,8 +64,8 @@ describe('代理缴费', () => {
   it('lists the fields typed in under the plate, then the day of the fine', async () => {
     const page = await open();
     expect(page.inputs.map((r) => [r.label, r.placeholder, r.maxlength, r.inputmode])).toEqual([
-      ['处罚决定书编号', '请输入处罚决定书编号', 20, 'numeric'],
-      ['罚金(元)', '请输入罚金', 12, 'decimal'],
+      ['处罚决定书编号', '请输入处罚决定书编号', undefined, 'numeric'],
+      ['罚金(元)', '请输入罚金', undefined, 'decimal'],
     ]);
     expect(page.dateRow).toEqual({ label: '罚单时间', placeholder: '请选择罚单时间' });
   });

@@ -23,14 +23,12 @@ export class AgencyFeePage extends Page {
       field: 'fineCode',
       label: '处罚决定书编号',
       placeholder: '请输入处罚决定书编号',
-      maxlength: 20,
       inputmode: 'numeric',
     },
     {
       field: 'fineAmount',
       label: '罚金(元)',
       placeholder: '请输入罚金',
-      maxlength: 12,
       inputmode: 'decimal',
     },
   ];

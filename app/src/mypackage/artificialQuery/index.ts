@@ -41,8 +41,8 @@ export class ManualQueryPage extends Page {
   readonly note = '以下所填信息为交通管理局违章查询所需，我们将对您的信息严格保密，请放心填写';
   /** The form's rows under the plate. */
   readonly rows: readonly FieldRow<CheckedField>[] = [
-    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号', maxlength: 20 },
-    { field: 'frame', label: '车架号', placeholder: '请输入车架号', maxlength: 17 },
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号' },
+    { field: 'frame', label: '车架号', placeholder: '请输入车架号' },
     {
       field: 'car_type_name',
       label: '车辆类型',

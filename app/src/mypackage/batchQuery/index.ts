@@ -31,8 +31,8 @@ export class BatchRegisterPage extends Page {
   readonly plate = plateField(this.fields, 'platenumber');
   /** The form's rows under the plate. */
   readonly rows: readonly FieldRow<CheckedField>[] = [
-    { field: 'vin', label: '车架号', placeholder: '请输入车架号', maxlength: 17 },
-    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号', maxlength: 20 },
+    { field: 'vin', label: '车架号', placeholder: '请输入车架号' },
+    { field: 'engine', label: '发动机号', placeholder: '请输入发动机号' },
     { field: 'tel', label: '手机号', placeholder: '请输入手机号', maxlength: 11, type: 'tel' },
     { field: 'type', label: '车辆类型', placeholder: '请选择车辆类型', choose: () => this.openPicker() },
   ];
