@@ -124,7 +124,7 @@ describe('car-wash orders page', () => {
     const page = await open();
     const cancelled = order({ id: 4, order_no: 'OV4', pay_status: 3 });
     page.pay(cancelled);
-    page.showCode(cancelled);
+    void page.showCode(cancelled);
     expect(app.feedback.toasts.map((t) => t.title)).toEqual(['该订单已取消！', '该订单已取消！']);
     expect(app.navigator.top!.address).toMatch(/^\/?mypackage\/carWash\/list/);
     expect(page.state.codeShown).toBe(false);
@@ -146,23 +146,69 @@ describe('car-wash orders page', () => {
     ['a used order', 2, '该核销券已经使用！'],
   ])('refuses the code of %s', async (_case, index, toast) => {
     const page = await open();
-    page.showCode(all[index]);
+    void page.showCode(all[index]);
     expect(app.feedback.toasts.at(-1)?.title).toBe(toast);
     expect(page.state.codeShown).toBe(false);
   });
 
+  /** Lets the order's fresh read answer and the drawing moment pass. */
+  const drawn = async () => {
+    await app.settle();
+    await vi.advanceTimersByTimeAsync(DRAW_AFTER_MS);
+    await app.settle();
+  };
+
   it('shows the code of a paid order not yet used, drawn 100 ms later, and again after closing', async () => {
+    app.server.on('getBeautyOrderDetail', (b) => ({
+      status: 200,
+      data: all.find((o) => o.order_no === b.order_no),
+    }));
     const page = await open();
-    page.showCode(all[1]);
+    void page.showCode(all[1]);
     expect([page.state.codeShown, page.state.codeTitle, page.state.code]).toEqual([true, '核销码', '']);
-    vi.advanceTimersByTime(DRAW_AFTER_MS);
+    await drawn();
     expect(page.state.code).toBe('123456789012');
     page.closeCode();
     expect([page.state.codeShown, page.state.code]).toEqual([false, '']);
-    page.showCode(all[1]);
+    void page.showCode(all[1]);
     expect(page.state.code).toBe('');
-    vi.advanceTimersByTime(DRAW_AFTER_MS);
+    await drawn();
     expect(page.state.code).toBe('123456789012');
+    expect(app.server.bodies('getBeautyOrderDetail')).toEqual([
+      { order_no: 'OV2', id: 2 },
+      { order_no: 'OV2', id: 2 },
+    ]);
+  });
+
+  it('reads the order again as its code is shown: redeemed meanwhile, it says so and the card shows 已使用', async () => {
+    const page = await open();
+    const row = page.list.rows[1];
+    app.server.ok('getBeautyOrderDetail', { ...all[1], status: 2 });
+    void page.showCode(row);
+    await drawn();
+    expect(page.state.code).toBe('');
+    expect(page.state.codeShown).toBe(false);
+    expect(app.feedback.toasts.at(-1)?.title).toBe('该核销券已经使用！');
+    expect(useStateOf(row).text).toBe('已使用');
+  });
+
+  it('draws the code it has when the order cannot be read again', async () => {
+    const page = await open();
+    app.server.on('getBeautyOrderDetail', new Error('offline'));
+    void page.showCode(page.list.rows[1]);
+    await drawn();
+    expect(page.state.code).toBe('123456789012');
+  });
+
+  it('draws nothing for a code closed before its order was read again', async () => {
+    let answer!: (reply: unknown) => void;
+    app.server.on('getBeautyOrderDetail', () => new Promise((r) => (answer = r)));
+    const page = await open();
+    void page.showCode(page.list.rows[1]);
+    page.closeCode();
+    answer({ status: 200, data: all[1] });
+    await drawn();
+    expect([page.state.codeShown, page.state.code]).toEqual([false, '']);
   });
 
   it('saves the code picture to the album, and says when it could not', async () => {

@@ -52,6 +52,8 @@ export class WashOrdersPage extends Page {
     rows: (data) => data.list,
     end: 'both',
   });
+  /** bumped by each code opened or closed: a fresh read answering for an older one draws nothing */
+  private codeRun = 0;
   /** a card's key: its order's id, with its place (an id may come twice) */
   readonly rowKey = (o: WashOrderRecord, i: number) => text(o.id) + '-' + i;
 
@@ -113,23 +115,57 @@ export class WashOrdersPage extends Page {
     this.nav.open(WASH_ORDER_DETAILS, { item: orderItem(o) });
   }
 
-  /** The use-state button: the redemption code of a paid order not yet used. */
-  showCode(o: WashOrderRecord) {
-    if (isCancelled(o)) return this.u.showToast(CANCELLED, 'none', 2000);
-    if (Number(o.pay_status) === 1) return this.u.showToast('请先支付订单！', 'none', 2000);
-    if (Number(o.status) >= 2) return this.u.showToast('该核销券已经使用！', 'none', 2000);
-    const code = text(o.pay_code);
-    if (!code) return this.u.showToast('暂未生成核销码，请稍后刷新重试', 'none', 2000);
+  /**
+   * The use-state button: the redemption code of a paid order not yet used. The order is read again
+   * as the code opens (the shop may have redeemed it since the list came): its card takes the fresh
+   * states, and a code used meanwhile is not drawn. Without an answer the code the list has is drawn.
+   */
+  async showCode(o: WashOrderRecord) {
+    if (!this.codeAllowed(o)) return;
+    const run = ++this.codeRun;
     this.state.codeTitle = '核销码';
     this.state.code = '';
     this.state.codeShown = true;
-    this.ctx.timers.setTimeout(() => {
-      if (this.state.codeShown) this.state.code = code;
-    }, DRAW_AFTER_MS);
+    const moment = new Promise<void>((done) => this.ctx.timers.setTimeout(done, DRAW_AFTER_MS));
+    const fresh = await this.readAgain(o);
+    await moment;
+    if (run !== this.codeRun || !this.state.codeShown) return;
+    if (fresh) {
+      const { status, pay_status, pay_code } = fresh;
+      Object.assign(o, { status, pay_status, pay_code });
+      if (!this.codeAllowed(o)) return this.closeCode();
+    }
+    this.state.code = text(o.pay_code);
+  }
+
+  /** The code of an order may be shown; else says why. */
+  private codeAllowed(o: WashOrderRecord): boolean {
+    const refusal = isCancelled(o)
+      ? CANCELLED
+      : Number(o.pay_status) === 1
+        ? '请先支付订单！'
+        : Number(o.status) >= 2
+          ? '该核销券已经使用！'
+          : !text(o.pay_code)
+            ? '暂未生成核销码，请稍后刷新重试'
+            : '';
+    if (refusal) this.u.showToast(refusal, 'none', 2000);
+    return !refusal;
+  }
+
+  /** The order as the server has it now; null without an answer. */
+  private async readAgain(o: WashOrderRecord): Promise<WashOrderRecord | null> {
+    const orderNo = text(o.order_no);
+    if (!orderNo) return null;
+    const id = Number(o.id);
+    const body = Number.isInteger(id) && id > 0 ? { order_no: orderNo, id } : { order_no: orderNo };
+    const reply = await this.call('getBeautyOrderDetail', body, { toast: false });
+    return reply?.data && typeof reply.data === 'object' ? reply.data : null;
   }
 
   /** The close picture: the code is drawn again the next time. */
   closeCode() {
+    this.codeRun++;
     this.state.codeShown = false;
     this.state.code = '';
   }
