@@ -143,7 +143,11 @@ export class ReceivingDetailsPage extends Page {
     return true;
   }
 
-  /** Asks first; on `code` 200 the order is fetched again and the success toast shown. Once at a time. */
+  /**
+   * Asks first; on `code` 200 the order is fetched again and the success toast shown. A refusal
+   * fetches it again too (another phone of the station may have taken it), so the page offers what
+   * fits its state now. Once at a time.
+   */
   readonly act = this.guard(async (kind: StaffAction) => {
     const a = ACTIONS[kind];
     const sure = await this.ctx.platform.feedback.confirm({
@@ -158,7 +162,10 @@ export class ReceivingDetailsPage extends Page {
       { loading: true, whole: true },
     );
     if (!reply) return;
-    if (!succeeded(reply)) return this.u.showToast(refusal(reply), 'none', 2000);
+    if (!succeeded(reply)) {
+      await this.load();
+      return this.u.showToast(refusal(reply), 'none', 2000);
+    }
     await this.load();
     this.u.showToast(a.done);
   });

@@ -172,12 +172,25 @@ describe('order receiving details', () => {
     ],
     ['status 200 without code', { status: 200, msg: '' }, '操作失败，请稍后重试'],
     ['a refusal with data only', { status: 200, code: 500, data: '服务繁忙' }, '服务繁忙'],
-  ])('leaves the order as shown after %s', async (_case, reply, toast) => {
+  ])('reads the order again after %s, and offers what fits its state now', async (_case, reply, toast) => {
+    // Another phone of the station took it meanwhile.
+    info = [
+      { status: 200, code: 200, data: order('W1', 1) },
+      { status: 200, code: 200, data: order('W1', 4) },
+    ];
     action = reply;
     const page = await open();
     await page.act('receive');
-    expect(app.server.bodies('chewuGetStoreOrderInfo')).toHaveLength(1);
+    expect(app.server.bodies('chewuGetStoreOrderInfo')).toHaveLength(2);
     expect(app.feedback.toasts.at(-1)).toEqual({ title: toast, icon: 'none', duration: 2000 });
+    expect(page.actions).toEqual(['cancel', 'finish']);
+  });
+
+  it('keeps the order as shown when an action gets no reply', async () => {
+    action = new Error('offline');
+    const page = await open();
+    await page.act('receive');
+    expect(app.server.bodies('chewuGetStoreOrderInfo')).toHaveLength(1);
     expect(page.actions).toEqual(['receive']);
   });
 
