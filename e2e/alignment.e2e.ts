@@ -28,3 +28,27 @@ test.describe('pictures', () => {
       .toBe(true);
   });
 });
+
+test.describe('header pictures', () => {
+  test("the violation form's picture draws the plate's number within the plate", async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/homepackage/vehicleQuery/index');
+    const src = await shown(page, 'homepackage/vehicleQuery/index').locator('img.head').getAttribute('src');
+    // The picture opened as a document of its own, so its parts can be measured.
+    await page.goto(new URL(src!, page.url()).href);
+    const [plate, number] = await page.evaluate(() => {
+      const text = [...document.querySelectorAll('text')].find((t) => t.textContent === '粤B·12345')!;
+      const rect = text.previousElementSibling as SVGGraphicsElement;
+      const box = (e: SVGGraphicsElement) => {
+        const b = e.getBoundingClientRect();
+        return { left: b.left, right: b.right };
+      };
+      return [box(rect), box(text)];
+    });
+    expect(number.left).toBeGreaterThanOrEqual(plate.left + 2);
+    expect(number.right).toBeLessThanOrEqual(plate.right - 2);
+  });
+});
