@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { picture } from './pictures';
 
 // Pictures and alignment at phone size, measured in the real browser.
 const OWNER = '13800000001';
+const STORE = '13800000002';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.5338, longitude: 113.9259 } });
 
@@ -26,6 +28,43 @@ test.describe('pictures', () => {
     await expect
       .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
+  });
+});
+
+test.describe('photo tiles', () => {
+  test('a licence photo tile keeps its size once filled, its delete mark inside the card', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, STORE);
+    const violation = {
+      platenumber: '粤B12345',
+      code: '1001',
+      score: 0,
+      money: 200,
+      action: '违停',
+      zxcl: 1,
+    };
+    await page.goto(
+      `/homepackage/vehicleQuery/details?item=${encodeURIComponent(JSON.stringify(violation))}&disposeIndex=0`,
+    );
+    const form = shown(page, 'homepackage/vehicleQuery/details');
+    const tiles = form.locator('.tiles > *');
+    await expect(tiles).toHaveCount(4);
+    const widths = () =>
+      tiles.evaluateAll((ts) => ts.map((t) => Math.round(t.getBoundingClientRect().width)));
+    const empty = await widths();
+    for (const name of ['上传行驶证副页', '上传行驶证主页']) {
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name }).click();
+      await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: picture() });
+    }
+    await expect(form.getByRole('button', { name: /^删除/ })).toHaveCount(2);
+    await expect(form.locator('.tiles img').first()).toBeVisible();
+    expect(await widths()).toEqual(empty);
+    const card = (await form.locator('.tiles').first().locator('xpath=ancestor::section[1]').boundingBox())!;
+    const mark = (await form.getByRole('button', { name: /^删除/ }).nth(1).boundingBox())!;
+    expect(mark.x + mark.width).toBeLessThanOrEqual(card.x + card.width - 4);
   });
 });
 
