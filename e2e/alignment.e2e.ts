@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { picture } from './pictures';
@@ -89,5 +89,63 @@ test.describe('header pictures', () => {
     });
     expect(number.left).toBeGreaterThanOrEqual(plate.left + 2);
     expect(number.right).toBeLessThanOrEqual(plate.right - 2);
+  });
+});
+
+test.describe('the booking form', () => {
+  /** Per row: whether it is marked required, where its label's text and its value start, the value's colour. */
+  const measure = async (form: Locator) => {
+    const rows = await form.locator('.van-cell').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const title = cell.querySelector('.van-cell__title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const value = cell.querySelector('.van-cell__value')!;
+        const shownValue = value.querySelector('input, textarea, .van-field__control--custom *, span');
+        return {
+          name: title.textContent!.trim(),
+          required: !!cell.querySelector('.van-field__label--required'),
+          label: Math.round(range.getBoundingClientRect().left),
+          value: Math.round(value.getBoundingClientRect().left),
+          colour: shownValue ? getComputedStyle(shownValue).color : '',
+        };
+      }),
+    );
+    return Object.fromEntries(rows.map((r) => [r.name, r]));
+  };
+
+  test('lines up its labels, marks and values, the prices drawn as values, the pickup rows with the rows above', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/homepackage/detectionStation/index');
+    await shown(page, 'homepackage/detectionStation/index').locator('.card').first().click();
+    const details = shown(page, 'homepackage/detectionStation/details');
+    await details
+      .locator('.service')
+      .filter({ hasText: '小型汽车' })
+      .first()
+      .getByRole('button', { name: '购 买' })
+      .click();
+    const form = shown(page, 'homepackage/detectionStation/placeOrder');
+    await expect(form.getByLabel('门店')).not.toHaveValue('');
+
+    const atStore = await measure(form);
+    const plate = atStore['车牌号'];
+    const lined = { required: true, label: plate.label, value: plate.value };
+    expect(atStore['到店价格']).toMatchObject(lined);
+    // A price reads as a value (the store's colour), not as a placeholder.
+    expect(atStore['到店价格'].colour).toBe(atStore['门店'].colour);
+
+    await form.getByRole('radio', { name: '上门取车' }).click();
+    await expect(form.getByText('代驾费', { exact: true })).toBeVisible();
+    const pickup = await measure(form);
+    for (const name of ['上门价格', '代驾费']) {
+      expect(pickup[name], name).toMatchObject(lined);
+      expect(pickup[name].colour, name).toBe(atStore['门店'].colour);
+    }
+    for (const name of ['取车联系人名称', '取车联系人电话', '取车联系省市区', '详细地址'])
+      expect(pickup[name], name).toMatchObject(lined);
   });
 });
