@@ -149,3 +149,57 @@ test.describe('the booking form', () => {
       expect(pickup[name], name).toMatchObject(lined);
   });
 });
+
+/** For each label (a `dt`) and the value after it: how far apart their first lines' baselines are, in px. */
+async function baselineGaps(labels: Locator) {
+  return labels.evaluateAll((dts) =>
+    dts.flatMap((label) => {
+      const value = label.nextElementSibling;
+      if (!value || !value.textContent!.trim()) return [];
+      // A mark of no size on the baseline of each text's first line.
+      const mark = (el: Element) => {
+        const m = document.createElement('span');
+        m.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
+        el.prepend(m);
+        const y = m.getBoundingClientRect().top;
+        m.remove();
+        return y;
+      };
+      return [Math.abs(mark(label) - mark(value))];
+    }),
+  );
+}
+
+test.describe('label and value rows', () => {
+  // A phone's system fonts draw Latin letters and digits with one font and Chinese with another, whose
+  // lines sit differently (this machine's one font draws both): the page is given such a pair.
+  test.use({ bypassCSP: true });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = "* { font-family: 'DejaVu Sans', 'Noto Sans CJK SC' !important; }";
+        document.head.append(style);
+      }),
+    );
+  });
+
+  test('set digits on the baseline of the Chinese labels beside them', async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, STORE);
+    await page.goto('/mypackage/batchQuery/single');
+    const cards = shown(page, 'mypackage/batchQuery/single').locator('.card');
+    await expect(cards).toHaveCount(2);
+    // Two columns of label and value.
+    const pairs = await baselineGaps(cards.locator('dt'));
+    expect(pairs.length).toBeGreaterThan(8);
+    for (const gap of pairs) expect(gap).toBeLessThan(0.5);
+
+    // One column.
+    await page.goto('/mypackage/violationPay/index');
+    const orders = shown(page, 'mypackage/violationPay/index').locator('.order-card');
+    await expect(orders.first()).toBeVisible();
+    const lines = await baselineGaps(orders.locator('dt'));
+    expect(lines.length).toBeGreaterThan(3);
+    for (const gap of lines) expect(gap).toBeLessThan(0.5);
+  });
+});
