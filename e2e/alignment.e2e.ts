@@ -68,6 +68,22 @@ test.describe('photo tiles', () => {
   });
 });
 
+test.describe('the batch watch list', () => {
+  test('draws a seventeen-character frame number whole on one line', async ({ page, sandbox }) => {
+    await sandbox.loginAs(page, STORE);
+    await page.goto('/mypackage/batchQuery/single');
+    const card = shown(page, 'mypackage/batchQuery/single').locator('.card').first();
+    const frame = card.locator('dd').filter({ hasText: 'LSVAM4186C2123456' });
+    await expect(frame).toBeVisible();
+    const lines = await frame.evaluate((dd) => {
+      const range = document.createRange();
+      range.selectNodeContents(dd);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+});
+
 test.describe('header pictures', () => {
   test("the violation form's picture draws the plate's number within the plate", async ({
     page,

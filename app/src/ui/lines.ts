@@ -31,6 +31,8 @@ export interface Line {
   pictureName?: string;
   /** a state at the line's end, beside its value (a violation's handling) */
   side?: Coded;
+  /** on a card of two columns, the line takes the whole width (a long number that would break) */
+  wide?: boolean;
 }
 
 /** An order card's header: a title ("订单信息"), or a label and its value (the plate), and a state. */

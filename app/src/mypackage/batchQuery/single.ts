@@ -17,8 +17,9 @@ export function vehicleCard(v: BatchVehicle): CardText {
   return {
     head: { label: '车牌号：', value: plateOf(v), state: enabledText(v.isqd) },
     lines: [
-      { label: '车架号：', value: text(v.vin) },
-      { label: '发动机号：', value: text(v.engine) },
+      // A frame number of 17 characters does not fit half a card: these two take a line each.
+      { label: '车架号：', value: text(v.vin), wide: true },
+      { label: '发动机号：', value: text(v.engine), wide: true },
       { label: '车辆类型：', value: text(v.type) },
       { label: '车辆性质：', value: text(v.owner) },
       { label: '总违章数：', value: text(v.sumwz) || '0' },
