@@ -219,3 +219,44 @@ test.describe('label and value rows', () => {
     for (const gap of lines) expect(gap).toBeLessThan(0.5);
   });
 });
+
+test.describe('the coupon choices', () => {
+  test('draw the "红包优惠" amount in one colour for a booking and for a car wash', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, OWNER);
+    await page.goto('/homepackage/detectionStation/index');
+    await shown(page, 'homepackage/detectionStation/index').locator('.card').first().click();
+    await shown(page, 'homepackage/detectionStation/details')
+      .locator('.service')
+      .filter({ hasText: '小型汽车' })
+      .first()
+      .getByRole('button', { name: '购 买' })
+      .click();
+    await shown(page, 'homepackage/detectionStation/placeOrder').getByLabel('优惠券').click();
+    const booking = shown(page, 'homepackage/detectionStation/coupon/coupon')
+      .getByText('红包优惠')
+      .locator('b');
+    await expect(booking).toBeVisible();
+    const bookingColour = await booking.evaluate((b) => getComputedStyle(b).color);
+
+    await page.goto('/pages/carWash/index');
+    await shown(page, 'pages/carWash/index')
+      .locator('.shop-card')
+      .filter({ hasText: '车爵士汽车美容（科技园店）' })
+      .click();
+    await shown(page, 'pages/carWash/details')
+      .locator('.service')
+      .first()
+      .getByRole('button', { name: '购 买' })
+      .click();
+    await page
+      .locator('.sheet')
+      .getByRole('button', { name: /优惠券/ })
+      .click();
+    const wash = shown(page, 'pages/carWash/coupon').getByText('红包优惠').locator('b');
+    await expect(wash).toBeVisible();
+    expect(await wash.evaluate((b) => getComputedStyle(b).color)).toBe(bookingColour);
+  });
+});
