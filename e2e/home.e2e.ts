@@ -118,6 +118,43 @@ test.describe('home tab', () => {
     });
   });
 
+  test('nothing on the first screen moves while its replies come (the arrow beside the place name neither)', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: { value: number; nodes: string[] }[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+          sources: { node?: Node }[];
+        }[])
+          if (!e.hadRecentInput)
+            w.shifts.push({
+              value: e.value,
+              nodes: e.sources.map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 80) ?? '?'),
+            });
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // A slow phone: the first frame comes before the place is known.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.goto('/');
+    const home = top(page);
+    await expect(home.getByRole('button', { name: /当前位置：深圳市/ })).toBeVisible();
+    await expect(cards(page)).toHaveCount(5);
+    await expect(home.locator('.van-swipe img').first()).toHaveJSProperty('complete', true);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts)).toEqual([]);
+  });
+
   test('the picker without the location permission asks for it, and leaves on cancel', async ({ page }) => {
     await page.goto('/');
     await top(page)
