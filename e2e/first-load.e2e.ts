@@ -43,4 +43,24 @@ test.describe('first load', () => {
     await expect(first).toHaveAttribute('src', /\/img\/banner-1\.svg$/);
     await expect(first).toHaveJSProperty('complete', true);
   });
+
+  test('once the home tab has settled, the other tabs are loaded: the first switch to 我的 fetches no code', async ({
+    page,
+  }) => {
+    const code: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' || r.resourceType() === 'stylesheet') code.push(r.url());
+    });
+    await page.goto('/');
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    // The tabs' views come after the first screen (its replies and pictures), not with it.
+    const firstScreen = code.length;
+    await expect.poll(() => code.some((u) => /\/pages\/my-index-/.test(u)), { timeout: 8000 }).toBe(true);
+    expect(code.slice(0, firstScreen).some((u) => /\/pages\/(my|myMembers)-index-/.test(u))).toBe(false);
+    await page.waitForLoadState('networkidle');
+    const before = code.length;
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await expect(page.locator('section.page-frame[data-page="pages/my/index"] .who')).toBeVisible();
+    expect(code.slice(before)).toEqual([]);
+  });
 });

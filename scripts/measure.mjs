@@ -183,6 +183,11 @@ async function main() {
       const all = (h) => Object.values(h.bytes).reduce((a, b) => a + b, 0);
       figure('everything on the wire', all(home), { show: kb, base: all(base) });
       figure('requests', home.requests, { base: base.requests, budgets: [BUDGET.homeRequests] });
+      figure(
+        `the other tabs' views, once the page has settled (${home.warmed.requests} files)`,
+        home.warmed.bytes.js + home.warmed.bytes.css,
+        { show: kb },
+      );
       for (const [key, h] of [
         ['ours', home],
         ['baseline', base],

@@ -1,13 +1,13 @@
 import { createApp, h, nextTick, ref } from 'vue';
 
 import { readConfig } from './config';
-import { nextTask, startTab } from './shell/start';
+import { countRequests, nextTask, startTab, whenSettled } from './shell/start';
 import { loadPlatform } from './platform';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
 import { APP, findPage, isTabPath } from './base/registry';
 import { buildAddress, parseLocationQuery } from './base/params';
-import { loadPage } from './shell/views';
+import { loadPage, warmTabs } from './shell/views';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {
@@ -16,8 +16,10 @@ async function boot() {
     apiRoot: config.apiRoot,
     placeSearch: { root: config.amapRoot, key: config.amapKey },
   });
+  // The requests under way, which the first page's settling waits for.
+  const requests = countRequests(platform.http);
   const { navigator, services } = createAppParts({
-    platform,
+    platform: { ...platform, http: requests.http },
     config,
     load: loadPage,
     history: platform.history,
@@ -50,10 +52,16 @@ async function boot() {
   viewsShown.value = true;
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
-  // The installable web app's service worker, once the page has loaded and is idle (a chunk of its own).
-  const offline = () => void import('./offline').then((m) => m.registerWhenIdle());
-  if (document.readyState === 'complete') offline();
-  else window.addEventListener('load', offline, { once: true });
+  // Once the first page has settled: the other tabs' views, so that a first switch only mounts one;
+  // then the installable web app's service worker (a chunk of its own).
+  whenSettled(
+    () => {
+      const shown = navigator.stack[0]?.entry.path ?? APP.entryPage;
+      void warmTabs(shown).finally(() => void import('./offline').then((m) => m.registerWhenIdle()));
+    },
+    window,
+    { busy: requests.busy },
+  );
 }
 
 void boot();

@@ -31,10 +31,30 @@ export async function load(browser, url, { stored, throttle, observe } = {}) {
   return { requests, paints, errors };
 }
 
-/** The home tab of a first visit (nobody logged in, nothing stored). */
+/**
+ * The built files of the other tabs' views beyond those of the first load: the app fetches them once
+ * the first page has settled (its replies and pictures in, the browser idle), for the first switch.
+ */
+export function warmedFiles() {
+  const manifest = JSON.parse(readFileSync(join(root, 'dist', '.vite', 'manifest.json'), 'utf8'));
+  const first = closure(manifest, 'index.html');
+  const warmed = new Set();
+  for (const key of Object.keys(manifest))
+    if (/^src\/pages\/(my|myMembers)\/index\.vue$/.test(key))
+      for (const f of closure(manifest, key)) if (!first.has(f)) warmed.add(f);
+  return warmed;
+}
+
+/**
+ * The home tab of a first visit (nobody logged in, nothing stored): the first load, and apart from
+ * it what is fetched for the other tabs once the page has settled.
+ */
 export async function homeFirstLoad(browser, base) {
   const { requests, errors } = await load(browser, base + '/');
-  return { ...totals(requests), list: requests, errors };
+  const warmed = warmedFiles();
+  const later = (r) => warmed.has(pathOf(r.url));
+  const first = requests.filter((r) => !later(r));
+  return { ...totals(first), list: first, warmed: totals(requests.filter(later)), errors };
 }
 
 /** The largest contentful paint at mobile-like throttling (4x CPU, 150 ms, 1.6 Mbit/s), named. */

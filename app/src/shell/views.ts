@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import { retryImport } from '../platform/shared/chunk-load';
 import type { PageLoader } from './navigator';
 import type { PageFactory } from '@/services/page';
-import { PAGES } from '@/base/registry';
+import { PAGES, TAB_BAR } from '@/base/registry';
 import type { ScreenName, ScreenOptions } from '@/base/screens';
 
 /** A page's view module: the view, and its model's factory exported beside it. */
@@ -54,3 +54,15 @@ export const loadPage: PageLoader = async (entry) => {
   const module = eager[file] ?? (await retryImport(lazy[file] ?? lazy[PLACEHOLDER]));
   return { view: module.default, create: module.createPage };
 };
+
+/**
+ * The other tabs' views, fetched and loaded one after another (a failure is left to the tab's own
+ * opening, which tries again and tells the user): a switch to a tab then mounts its view at once.
+ * `shown`: the tab on screen, already loaded.
+ */
+export async function warmTabs(shown: string): Promise<void> {
+  for (const { path } of TAB_BAR.tabs) {
+    const load = path === shown ? undefined : lazy[fileOf(path)];
+    if (load) await load().catch(() => undefined);
+  }
+}
