@@ -13,14 +13,25 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  *
  * `preload`: modules loaded lazily but always at start (the platform chosen at start), fetched beside
  * the entry script rather than after it.
+ *
+ * `script`: a small script of the page's own, run as the page is read (before the entry script has
+ * come), made from the build's settings.
  */
 export function inlineFirstLoad(
-  options: { icon?: { href: string; file: string }; preload?: string[] } = {},
+  options: {
+    icon?: { href: string; file: string };
+    preload?: string[];
+    script?: (env: Record<string, string>) => string;
+  } = {},
 ): Plugin {
   let css = '';
+  let env: Record<string, string> = {};
   return {
     name: 'orvanta:inline-first-load',
     apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
     generateBundle: {
       order: 'pre',
       handler(_output, bundle) {
@@ -69,6 +80,7 @@ export function inlineFirstLoad(
           page = page.replace(`href="${icon.href}"`, `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
         }
         if (css) tags.push({ tag: 'style', children: css, injectTo: 'head' });
+        if (options.script) tags.push({ tag: 'script', children: options.script(env), injectTo: 'head' });
         return { html: page, tags };
       },
     },

@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { aheadScript } from './src/shell/ahead-script.ts';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { phoneCopy } from './vite-phone.ts';
@@ -92,6 +93,9 @@ export default defineConfig({
       icon: { href: '/favicon.svg', file: fileURLToPath(new URL('./public/favicon.svg', import.meta.url)) },
       // The browser's platform: the phone builds' choice would be preloaded the same way beside it.
       preload: ['/src/platform/web/index.ts'],
+      // The home tab's first requests (the token, the banner and its first picture), sent while the
+      // entry script is on its way.
+      script: (env) => aheadScript(String(env.VITE_API_ROOT ?? '').trim()),
     }),
     installableApp(),
     // The hashed files at the highest Brotli and gzip levels, sent as they are by the server.

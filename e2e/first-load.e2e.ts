@@ -63,4 +63,28 @@ test.describe('first load', () => {
     await expect(page.locator('section.page-frame[data-page="pages/my/index"] .who')).toBeVisible();
     expect(code.slice(before)).toEqual([]);
   });
+
+  test('the page asks for the token and the banner while the app loads; the app asks for neither again', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api?')) asked.push(String(r.postDataJSON()?.header?.action));
+      if (r.url().includes('/img/banner-')) pictures.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    const first = top(page).locator('.van-swipe img').first();
+    await expect(first).toHaveJSProperty('complete', true);
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    expect(asked.filter((a) => a === 'getAuthCode')).toHaveLength(1);
+    expect(asked.filter((a) => a === 'box_cheWuBannerImageList')).toHaveLength(1);
+    expect(pictures).toEqual(['/img/banner-1.svg']);
+    // The token the page got is the app's: its next start sends the banner request with it at once.
+    asked.length = 0;
+    await page.reload();
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    expect(asked.filter((a) => a === 'getAuthCode')).toHaveLength(0);
+    expect(asked.filter((a) => a === 'box_cheWuBannerImageList')).toHaveLength(1);
+  });
 });

@@ -8,6 +8,7 @@ import App from './shell/App.vue';
 import { APP, findPage, isTabPath } from './base/registry';
 import { buildAddress, parseLocationQuery } from './base/params';
 import { loadPage, warmTabs } from './shell/views';
+import { adoptSentAhead } from './shell/ahead';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {
@@ -17,7 +18,7 @@ async function boot() {
     placeSearch: { root: config.amapRoot, key: config.amapKey },
   });
   // The requests under way, which the first page's settling waits for.
-  const requests = countRequests(platform.http);
+  const requests = countRequests(adoptSentAhead(platform.http));
   const { navigator, services } = createAppParts({
     platform: { ...platform, http: requests.http },
     config,

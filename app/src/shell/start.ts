@@ -62,7 +62,12 @@ export function countRequests(http: Http): { http: Http; busy: () => boolean } {
 export function whenSettled(
   run: () => void,
   win: Window = window,
-  { busy = () => false, quietMs = 500, pollMs = 250, maxMs = 10000 } = {},
+  {
+    busy = () => false,
+    quietMs = 500,
+    pollMs = 250,
+    maxMs = 10000,
+  }: { busy?: () => boolean; quietMs?: number; pollMs?: number; maxMs?: number } = {},
 ): void {
   const idle = () =>
     typeof win.requestIdleCallback === 'function'
