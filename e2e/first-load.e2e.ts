@@ -87,4 +87,28 @@ test.describe('first load', () => {
     expect(asked.filter((a) => a === 'getAuthCode')).toHaveLength(0);
     expect(asked.filter((a) => a === 'box_cheWuBannerImageList')).toHaveLength(1);
   });
+
+  test('once the home tab has settled, the services it shows are loaded: opening one fetches no code', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.loginAs(page, '13800000002');
+    const code: string[] = [];
+    page.on('request', (r) => {
+      if (['script', 'stylesheet', 'font'].includes(r.resourceType())) code.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(top(page).locator('.shop-card')).toHaveCount(5);
+    await expect
+      .poll(() => code.some((u) => /\/mypackage\/artificialQuery-index-/.test(u)), { timeout: 8000 })
+      .toBe(true);
+    // The toolkit's icon font comes with them, before any page draws an icon.
+    await expect.poll(() => code.some((u) => /\/vant-icon-.*\.woff2$/.test(u)), { timeout: 8000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const before = code.length;
+    await top(page).getByRole('button', { name: '人工查询' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'mypackage/artificialQuery/index');
+    await expect(top(page).locator('input').first()).toBeVisible();
+    expect(code.slice(before)).toEqual([]);
+  });
 });

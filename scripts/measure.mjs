@@ -5,7 +5,8 @@
 //   - home:       the home tab's first load in Chromium, cache disabled, wire bytes until idle
 //   - paint:      FCP, LCP (with its element) and layout shifts at 4x CPU, 150 ms, 1.6 Mbit/s
 //   - switch:     the first switch to the user's tab at 4x CPU, and again
-//   - pages:      each lazy page's own compressed code; Vant's toast, dialog and icon font on their own
+//   - pages:      each lazy page's own compressed code; Vant's toast, dialog and icon font on their own;
+//                 a set of them on a slow phone, opened in the app and at their address (time, requests)
 //   - lists:      long lists at 4x CPU, every append to 1,000 rows and beyond, flings and a scroll back up
 //   - lighthouse: Lighthouse 12.2.3 (mobile defaults), three runs of each app in turns, medians
 //   - sandbox:    the sandbox's reads under 50 clients in turns, paged reads against the banner read
@@ -33,6 +34,7 @@ import {
   startSandbox,
   STORE,
 } from './measure/sandbox.mjs';
+import { slowPageLoads, slowPages } from './measure/slow-pages.mjs';
 import { startup } from './measure/startup.mjs';
 import { tabSwitches } from './measure/switch.mjs';
 
@@ -54,6 +56,10 @@ const BUDGET = {
   switchFirst: { ratio: 1, text: '≤ baseline' },
   switchAgain: { ratio: 1, text: '≤ 1.0× baseline' },
   lazyPage: { max: 20 * KB, text: '≤ 20 KB' },
+  slowInApp: { max: 500, text: '≤ 500 ms' },
+  slowInAppRequests: { max: 8, text: '≤ 8' },
+  slowAtAddress: { max: 1200, text: '≤ 1200 ms' },
+  slowAtAddressRequests: { max: 20, text: '≤ 20' },
   task: { max: 50, text: '≤ 50 ms' },
   heapMB: { max: 20, text: '< 20 MB' },
   pagedRead: { ratio: 1.5, text: '≤ 1.5× banner' },
@@ -184,8 +190,8 @@ async function main() {
       figure('everything on the wire', all(home), { show: kb, base: all(base) });
       figure('requests', home.requests, { base: base.requests, budgets: [BUDGET.homeRequests] });
       figure(
-        `the other tabs' views, once the page has settled (${home.warmed.requests} files)`,
-        home.warmed.bytes.js + home.warmed.bytes.css,
+        `fetched ahead once the page has settled (${home.warmed.requests} files: tabs, next pages)`,
+        home.warmed.bytes.js + home.warmed.bytes.css + home.warmed.bytes.font,
         { show: kb },
       );
       for (const [key, h] of [
@@ -255,6 +261,27 @@ async function main() {
         show: kb,
         budgets: [BUDGET.lazyPage],
       });
+      section(
+        'Lazy pages on a slow phone, 4x CPU, 150 ms, 1.6 Mbit/s (store account; three rounds each, medians; requests: the most of the rounds)',
+      );
+      const slow = await slowPageLoads(browser, sandbox.url, stored, slowPages(sandbox.db));
+      result.slowPages = slow;
+      for (const p of slow) {
+        figure(`${p.name}: opened in the app, until drawn`, p.inApp.ms, {
+          show: ms,
+          budgets: [BUDGET.slowInApp],
+        });
+        figure(`${p.name}:   requests beyond what was loaded`, p.inApp.requests, {
+          budgets: [BUDGET.slowInAppRequests],
+        });
+        figure(`${p.name}: opened at its address, until drawn`, p.atAddress.ms, {
+          show: ms,
+          budgets: [BUDGET.slowAtAddress],
+        });
+        figure(`${p.name}:   requests in all`, p.atAddress.requests, {
+          budgets: [BUDGET.slowAtAddressRequests],
+        });
+      }
     }
 
     if (wanted('lists')) {

@@ -7,7 +7,7 @@ import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
 import { APP, findPage, isTabPath } from './base/registry';
 import { buildAddress, parseLocationQuery } from './base/params';
-import { loadPage, warmTabs } from './shell/views';
+import { loadPage, otherTabs, warmViews } from './shell/views';
 import { adoptSentAhead } from './shell/ahead';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
@@ -53,12 +53,19 @@ async function boot() {
   viewsShown.value = true;
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
-  // Once the first page has settled: the other tabs' views, so that a first switch only mounts one;
-  // then the installable web app's service worker (a chunk of its own).
+  // Once the first page has settled: the other tabs' views, so that a first switch only mounts one,
+  // and the pages the page on top opens most, with the toolkit's icon font; then the installable web
+  // app's service worker (a chunk of its own).
   whenSettled(
     () => {
+      // The end of the first load, for the figures of what it fetched.
+      performance.mark?.('orvanta:settled');
       const shown = navigator.stack[0]?.entry.path ?? APP.entryPage;
-      void warmTabs(shown).finally(() => void import('./offline').then((m) => m.registerWhenIdle()));
+      const next = (navigator.top?.model.nextPages?.() ?? []).map((a) => a.replace(/^\/|\?.*$/g, ''));
+      void warmViews([...otherTabs(shown), ...next])
+        .then(() => document.fonts?.load('1em vant-icon'))
+        .catch(() => undefined)
+        .finally(() => void import('./offline').then((m) => m.registerWhenIdle()));
     },
     window,
     { busy: requests.busy },

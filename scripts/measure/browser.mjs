@@ -55,6 +55,8 @@ export async function recordNetwork(page) {
     if (known) known.redirected = true;
     byId.set(e.requestId, {
       url: e.request.url,
+      // seconds, on the browser's clock
+      sentAt: e.timestamp,
       method: e.request.method,
       type: e.type ?? 'Other',
       postData: e.request.postData,

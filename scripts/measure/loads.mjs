@@ -7,7 +7,7 @@ import { root } from '../start.mjs';
 import { PAINT_OBSERVER, phone, recordNetwork, totals, kindOf } from './browser.mjs';
 
 /** Loads an address in a fresh phone context and waits until the network is idle. */
-export async function load(browser, url, { stored, throttle, observe } = {}) {
+export async function load(browser, url, { stored, throttle, observe, mark } = {}) {
   const context = await phone(browser, stored);
   const page = await context.newPage();
   if (observe) await page.addInitScript(PAINT_OBSERVER);
@@ -26,33 +26,24 @@ export async function load(browser, url, { stored, throttle, observe } = {}) {
   await page.goto(url, { waitUntil: 'load' });
   await net.idle(throttle ? 3000 : 1500, throttle ? 40000 : 20000);
   const paints = observe ? await page.evaluate(() => window.__paints) : undefined;
+  const settledAt = mark
+    ? await page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime, mark)
+    : undefined;
   const requests = net.requests();
   await context.close();
-  return { requests, paints, errors };
-}
-
-/**
- * The built files of the other tabs' views beyond those of the first load: the app fetches them once
- * the first page has settled (its replies and pictures in, the browser idle), for the first switch.
- */
-export function warmedFiles() {
-  const manifest = JSON.parse(readFileSync(join(root, 'dist', '.vite', 'manifest.json'), 'utf8'));
-  const first = closure(manifest, 'index.html');
-  const warmed = new Set();
-  for (const key of Object.keys(manifest))
-    if (/^src\/pages\/(my|myMembers)\/index\.vue$/.test(key))
-      for (const f of closure(manifest, key)) if (!first.has(f)) warmed.add(f);
-  return warmed;
+  return { requests, paints, errors, settledAt };
 }
 
 /**
  * The home tab of a first visit (nobody logged in, nothing stored): the first load, and apart from
- * it what is fetched for the other tabs once the page has settled.
+ * it what the app fetches ahead once the page has settled (the mark it leaves then), for the pages
+ * opened next.
  */
 export async function homeFirstLoad(browser, base) {
-  const { requests, errors } = await load(browser, base + '/');
-  const warmed = warmedFiles();
-  const later = (r) => warmed.has(pathOf(r.url));
+  const { requests, errors, settledAt } = await load(browser, base + '/', { mark: 'orvanta:settled' });
+  const start = requests[0]?.sentAt ?? 0;
+  // The page's clock starts a moment before its own request is sent: 20 ms of slack.
+  const later = (r) => settledAt !== undefined && (r.sentAt - start) * 1000 >= settledAt - 20;
   const first = requests.filter((r) => !later(r));
   return { ...totals(first), list: first, warmed: totals(requests.filter(later)), errors };
 }

@@ -64,6 +64,8 @@ export interface PageModel {
   empty?(tab?: number): void | Promise<void>;
   /** Fill a form with a past query chosen on the page above. */
   queryData?(record: Record<string, unknown>): void;
+  /** The pages a user opens from here most: loaded ahead once the first page has settled. */
+  nextPages?(): readonly string[];
 }
 
 export type PageFactory = (ctx: PageContext) => PageModel;

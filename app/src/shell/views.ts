@@ -56,13 +56,17 @@ export const loadPage: PageLoader = async (entry) => {
 };
 
 /**
- * The other tabs' views, fetched and loaded one after another (a failure is left to the tab's own
- * opening, which tries again and tells the user): a switch to a tab then mounts its view at once.
- * `shown`: the tab on screen, already loaded.
+ * Views loaded ahead, one after another, so that opening them later only mounts them: `paths` in
+ * order (page paths; placeholders and the views already loaded are left out). A failure is left to
+ * the page's own opening, which tries again and tells the user.
  */
-export async function warmTabs(shown: string): Promise<void> {
-  for (const { path } of TAB_BAR.tabs) {
-    const load = path === shown ? undefined : lazy[fileOf(path)];
+export async function warmViews(paths: readonly string[]): Promise<void> {
+  for (const path of new Set(paths)) {
+    const load = lazy[fileOf(path)];
     if (load) await load().catch(() => undefined);
   }
 }
+
+/** The tabs' views but `shown`'s, in the tab bar's order. */
+export const otherTabs = (shown: string): string[] =>
+  TAB_BAR.tabs.map((t) => t.path as string).filter((path) => path !== shown);

@@ -593,3 +593,31 @@ describe('home: the latest place wins', () => {
     expect(page.carWash.rows.map((s) => s.name)).toEqual(['广州店']);
   });
 });
+
+describe('the pages loaded ahead once the home tab has settled', () => {
+  it.each([
+    [
+      'a customer',
+      { id: 1, user_type: 1, is_staff: 0 },
+      '/mypackage/vinQuery/index',
+      '/mypackage/artificialQuery/index',
+    ],
+    ['a store account', { id: 2, user_type: 2, is_staff: 0 }, '/mypackage/artificialQuery/index', undefined],
+  ])(
+    '%s: the services shown, the place picker, the announcements and the shops',
+    async (_c, user, has, hasNot) => {
+      const { page } = await home({ user });
+      const next = page.nextPages();
+      expect(next).toEqual(
+        expect.arrayContaining([
+          has,
+          '/pages/fixedPosition/index',
+          '/homepackage/message/index',
+          '/pages/carWash/index',
+        ]),
+      );
+      if (hasNot) expect(next).not.toContain(hasNot);
+      expect(next.slice(0, page.grid.value.length)).toEqual(page.grid.value.map((e) => e.url));
+    },
+  );
+});

@@ -253,6 +253,11 @@ export class HomePage extends Page {
     this.nav.open(CATALOGUE);
   }
 
+  /** The services shown, the place picker, the announcements and the shop catalogue. */
+  nextPages(): string[] {
+    return [...this.grid.value.map((e) => e.url), PICKER, MESSAGES, CATALOGUE];
+  }
+
   /** A store account also gets the violation search box. */
   get storeAccount(): boolean {
     return isStoreAccount(this.session.freshKind);
