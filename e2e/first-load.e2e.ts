@@ -57,6 +57,8 @@ test.describe('first load', () => {
     const firstScreen = code.length;
     await expect.poll(() => code.some((u) => /\/pages\/my-index-/.test(u)), { timeout: 8000 }).toBe(true);
     expect(code.slice(0, firstScreen).some((u) => /\/pages\/(my|myMembers)-index-/.test(u))).toBe(false);
+    // The installable app's worker registration comes last.
+    await expect.poll(() => code.some((u) => /\/offline-/.test(u)), { timeout: 8000 }).toBe(true);
     await page.waitForLoadState('networkidle');
     const before = code.length;
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
@@ -104,6 +106,8 @@ test.describe('first load', () => {
       .toBe(true);
     // The toolkit's icon font comes with them, before any page draws an icon.
     await expect.poll(() => code.some((u) => /\/vant-icon-.*\.woff2$/.test(u)), { timeout: 8000 }).toBe(true);
+    // The installable app's worker registration comes last.
+    await expect.poll(() => code.some((u) => /\/offline-/.test(u)), { timeout: 8000 }).toBe(true);
     await page.waitForLoadState('networkidle');
     const before = code.length;
     await top(page).getByRole('button', { name: '人工查询' }).click();
