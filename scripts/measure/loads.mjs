@@ -40,12 +40,20 @@ export async function load(browser, url, { stored, throttle, observe, mark } = {
  * opened next.
  */
 export async function homeFirstLoad(browser, base) {
-  const { requests, errors, settledAt } = await load(browser, base + '/', { mark: 'orvanta:settled' });
+  const loaded = await load(browser, base + '/', { mark: SETTLED });
+  const first = firstLoadOf(loaded);
+  const ahead = loaded.requests.filter((r) => !first.includes(r));
+  return { ...totals(first), list: first, warmed: totals(ahead), errors: loaded.errors };
+}
+
+/** The mark the app leaves once its first page has settled, before it fetches anything ahead. */
+const SETTLED = 'orvanta:settled';
+
+/** The requests of a load sent before the app marked it settled (all of them without the mark). */
+function firstLoadOf({ requests, settledAt }) {
   const start = requests[0]?.sentAt ?? 0;
   // The page's clock starts a moment before its own request is sent: 20 ms of slack.
-  const later = (r) => settledAt !== undefined && (r.sentAt - start) * 1000 >= settledAt - 20;
-  const first = requests.filter((r) => !later(r));
-  return { ...totals(first), list: first, warmed: totals(requests.filter(later)), errors };
+  return requests.filter((r) => settledAt === undefined || (r.sentAt - start) * 1000 < settledAt - 20);
 }
 
 /** The largest contentful paint at mobile-like throttling (4x CPU, 150 ms, 1.6 Mbit/s), named. */
@@ -123,8 +131,9 @@ export function sharedOnFirstUse() {
  * bytes it fetched beyond those of the home tab's own load (same account).
  */
 export async function lazyPageLoads(browser, base, stored, pages, parallel = 4) {
-  const home = await load(browser, base + '/', { stored });
-  const had = new Set(home.requests.map((r) => pathOf(r.url)));
+  // The home tab's first load only: what the app fetches ahead once it has settled is the pages' own.
+  const home = await load(browser, base + '/', { stored, mark: SETTLED });
+  const had = new Set(firstLoadOf(home).map((r) => pathOf(r.url)));
   const shared = sharedOnFirstUse();
   const firstUse = new Set([...shared.feedback, ...shared.icons, ...shared.font]);
   const seenShared = new Map();
