@@ -142,7 +142,10 @@ export async function lazyPageLoads(browser, base, stored, pages, parallel = 4) 
   const worker = async () => {
     while (next < pages.length) {
       const p = pages[next++];
-      const { requests, errors } = await load(browser, `${base}/${p.path}`, { stored });
+      // Until the app has settled: what it fetches ahead then is for the pages opened next.
+      const loaded = await load(browser, `${base}/${p.path}`, { stored, mark: SETTLED });
+      const { errors } = loaded;
+      const requests = firstLoadOf(loaded);
       const mine = shared.pageFiles(p.path, p.screen);
       const code = requests.filter((r) => CODE.has(kindOf(r)) && !had.has(pathOf(r.url)));
       const isShared = (r) => firstUse.has(pathOf(r.url)) && !mine.has(pathOf(r.url));
