@@ -2,7 +2,8 @@
 // same home content (the baseline, `shared/peers/b` beside the checkout) in one run, in turns, so the
 // machine's noise falls on both; each printed as ours, the baseline's and the ratio, against its
 // budget (a bound on ours, on the ratio, or both). The machine's load is printed with every section.
-//   - home:       the home tab's first load in Chromium, cache disabled, wire bytes until idle
+//   - home:       the home tab's first load in Chromium, cache disabled, wire bytes until the app has
+//                 settled (its mark), then what it fetches ahead
 //   - paint:      FCP, LCP (with its element) and layout shifts at 4x CPU, 150 ms, 1.6 Mbit/s
 //   - switch:     the first switch to the user's tab at 4x CPU, and again
 //   - pages:      each lazy page's own compressed code; Vant's toast, dialog and icon font on their own;
@@ -156,7 +157,7 @@ async function main() {
 
     if (wanted('home')) {
       section(
-        'Home tab, first visit (Chromium, cache disabled, every request until idle; two rounds each, in turns)',
+        'Home tab, first visit (Chromium, cache disabled, every request until the app has settled; two rounds each, in turns)',
       );
       const runs = await inTurnsOf(2, (key) => homeFirstLoad(browser, urls[key].slice(0, -1)));
       const [home, base] = [runs.ours.at(-1), runs.base.at(-1)];
