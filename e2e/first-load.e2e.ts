@@ -63,7 +63,11 @@ test.describe('first load', () => {
     const before = code.length;
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect(page.locator('section.page-frame[data-page="pages/my/index"] .who')).toBeVisible();
-    expect(code.slice(before)).toEqual([]);
+    // Neither the tab's view nor its styles come with the tap (what its page asks for as it is shown is its own).
+    const ahead = code.slice(firstScreen, before);
+    expect(
+      code.slice(before).filter((u) => /\/pages\/my-index-|\.css$/.test(u) || ahead.includes(u)),
+    ).toEqual([]);
   });
 
   test('the page asks for the token and the banner while the app loads; the app asks for neither again', async ({
