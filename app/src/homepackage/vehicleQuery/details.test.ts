@@ -4,7 +4,15 @@ import { addressOf } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { shownLine } from '@/testing/lines';
 import { feeError, formRefusal, emptyPhotos, PHOTO_SLOTS } from './agency';
-import { createPage, type AgencyFormPage } from './details';
+import {
+  createPage,
+  handlingRows,
+  NUMBER_FIELDS,
+  PHOTO_GROUPS,
+  PICKER_TITLES,
+  VEHICLE_FIELDS,
+  type AgencyFormPage,
+} from './details';
 import { emptyQuery } from './query';
 
 const VIOLATION = {
@@ -246,5 +254,61 @@ describe('agency form', () => {
     await page.openPicker('offer');
     expect(page.state.offers).toHaveLength(2);
     expect(page.state.picker).toBe('offer');
+  });
+});
+
+describe('agency form texts', () => {
+  it.each([
+    ['type', '车辆类型：', undefined],
+    ['attribute', '车辆属性：', '请选择车辆属性'],
+    ['offer', '报价类型：', '请选择报价类型'],
+    ['fee', '服务费：', '请输入服务费'],
+  ] as const)('labels the vehicle field %s %s with the placeholder %s', (field, label, placeholder) => {
+    expect(VEHICLE_FIELDS[field]).toMatchObject({ label });
+    expect((VEHICLE_FIELDS[field] as { placeholder?: string }).placeholder).toBe(placeholder);
+  });
+
+  it('gives the fee in yuan and names each picker', () => {
+    expect(VEHICLE_FIELDS.fee.unit).toBe('元');
+    expect(PICKER_TITLES).toEqual({ attribute: '车辆属性', offer: '报价类型' });
+  });
+
+  it('groups the licence photos under their documents, each captioned with its side', () => {
+    expect(PHOTO_GROUPS.map((g) => [g.label, g.slots.map((p) => p.caption)])).toEqual([
+      ['行驶证：', ['行驶证副页', '行驶证主页']],
+      ['驾驶证：', ['驾驶证正页', '驾驶证副页']],
+    ]);
+    expect(PHOTO_GROUPS.flatMap((g) => g.slots.map((p) => p.slot))).toEqual(PHOTO_SLOTS.map((p) => p.slot));
+  });
+
+  it.each([
+    [
+      'a violation handled online and in progress',
+      { zxcl: '1', handled: 1, department: '深圳市公安局交通警察局' },
+      [
+        ['在线处理：', '支持处理', true],
+        ['处理进度：', '处理中', true],
+        ['处理机关：', '深圳市公安局交通警察局', false],
+      ],
+    ],
+    [
+      'a violation without those fields',
+      {},
+      [
+        ['在线处理：', '不支持处理', true],
+        ['处理进度：', '', true],
+        ['处理机关：', '', false],
+      ],
+    ],
+  ])('shows the handling of %s', (_, violation, rows) => {
+    expect(handlingRows(violation).map((r) => [r.label, r.value, r.locked])).toEqual(rows);
+  });
+
+  it('labels the handling numbers in the form’s order', () => {
+    expect(NUMBER_FIELDS.map((r) => [r.field, r.label, r.placeholder])).toEqual([
+      ['clbh', '处理编号：', '请输入处理编号'],
+      ['jkbh', '监控编号：', '请输入监控编号'],
+      ['jdsbh', '决定书编号：', '请输入决定书编号'],
+    ]);
   });
 });

@@ -6,14 +6,56 @@ import { Page, type PageContext } from '@/services/page';
 import { readItem, readRecord, type Query } from '@/base/params';
 import type { DetailSection } from '@/ui/detail-sections';
 import { choosePhoto } from '@/ui/photo-upload';
-import { yuanAsSent } from '@/ui/violation/codes';
-import { emptyPhotos, type AgencyForm, feeError, formRefusal, type PhotoSlot } from './agency';
+import { handledText, yuanAsSent, zxclText } from '@/ui/violation/codes';
+import { emptyPhotos, type AgencyForm, feeError, formRefusal, PHOTO_SLOTS, type PhotoSlot } from './agency';
 import { readQuery } from './query';
 
 type PickerKind = 'attribute' | 'offer';
 
 /** The titles of the form's two sections of fields, after the violation's own. */
 export const FORM_SECTIONS = { vehicle: '车辆信息', handling: '处理信息' } as const;
+
+/** The vehicle section's fields: the query's vehicle type, the two options picked, the service fee. */
+export const VEHICLE_FIELDS = {
+  type: { label: '车辆类型：' },
+  attribute: { label: '车辆属性：', placeholder: '请选择车辆属性' },
+  offer: { label: '报价类型：', placeholder: '请选择报价类型' },
+  fee: { label: '服务费：', placeholder: '请输入服务费', unit: '元' },
+} as const;
+
+/** The title of each option picker. */
+export const PICKER_TITLES: Record<PickerKind, string> = { attribute: '车辆属性', offer: '报价类型' };
+
+/** The licence photos in two groups, each with its label and its slots' captions. */
+export const PHOTO_GROUPS = (['行驶证', '驾驶证'] as const).map((doc) => ({
+  doc,
+  label: `${doc}：`,
+  slots: PHOTO_SLOTS.filter((p) => p.doc === doc).map((p) => ({
+    slot: p.slot,
+    caption: `${p.doc}${p.side}`,
+  })),
+}));
+
+type NumberField = 'clbh' | 'jkbh' | 'jdsbh';
+
+/** The handling numbers, in the form's order: filled from the violation, the user may correct them. */
+export const NUMBER_FIELDS: readonly { field: NumberField; label: string; placeholder: string }[] = [
+  { field: 'clbh', label: '处理编号：', placeholder: '请输入处理编号' },
+  { field: 'jkbh', label: '监控编号：', placeholder: '请输入监控编号' },
+  { field: 'jdsbh', label: '决定书编号：', placeholder: '请输入决定书编号' },
+];
+
+/**
+ * The handling section's rows shown from the violation: the online handling and the progress drawn
+ * locked (greyed, with an arrow), the department read-only.
+ */
+export function handlingRows(v: ViolationRecord): { label: string; value: string; locked: boolean }[] {
+  return [
+    { label: '在线处理：', value: zxclText(v.zxcl), locked: true },
+    { label: '处理进度：', value: handledText(v.handled).text, locked: true },
+    { label: '处理机关：', value: text(v.department), locked: false },
+  ];
+}
 
 /** The violation the form is for, as its first section shows it. */
 export function violationSection(v: ViolationRecord): DetailSection {
@@ -88,6 +130,10 @@ export class AgencyFormPage extends Page {
     return violationSection(this.state.violation);
   }
 
+  get handling() {
+    return handlingRows(this.state.violation);
+  }
+
   get attribute(): AgencyOption | undefined {
     return this.state.attributes.find((a) => text(a.id) === this.state.form.attributeId);
   }
@@ -128,7 +174,7 @@ export class AgencyFormPage extends Page {
     this.state.feeError = feeError(this.state.form.fee, this.offer);
   }
 
-  setNumber(field: 'clbh' | 'jkbh' | 'jdsbh', value: string) {
+  setNumber(field: NumberField, value: string) {
     this.state.numbers[field] = value;
   }
 
