@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage, filterBody, type ViolationOrdersPage } from './index';
+import { createPage, DATE_FIELDS, FILTER_FIELDS, filterBody, type ViolationOrdersPage } from './index';
 
 let app: TestApp;
 beforeEach(() => {
@@ -75,6 +75,31 @@ describe('violation order filter', () => {
     page.closeFilter();
     expect(page.state.filterShown).toBe(false);
     expect(bodies()).toHaveLength(1);
+  });
+});
+
+describe('violation order filter texts', () => {
+  it('labels its fields in the panel’s order, the dates after the order number', () => {
+    expect(
+      [...Object.keys(FILTER_FIELDS)].map((f) => {
+        const { label, placeholder } = FILTER_FIELDS[f as keyof typeof FILTER_FIELDS];
+        return [f, label, placeholder];
+      }),
+    ).toEqual([
+      ['order_no', '订单编号：', '请输入订单编号'],
+      ['start_time', '开始日期：', '请选择开始日期'],
+      ['end_time', '结束日期：', '请选择结束日期'],
+    ]);
+    expect(DATE_FIELDS).toEqual(['start_time', 'end_time']);
+  });
+
+  it.each([
+    ['start_time', '开始日期'],
+    ['end_time', '结束日期'],
+  ] as const)('titles the date picker of %s %s', async (field, title) => {
+    const page = await open();
+    page.openDate(field);
+    expect(page.dateTitle).toBe(title);
   });
 });
 

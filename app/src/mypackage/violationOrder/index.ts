@@ -14,6 +14,20 @@ export interface OrderFilter {
   end_time: string;
 }
 
+type DateField = 'start_time' | 'end_time';
+
+/** The filter's fields: the order number typed in, then the two dates chosen in the date picker. */
+export const FILTER_FIELDS = {
+  order_no: { label: '订单编号：', placeholder: '请输入订单编号' },
+  start_time: { label: '开始日期：', placeholder: '请选择开始日期' },
+  end_time: { label: '结束日期：', placeholder: '请选择结束日期' },
+} as const;
+
+export const DATE_FIELDS: readonly DateField[] = ['start_time', 'end_time'];
+
+/** The date picker's title for the field it fills. */
+export const DATE_TITLES: Record<DateField, string> = { start_time: '开始日期', end_time: '结束日期' };
+
 const emptyFilter = (): OrderFilter => ({ order_no: '', start_time: '', end_time: '' });
 
 /** The request's filter: whole days, so a start date from 00:00:00 and an end date to 23:59:59. */
@@ -31,8 +45,12 @@ export class ViolationOrdersPage extends Page {
     filter: emptyFilter(),
     filterShown: false,
     /** the date picker open over the filter */
-    dateField: '' as '' | 'start_time' | 'end_time',
+    dateField: '' as '' | DateField,
   });
+
+  /** The filter panel's fields and their texts */
+  readonly filterFields = FILTER_FIELDS;
+  readonly dateFields = DATE_FIELDS;
 
   readonly list = pagedList(this.ctx, {
     action: 'chewuAgentViolationOrderList',
@@ -63,7 +81,12 @@ export class ViolationOrdersPage extends Page {
     this.state.filter.order_no = value;
   }
 
-  openDate(field: 'start_time' | 'end_time') {
+  /** The date picker's title: the open field's, the end date's while none is open. */
+  get dateTitle(): string {
+    return DATE_TITLES[this.state.dateField || 'end_time'];
+  }
+
+  openDate(field: DateField) {
     this.state.dateField = field;
   }
 
