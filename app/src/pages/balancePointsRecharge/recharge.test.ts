@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createTestApp, type TestApp } from '@/testing/harness';
 import {
+  ACCOUNT_FIELDS,
+  CASH_AMOUNT,
   CLOSE_AFTER_MS,
   createPage,
   filterAmount,
+  rechargeTexts,
   withdrawalRefusal,
   type CashForm,
   type RechargePage,
@@ -53,6 +56,25 @@ describe('amount input rule', () => {
   ] as const)('%j cannot be an amount: a kind-%s field keeps what it had', (typed, kind) => {
     expect(filterAmount(typed, kind, '12')).toBe('12');
     expect(filterAmount(typed, kind)).toBe('');
+  });
+});
+
+describe('wallet sheet texts', () => {
+  it.each([
+    [1, { title: '余额充值', amountLabel: '充值金额', note: '' }],
+    [2, { title: '积分充值', amountLabel: '充值积分', note: '注：1元 = 1积分' }],
+  ] as const)('titles the recharge sheet of kind %s and labels its amount', (kind, texts) => {
+    expect(rechargeTexts(kind)).toEqual(texts);
+  });
+
+  it('labels the withdrawal fields in the sheet’s order, each with its keyboard', () => {
+    expect(CASH_AMOUNT).toEqual({ label: '提现金额', placeholder: '请输入提现金额' });
+    expect(ACCOUNT_FIELDS.map((f) => [f.key, f.label, f.placeholder, f.type])).toEqual([
+      ['bank_card', '提现银行', '请输入提现银行', 'text'],
+      ['bank_account', '提现银行卡号', '请输入提现银行卡号', 'digit'],
+      ['cash_make_name', '提现收款人', '请输入提现收款人', 'text'],
+      ['cash_make_phone', '提现手机号', '请输入提现手机号', 'tel'],
+    ]);
   });
 });
 

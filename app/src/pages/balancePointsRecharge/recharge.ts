@@ -57,6 +57,29 @@ const emptyCashForm = (): CashForm => ({
   cash_make_phone: '',
 });
 
+/** The recharge sheet's texts for a kind: its title, its amount's label and the note beside it. */
+export function rechargeTexts(kind: WalletKind): { title: string; amountLabel: string; note: string } {
+  return kind === 1
+    ? { title: '余额充值', amountLabel: '充值金额', note: '' }
+    : { title: '积分充值', amountLabel: '充值积分', note: '注：1元 = 1积分' };
+}
+
+/** The withdrawal sheet's amount field. */
+export const CASH_AMOUNT = { label: '提现金额', placeholder: '请输入提现金额' } as const;
+
+/** The withdrawal sheet's account fields under the amount, in their order, with their keyboards. */
+export const ACCOUNT_FIELDS: readonly {
+  key: Exclude<keyof CashForm, 'price'>;
+  label: string;
+  placeholder: string;
+  type: 'text' | 'digit' | 'tel';
+}[] = [
+  { key: 'bank_card', label: '提现银行', placeholder: '请输入提现银行', type: 'text' },
+  { key: 'bank_account', label: '提现银行卡号', placeholder: '请输入提现银行卡号', type: 'digit' },
+  { key: 'cash_make_name', label: '提现收款人', placeholder: '请输入提现收款人', type: 'text' },
+  { key: 'cash_make_phone', label: '提现手机号', placeholder: '请输入提现手机号', type: 'tel' },
+];
+
 /** Time between a success toast and the pop-up closing. */
 export const CLOSE_AFTER_MS = 1000;
 
@@ -71,6 +94,10 @@ export class RechargePage extends Page {
     /** from a success until its pop-up closes, so no second order is made */
     closing: false,
   });
+
+  /** The withdrawal sheet's fields, as the sheets draw them. */
+  readonly cashAmount = CASH_AMOUNT;
+  readonly accountFields = ACCOUNT_FIELDS;
 
   /** One order or application at a time, for both pop-ups. */
   private readonly once = this.guard((job: () => Promise<void>) => job());
@@ -94,6 +121,11 @@ export class RechargePage extends Page {
   /** The wallet figure: balance or points, 0 when missing. */
   get figure(): string {
     return text(this.state.kind === 1 ? this.user.balance : this.user.points) || '0';
+  }
+
+  /** The recharge sheet's title, amount label and note for the wallet shown. */
+  get rechargeTexts() {
+    return rechargeTexts(this.state.kind);
   }
 
   get balance(): string {
