@@ -4,7 +4,15 @@ import type { ShopDetail, ShopService } from '@protocol/carwash';
 import { parseAddress, readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage as createCouponPage, type WashCouponPage } from './coupon';
-import { amountToPay, createPage, discountPrice, memberPrice, saving, type CarWashShopPage } from './details';
+import {
+  amountToPay,
+  createPage,
+  discountPrice,
+  memberPrice,
+  saving,
+  SHEET_ROWS,
+  type CarWashShopPage,
+} from './details';
 
 const service = (over: Partial<ShopService> = {}): ShopService => ({
   id: 7,
@@ -149,6 +157,16 @@ describe('car-wash shop page', () => {
     page.closeSheet();
     page.buy(page.services[1]);
     expect(page.state.form.amount).toBe(198);
+  });
+
+  it('labels the purchase sheet’s rows', () => {
+    expect(SHEET_ROWS).toEqual({
+      validity: '有效期：购买后30天内有效',
+      quantity: '购买数量',
+      coupon: { label: '优惠券：', placeholder: '点击选择优惠券', name: '优惠券' },
+      remark: { label: '备注：', placeholder: '请输入备注' },
+      toPay: '需支付：',
+    });
   });
 
   it('never raises the quantity', async () => {

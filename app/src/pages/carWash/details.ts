@@ -37,6 +37,15 @@ const emptyForm = () => ({ quantity: 1, amount: 0, remark: '', coupon_id: '' as 
 
 export const REMARK_MAX = 200;
 
+/** The purchase sheet's rows: how long a purchase holds, the quantity, the coupon, the remark, the amount to pay. */
+export const SHEET_ROWS = {
+  validity: '有效期：购买后30天内有效',
+  quantity: '购买数量',
+  coupon: { label: '优惠券：', placeholder: '点击选择优惠券', name: '优惠券' },
+  remark: { label: '备注：', placeholder: '请输入备注' },
+  toPay: '需支付：',
+} as const;
+
 /**
  * "洗车 - 详情": a car-wash shop with its services priced for the user, the purchase sheet with its
  * coupon and remark, and the order handed to the car-wash payment screen.
@@ -44,6 +53,8 @@ export const REMARK_MAX = 200;
 export class CarWashShopPage extends Page {
   /** The longest remark the sheet takes. */
   readonly remarkMax = REMARK_MAX;
+  /** The purchase sheet's row labels. */
+  readonly sheetRows = SHEET_ROWS;
 
   readonly state = reactive({
     query: { id: '', lng: '', lat: '' },
