@@ -15,7 +15,7 @@ import {
   SERVE_TYPE,
   type InspectionOrderRecord,
 } from './codes';
-import { createPage, orderQuery, type InspectionOrdersPage } from './index';
+import { createPage, FILTER_PICKERS, filterRows, orderQuery, type InspectionOrdersPage } from './index';
 
 const order = (n: number, over: Partial<InspectionOrderRecord> = {}): InspectionOrderRecord => ({
   order_no: `OV${n}`,
@@ -133,6 +133,35 @@ describe('the order list query', () => {
       ...none,
       ...sent,
     });
+  });
+});
+
+describe('the filter layer', () => {
+  it.each([
+    [
+      'an empty draft',
+      { order_status: 0, start: '', end: '' },
+      [
+        ['status', '订单状态：', '全部'],
+        ['start', '开始日期：', '请选择开始日期'],
+        ['end', '结束日期：', '请选择结束日期'],
+      ],
+    ],
+    [
+      'a chosen status and dates',
+      { order_status: 2, start: '2024-05-01', end: '2024-05-31' },
+      [
+        ['status', '订单状态：', '已完成'],
+        ['start', '开始日期：', '2024-05-01'],
+        ['end', '结束日期：', '2024-05-31'],
+      ],
+    ],
+  ])('shows %s in its rows', (_, draft, rows) => {
+    expect(filterRows(draft).map((r) => [r.picker, r.title, r.value])).toEqual(rows);
+  });
+
+  it('titles each picker', () => {
+    expect(FILTER_PICKERS).toEqual({ status: '订单状态', start: '开始日期', end: '结束日期' });
   });
 });
 

@@ -4,7 +4,7 @@ import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
 import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
-import type { InspectionOrderRecord } from './codes';
+import { type InspectionOrderRecord, STATUS_FILTER } from './codes';
 
 /** The date formatting, a chunk of its own loaded with the date picker. */
 const dates = () => import('@/services/dates');
@@ -36,6 +36,24 @@ export function orderQuery(filter: OrderFilter, page: number) {
   };
 }
 
+type FilterPicker = 'status' | 'start' | 'end';
+
+/** The titles of the filter layer's pickers. */
+export const FILTER_PICKERS: Record<FilterPicker, string> = {
+  status: '订单状态',
+  start: '开始日期',
+  end: '结束日期',
+};
+
+/** The filter layer's rows for a draft: each picker's row with what it holds, or what to choose. */
+export function filterRows(draft: OrderFilter): { picker: FilterPicker; title: string; value?: string }[] {
+  return [
+    { picker: 'status', title: '订单状态：', value: STATUS_FILTER[draft.order_status] },
+    { picker: 'start', title: '开始日期：', value: draft.start || '请选择开始日期' },
+    { picker: 'end', title: '结束日期：', value: draft.end || '请选择结束日期' },
+  ];
+}
+
 /** "检测订单": the owner's inspection orders, filtered, ten at a time; unpaid ones are paid from here. */
 export class InspectionOrdersPage extends Page {
   readonly state = reactive({
@@ -45,8 +63,10 @@ export class InspectionOrdersPage extends Page {
     filterOpen: false,
     draft: noFilter(),
     /** which of the layer's pickers is open */
-    picker: '' as '' | 'status' | 'start' | 'end',
+    picker: '' as '' | FilterPicker,
   });
+  /** The filter layer's picker titles. */
+  readonly pickerTitles = FILTER_PICKERS;
 
   readonly list = pagedList(this.ctx, {
     action: 'storeUserOrderAppGetList',
@@ -68,6 +88,11 @@ export class InspectionOrdersPage extends Page {
     return this.list.restart();
   }
 
+  /** The filter layer's rows, showing the draft. */
+  get filterRows() {
+    return filterRows(this.state.draft);
+  }
+
   openFilter() {
     this.state.draft = { ...this.state.filter };
     this.state.filterOpen = true;
@@ -78,7 +103,7 @@ export class InspectionOrdersPage extends Page {
     this.state.picker = '';
   }
 
-  openPicker(picker: 'status' | 'start' | 'end') {
+  openPicker(picker: FilterPicker) {
     this.state.picker = picker;
     // The date formatting is fetched with the date pickers, so it is there when one answers.
     if (picker !== 'status') void dates();
