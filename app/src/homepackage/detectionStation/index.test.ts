@@ -5,7 +5,7 @@ import type { StationRecord } from '@protocol/inspection';
 import type { SeenRequest } from '@/platform/fake';
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage, type StationListPage } from './index';
+import { createPage, EMPTY_TEXT, STATION_SEARCH, type StationListPage } from './index';
 import { DEFAULT_STORE_PICTURE, distanceText, typeLabels } from './stations';
 
 const isTencent = (r: SeenRequest) => r.method === 'GET' && r.url.includes('/ws/geocoder/v1/');
@@ -47,6 +47,14 @@ describe('station helpers', () => {
     ['a,b,c,d', Infinity, ['a', 'b', 'c', 'd']],
   ])('type labels of %j, at most %d: %j', (names, max, labels) => {
     expect(typeLabels({ store_type_name: names }, max)).toEqual(labels);
+  });
+
+  it('names the search box and the empty list', () => {
+    expect([STATION_SEARCH.placeholder, STATION_SEARCH.name, EMPTY_TEXT]).toEqual([
+      '请输入门店名称',
+      '门店名称',
+      '暂无检测站门店信息！',
+    ]);
   });
 });
 

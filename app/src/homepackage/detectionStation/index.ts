@@ -25,6 +25,10 @@ interface Place {
 }
 
 /** "检测站门店": the stations around the phone or a chosen place, narrowed by name, ten at a time. */
+/** The search box's placeholder and name, and the list's text when no station is found. */
+export const STATION_SEARCH = { placeholder: '请输入门店名称', name: '门店名称' } as const;
+export const EMPTY_TEXT = '暂无检测站门店信息！';
+
 export class StationListPage extends Page {
   readonly state = reactive({
     /** the district of the place, else its city ("广州市" without a position) */

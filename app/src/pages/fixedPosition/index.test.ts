@@ -4,6 +4,7 @@ import type { PlatformName } from '@/platform/types';
 import { encodeItem } from '@/base/params';
 import { createTestApp } from '@/testing/harness';
 import {
+  CITY_SEARCH,
   createPage,
   loadCities,
   loadDistricts,
@@ -129,6 +130,10 @@ describe('location picker: permission', () => {
 });
 
 describe('location picker: search', () => {
+  it('names the search box and its way out', () => {
+    expect(CITY_SEARCH).toEqual({ placeholder: '请输入城市', name: '搜索城市', cancel: '取消' });
+  });
+
   it.each(['S', 's'])('"%s" lists every city of the letter S, in list order', (text) => {
     const expected = allCities.filter((c) => c.letter === 'S');
     expect(expected.map((c) => c.name)).toContain('深圳市');
