@@ -24,5 +24,9 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'threads',
+    // A hang guard, not a speed check: cases that hash sixty passwords or run the batch job over
+    // thousands of vehicles outran the default five seconds on a busy machine. Speed is measured by
+    // the benchmarks.
+    testTimeout: 30_000,
   },
 });
