@@ -209,7 +209,7 @@ test.describe('agency fee payment', () => {
     await form.getByPlaceholder('请输入罚金').fill('200.5');
     await form.getByRole('button', { name: '罚单时间' }).click();
     await confirmPicker(page);
-    await expect(form.getByRole('button', { name: '罚单时间' })).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(form.getByRole('button', { name: '罚单时间' })).toHaveText(/：\d{4}-\d{2}-\d{2}$/);
     await form.getByRole('button', { name: '效验' }).click();
 
     const generate = shown(page, 'mypackage/agencyMoney/edit');

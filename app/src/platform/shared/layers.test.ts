@@ -55,3 +55,19 @@ describe('layer stack: watching layers open', () => {
     expect(opened).toBe(2);
   });
 });
+
+describe('layer stack: who hears layers come and go', () => {
+  it('hears each layer open, and go once, whether released or closed by the back key', () => {
+    const layers = new LayerStack();
+    const heard: string[] = [];
+    const stop = layers.onChange((layer, opened) => heard.push(`${opened ? '+' : '-'}${layer.owner}`));
+    const release = layers.push({ close: () => undefined, owner: 1 });
+    layers.push({ close: () => undefined, owner: 2 });
+    layers.closeTop(2);
+    release();
+    release();
+    stop();
+    layers.push({ close: () => undefined, owner: 3 });
+    expect(heard).toEqual(['+1', '+2', '-2', '-1']);
+  });
+});

@@ -15,13 +15,21 @@ export interface Layer {
 export class LayerStack {
   private readonly open: Layer[] = [];
   private readonly watchers = new Set<() => void>();
+  private readonly listeners = new Set<(layer: Layer, opened: boolean) => void>();
 
   /** Registers a layer that has just opened; the returned function removes it (idempotent). */
   push(layer: Layer): () => void {
     const entry = { ...layer };
     this.open.push(entry);
     for (const watcher of this.watchers) watcher();
+    this.listeners.forEach((l) => l(entry, true));
     return () => this.remove(entry);
+  }
+
+  /** Hears each layer as it opens and as it goes, however it closes (the focus follows them). */
+  onChange(listener: (layer: Layer, opened: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Calls `watcher` each time a layer opens; the returned function stops it. */
@@ -45,6 +53,7 @@ export class LayerStack {
       if (layer.owner !== undefined && layer.owner !== page) continue;
       if (layer.dismissible === false) return true;
       this.open.splice(i, 1);
+      this.listeners.forEach((l) => l(layer, false));
       layer.close();
       return true;
     }
@@ -53,6 +62,8 @@ export class LayerStack {
 
   private remove(entry: Layer): void {
     const i = this.open.indexOf(entry);
-    if (i >= 0) this.open.splice(i, 1);
+    if (i < 0) return;
+    this.open.splice(i, 1);
+    this.listeners.forEach((l) => l(entry, false));
   }
 }

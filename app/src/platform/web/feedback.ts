@@ -1,10 +1,15 @@
 import { loadOnce } from '../shared/chunk-load';
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
+import { createAnnouncer } from './announce';
 import { createLoadingOverlay, showPlainToast } from './loading';
 
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
 type ToastHandle = { close: () => void; message?: unknown };
+
+/** In the elder look a toast stays at least this long (one that stays until closed stays so). */
+export const ELDER_TOAST_MS = 3000;
+const elderLook = () => document.documentElement.classList.contains('elder');
 
 /** Vant's toast and dialog; a load that failed (no network yet) is tried again next time. */
 const load = loadOnce((): Promise<Vant> => import('./feedback-vant'));
@@ -20,6 +25,7 @@ export const loadIcons = loadOnce(() => import('./feedback-icons'));
  */
 export function createWebFeedback(layers: LayerStack): Feedback {
   const loading = createLoadingOverlay();
+  const announce = createAnnouncer();
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
@@ -33,8 +39,10 @@ export function createWebFeedback(layers: LayerStack): Feedback {
 
   return {
     isSupported: () => true,
-    toast(title: string, icon: ToastIcon, durationMs: number) {
+    toast(title: string, icon: ToastIcon, shownMs: number) {
       loading.hide();
+      announce(title);
+      const durationMs = shownMs > 0 && elderLook() ? Math.max(shownMs, ELDER_TOAST_MS) : shownMs;
       later(
         (v) => {
           toast?.close();

@@ -171,7 +171,7 @@ describe('the plate field', () => {
     const e = mountEntry('粤B1');
     expect(e.wrapper.find('.ov-item-label').text()).toBe('*车牌号');
     expect(e.cells()).toEqual(['粤', 'B', '1', '', '', '', '', '']);
-    expect(e.wrapper.find('button.plate-row').attributes('aria-label')).toBe('车牌号：粤B1');
+    expect(e.wrapper.find('button.plate-row .ov-sr').text()).toBe('车牌号：粤B1');
   });
 
   it('shows the message under the cells once the plate is left empty', async () => {
