@@ -12,6 +12,7 @@ import { inlineFirstLoad } from './vite-inline.ts';
 import { phoneCopy } from './vite-phone.ts';
 import { precompressAssets } from './vite-precompress.ts';
 import { protocolActions } from './vite-protocol.ts';
+import { elderSizes } from './vite-elder-sizes.ts';
 import { svgAsText } from './vite-svg.ts';
 import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
 
@@ -106,6 +107,8 @@ export default defineConfig({
       outDir: fileURLToPath(new URL('../dist-phone', import.meta.url)),
     }),
   ],
+  // 长辈版's larger text and taller lines, through two custom properties only its sheet sets
+  css: { postcss: { plugins: [elderSizes()] } },
   build: {
     outDir: fileURLToPath(new URL('../dist', import.meta.url)),
     emptyOutDir: true,

@@ -9,10 +9,13 @@ import { APP, findPage, isTabPath } from './base/registry';
 import { buildAddress, parseLocationQuery } from './base/params';
 import { loadPage, otherTabs, warmViews } from './shell/views';
 import { adoptSentAhead } from './shell/ahead';
+import { drawLook, elderSheet, elderShown } from './shell/look';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {
   const config = readConfig();
+  // 长辈版 from the last run (set on the root by the inline script): its sheet comes with the platform.
+  const sheet = elderShown() ? elderSheet().catch(() => undefined) : undefined;
   const platform = await loadPlatform({
     apiRoot: config.apiRoot,
     placeSearch: { root: config.amapRoot, key: config.amapKey },
@@ -41,6 +44,11 @@ async function boot() {
   } else if (lastTab && lastTab !== APP.entryPage) {
     await navigator.switchTab('/' + lastTab);
   }
+  // The look the store holds (the phones' preferences outrank the web view's copy), drawn before the
+  // launch screen goes, and again whenever the choice changes.
+  await sheet;
+  await drawLook(services.look.elder);
+  services.store.onChange((key) => key === 'elderMode' && void drawLook(services.look.elder));
   // The first mount in two tasks of its own, each short enough not to block the page: the shell,
   // then the pages' views. The launch screen stays until the entry page has rendered once.
   await nextTask();

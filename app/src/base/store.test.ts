@@ -22,6 +22,8 @@ describe('local store', () => {
     ['is_location', '"1"', false],
     ['bannerList', '{"a":1}', []],
     ['bannerList', '["https://x/1.png",2,null,""]', ['https://x/1.png']],
+    ['elderMode', '"true"', false],
+    ['elderMode', '1', false],
   ] as const)('reads a corrupt %s (%s) as empty', (key, raw, expected) => {
     const storage = new MemoryStorage();
     storage.set(key, raw);

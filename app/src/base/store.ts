@@ -45,6 +45,8 @@ export interface StoreSchema {
   lastTab: string;
   /** "1" once this phone has asked the user to allow the reminders' notices (asked once only) */
   noticesAsked: string;
+  /** 长辈版: larger text and targets, stronger contrast; drawn from the start (see shell/look.ts) */
+  elderMode: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -61,6 +63,7 @@ const EMPTY: { [K in StoreKey]: () => StoreSchema[K] } = {
   bannerList: () => [],
   lastTab: () => '',
   noticesAsked: () => '',
+  elderMode: () => false,
 };
 
 const RECORD_KEYS: ReadonlySet<StoreKey> = new Set([
@@ -96,6 +99,7 @@ export class LocalStore {
         ) as StoreSchema[K];
       }
       if (key === 'is_location') return (value === 1 ? 1 : false) as StoreSchema[K];
+      if (key === 'elderMode') return (value === true) as StoreSchema[K];
       if (key === 'bannerList') {
         const texts = Array.isArray(value) ? value.filter((v) => typeof v === 'string' && v) : [];
         return texts as StoreSchema[K];

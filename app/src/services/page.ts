@@ -10,6 +10,7 @@ import type { Call } from './call';
 import type { Session } from './session';
 import type { Api, RequestModule } from './request';
 import type { Utils } from './utils';
+import type { Look } from './look';
 import type { Memory } from './memory';
 import type { VersionCheck } from './version';
 
@@ -43,6 +44,8 @@ export interface AppServices {
   version: VersionCheck;
   /** what lists and the home page last showed, for a page opened without a network */
   memory: Memory;
+  /** the default look or 长辈版 */
+  look: Look;
 }
 
 /** Everything a page model reaches, handed to it when it is created. */

@@ -5,6 +5,7 @@ import { isChunkLoadFailure, onChunkLoadFailure } from '@/platform/shared/chunk-
 import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
 import { Session } from '@/services/session';
+import { createLook } from '@/services/look';
 import { createMemory } from '@/services/memory';
 import { createApi, createRequest, failureText } from '@/services/request';
 import { createUtils } from '@/services/utils';
@@ -66,6 +67,7 @@ export function createAppParts(options: {
     utils,
     version,
     memory,
+    look: createLook(store),
   };
   // A page or a part that could not be fetched says so, rather than a tap that does nothing.
   const reportError = (error: unknown) => {

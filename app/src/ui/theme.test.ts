@@ -8,14 +8,23 @@ import { COLOURS } from '@/base/colours';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN_FILE = 'ui/theme.css';
+/** 长辈版's tokens: the same rules, in the sheet that look fetches. */
+const ELDER_TOKEN_FILE = 'ui/elder-theme.css';
 const tokenCss = readFileSync(join(SRC, TOKEN_FILE), 'utf8');
+const elderTokenCss = readFileSync(join(SRC, ELDER_TOKEN_FILE), 'utf8');
 
 /** Hex colours (not HTML entities such as &#123;) and colour functions. */
 const COLOUR =
   /(?<!&)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/gi;
 
+/**
+ * Colours a text draws with. A colour named in a selector of the inline style (the elder sheet finds
+ * a code table's colour so) draws nothing.
+ */
 function colourLiterals(text: string): string[] {
-  return text.split('\n').flatMap((line, i) => [...line.matchAll(COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
+  return text
+    .replace(/\[style[\^*]?='[^']*'\]/g, '')
+    .split('\n').flatMap((line, i) => [...line.matchAll(COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
 }
 
 function sources(dir: string, ends: string[]): string[] {
@@ -26,8 +35,8 @@ function sources(dir: string, ends: string[]): string[] {
   });
 }
 
-const views = sources(SRC, ['.vue', '.css']).filter((f) => f !== TOKEN_FILE);
-const defined = new Set([...tokenCss.matchAll(/(--ov-[\w-]+)\s*:/g)].map((m) => m[1]));
+const views = sources(SRC, ['.vue', '.css']).filter((f) => f !== TOKEN_FILE && f !== ELDER_TOKEN_FILE);
+const defined = new Set([...(tokenCss + elderTokenCss).matchAll(/(--ov-[\w-]+)\s*:/g)].map((m) => m[1]));
 const tokenValue = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(tokenCss)?.[1].trim();
 
 describe('colour literals', () => {
@@ -40,6 +49,8 @@ describe('colour literals', () => {
     ['<template #default>', []],
     ['&#123; #app', []],
     ['color: var(--ov-primary)', []],
+    ["html.elder [style*=' color: rgb(255, 0, 0)'] {", []],
+    ["[style*=' color: rgb(255, 0, 0)'] { color: rgb(200, 0, 0) }", ['1: rgb(']],
   ])('are found in %s', (text, found) => {
     expect(colourLiterals(text)).toEqual(found);
   });
@@ -62,14 +73,17 @@ describe('tokens', () => {
     expect(used.filter((u) => !defined.has(u.split(': ')[1]))).toEqual([]);
   });
 
-  it('the token file declares custom properties only, so it pulls no toolkit CSS into the first load', () => {
-    const declarations = tokenCss
+  it.each([
+    [TOKEN_FILE, tokenCss],
+    [ELDER_TOKEN_FILE, elderTokenCss],
+  ])('%s declares custom properties only, so it pulls no toolkit CSS along', (_file, css) => {
+    const declarations = css
       .replace(/\/\*[\s\S]*?\*\//g, '')
       .split(/[{};]/)
       .map((d) => d.trim())
-      .filter((d) => d.includes(':') && !d.startsWith(':root'));
+      .filter((d) => d.includes(':') && !d.startsWith(':root') && !d.startsWith('html.elder'));
     expect(declarations.filter((d) => !d.startsWith('--'))).toEqual([]);
-    expect(tokenCss).not.toMatch(/@import|url\(/);
+    expect(css).not.toMatch(/@import|url\(/);
   });
 
   it.each([

@@ -239,6 +239,15 @@ export class HomePage extends Page {
     this.session.open(MESSAGES);
   }
 
+  /** 长辈版 is on: the entry in the top bar then turns it off. */
+  get elder(): boolean {
+    return this.ctx.look.elder;
+  }
+
+  toggleElder() {
+    this.ctx.look.setElder(!this.ctx.look.elder);
+  }
+
   openService(entry: ServiceEntry) {
     openEntry(this.ctx, entry);
   }

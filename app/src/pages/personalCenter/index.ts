@@ -55,6 +55,15 @@ export class PersonalCentrePage extends Page {
     void this.session.refresh();
   }
 
+  /** 长辈版, its switch on a row of its own */
+  get elder(): boolean {
+    return this.ctx.look.elder;
+  }
+
+  setElder(on: boolean) {
+    this.ctx.look.setElder(on);
+  }
+
   tapEntry(entry: CentreEntry) {
     if (entry.action === 'remove') return void this.removeAccount();
     this.nav.open(entry.action);
