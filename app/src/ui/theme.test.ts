@@ -24,7 +24,8 @@ const COLOUR =
 function colourLiterals(text: string): string[] {
   return text
     .replace(/\[style[\^*]?='[^']*'\]/g, '')
-    .split('\n').flatMap((line, i) => [...line.matchAll(COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
+    .split('\n')
+    .flatMap((line, i) => [...line.matchAll(COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
 }
 
 function sources(dir: string, ends: string[]): string[] {
