@@ -43,6 +43,34 @@ const LISTS: Record<string, string> = {
   'mypackage/agencyMoney/single': 'CarAgentPayOrderList',
 };
 
+/** Pop-ups and dialogs, scanned open over their page. */
+const LAYERS: { path: string; name: string; open: (page: Page) => Promise<unknown> }[] = [
+  {
+    path: 'pages/my/index',
+    name: 'the 联系客服 pop-up',
+    open: (page) => frame(page).getByRole('button', { name: '联系客服' }).click(),
+  },
+  {
+    path: 'pages/personalCenter/index',
+    name: 'the 退出登陆 dialog',
+    open: (page) => frame(page).getByRole('button', { name: '退 出 登 录' }).click(),
+  },
+  {
+    path: 'homepackage/vehicleQuery/index',
+    name: 'the plate keyboard',
+    open: (page) =>
+      frame(page)
+        .getByRole('button', { name: /^车牌号码/ })
+        .click(),
+  },
+  {
+    path: 'homepackage/vehicleQuery/index',
+    name: 'the vehicle type picker',
+    open: (page) => frame(page).getByLabel('车辆类型').click(),
+  },
+];
+const frame = (page: Page) => page.locator('section.page-frame:visible');
+
 type Mode = 'default' | 'elder';
 type State = 'loaded' | 'empty' | 'failed';
 
@@ -95,6 +123,17 @@ for (const mode of MODES) {
         await openForScan(page, sandbox, scan, mode);
         const findings = await axeFindings(page);
         logScan({ page: scan.path, account: scan.account, state: scan.state, mode, findings });
+        if (process.env.AXE_LOG) return;
+        expect(findings.filter((f) => !allowed(f, mode))).toEqual([]);
+      });
+    }
+    for (const layer of LAYERS) {
+      test(`${layer.path} with ${layer.name} open`, async ({ page, sandbox }) => {
+        await openForScan(page, sandbox, { path: layer.path, account: OWNER, state: 'loaded' }, mode);
+        await layer.open(page);
+        await page.waitForTimeout(600);
+        const findings = await axeFindings(page);
+        logScan({ page: layer.path, account: OWNER, state: layer.name, mode, findings });
         if (process.env.AXE_LOG) return;
         expect(findings.filter((f) => !allowed(f, mode))).toEqual([]);
       });

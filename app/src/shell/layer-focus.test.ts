@@ -69,4 +69,20 @@ describe('the focus and the pop-up layers', () => {
     second.release();
     expect(document.activeElement).toBe(field);
   });
+
+  it("names the toolkit's overlay as the button that closes, and makes a picker's column no list", async () => {
+    const { open } = page();
+    const overlay = document.createElement('div');
+    overlay.className = 'van-overlay';
+    overlay.setAttribute('role', 'button');
+    document.body.appendChild(overlay);
+    const { dialog } = open();
+    dialog.insertAdjacentHTML(
+      'beforeend',
+      '<ul class="van-picker-column__wrapper"><li role="button">小型汽车</li></ul>',
+    );
+    await vi.waitFor(() => expect(document.activeElement).toBe(dialog));
+    expect(overlay.getAttribute('aria-label')).toBe('关闭');
+    expect(dialog.querySelector('ul')!.getAttribute('role')).toBe('none');
+  });
 });

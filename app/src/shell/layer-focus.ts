@@ -16,6 +16,41 @@ interface Held {
   from: Element | null;
 }
 
+/**
+ * What the toolkit's layers leave unnamed: the overlay under a pop-up is a button that closes it, and
+ * a picker's column is a list of buttons rather than of items.
+ */
+function name(layer: HTMLElement) {
+  const doc = layer.ownerDocument;
+  doc
+    .querySelectorAll('.van-overlay[role="button"]:not([aria-label])')
+    .forEach((o) => o.setAttribute('aria-label', '关闭'));
+  layer.querySelectorAll('ul.van-picker-column__wrapper').forEach((u) => u.setAttribute('role', 'none'));
+}
+
+const OPTION = '.van-picker-column__item';
+
+/**
+ * A picker from the keyboard: the arrows move to the option above or below and choose it, Enter and
+ * Space choose the option with the focus (Tab goes on to the next column and the buttons).
+ */
+function pickOption(e: KeyboardEvent): boolean {
+  const at = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(OPTION) : null;
+  if (!at) return false;
+  let to: HTMLElement | null = at;
+  if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    const step = e.key === 'ArrowDown' ? 'nextElementSibling' : 'previousElementSibling';
+    to = at[step] as HTMLElement | null;
+    while (to && (!to.matches(OPTION) || to.getAttribute('tabindex') === '-1'))
+      to = to[step] as HTMLElement | null;
+  } else if (e.key !== 'Enter' && e.key !== ' ') return false;
+  e.preventDefault();
+  if (!to) return true;
+  to.focus();
+  to.click();
+  return true;
+}
+
 const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 
 /**
@@ -44,6 +79,7 @@ export function keepLayerFocus(
       return;
     }
     h.el = el;
+    name(el);
     if (el.contains(doc.activeElement)) return;
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
     el.focus({ preventScroll: true });
@@ -67,6 +103,7 @@ export function keepLayerFocus(
   layers.onChange((layer, open) => (open ? opened(layer) : closed(layer)));
 
   doc.addEventListener('keydown', (e) => {
+    if (pickOption(e)) return;
     if (e.key !== 'Tab') return;
     const top = [...held].reverse().find((h) => h.el?.isConnected && shown(h.el))?.el;
     if (!top) return;
