@@ -113,3 +113,29 @@ test("a form's chosen row opens its picker from the keyboard, and the picker clo
   await expect(picker).toBeHidden();
   await expect(row).toBeFocused();
 });
+
+test('the plate keyboard from a hardware keyboard: typed characters, Backspace, the arrows and Escape', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.loginAs(page, OWNER);
+  await page.goto('/homepackage/vehicleQuery/index');
+  const plate = top(page).getByRole('button', { name: /^车牌号码/ });
+  await plate.focus();
+  await page.keyboard.press('Enter');
+  const keyboard = page.getByRole('dialog', { name: '车牌号键盘' });
+  await expect(keyboard).toBeVisible();
+  await expect.poll(() => focusIn(page, '.plate-keyboard')).toBe(true);
+  // a province first: from the keys, moved to with the arrows
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(keyboard.locator('.key').nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('b12345');
+  await page.keyboard.press('Backspace');
+  await expect(keyboard.locator('.preview')).toHaveText(/^.B1234$/);
+  await page.keyboard.press('Escape');
+  await expect(keyboard).toBeHidden();
+  await expect(plate).toBeFocused();
+  await expect(plate).toHaveAccessibleName(/^车牌号码：.B1234$/);
+});
