@@ -51,6 +51,11 @@ const LAYERS: { path: string; name: string; open: (page: Page) => Promise<unknow
     open: (page) => frame(page).getByRole('button', { name: '联系客服' }).click(),
   },
   {
+    path: 'pages/my/index',
+    name: 'the invitation code',
+    open: (page) => frame(page).getByRole('button', { name: '我的邀请码' }).click(),
+  },
+  {
     path: 'pages/personalCenter/index',
     name: 'the 退出登陆 dialog',
     open: (page) => frame(page).getByRole('button', { name: '退 出 登 录' }).click(),
