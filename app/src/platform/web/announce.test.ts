@@ -46,13 +46,9 @@ describe('the live region that reads toasts out', () => {
   });
 
   it('says what a toast of the feedback says', async () => {
-    const shadow = vi.spyOn(HTMLElement.prototype, 'attachShadow');
-    const feedback = createWebFeedback(new LayerStack());
-    const inner = shadow.mock.results[0].value as ShadowRoot;
-    feedback.toast('请输入完整的车辆信息！', 'none', 2000);
-    vi.advanceTimersByTime(100);
-    expect(inner.textContent).toBe('请输入完整的车辆信息！');
-    shadow.mockRestore();
+    const { announce } = await import('./feedback-vant');
+    createWebFeedback(new LayerStack()).toast('请输入完整的车辆信息！', 'none', 2000);
+    await vi.waitFor(() => expect(announce.region?.textContent).toBe('请输入完整的车辆信息！'));
     await vi.runAllTimersAsync();
   });
 });

@@ -6,7 +6,7 @@ export interface Announcer {
 
 /**
  * The app's polite live region: a screen reader reads out what a toast says, whichever way the toast
- * is drawn. It is in the page from the start (a region added with its text is often not read), kept
+ * is drawn. It is placed before its first text (a region added with its text is often not read), kept
  * out of sight, and emptied before each text so that the same message twice is read twice. It sits in
  * a closed shadow root: a reader reads it, and the page's text (which finds a toast by its words)
  * holds each message once, in the toast.

@@ -2,6 +2,7 @@
 // listed one by one, without Vant's icon font (28 KB gzip): the loading indicator the home tab shows at
 // start needs none, and the toasts and views that draw icons load it first (feedback-icons.ts).
 import { showChoiceSheet } from './action-sheet';
+import { createAnnouncer } from './announce';
 import { showModal } from './dialog';
 import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/style/base.css';
@@ -21,6 +22,9 @@ import 'vant/es/image-preview/index.css';
 import 'vant/es/action-sheet/index.css';
 
 allowMultipleToast(true);
+
+/** What a toast says, read out by the live region (placed with the first toast). */
+export const announce = createAnnouncer();
 
 export { showChoiceSheet, showModal, closeToast, showLoadingToast, showToast };
 

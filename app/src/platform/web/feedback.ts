@@ -1,7 +1,6 @@
 import { loadOnce } from '../shared/chunk-load';
 import type { LayerStack } from '../shared/layers';
 import type { ConfirmOptions, Feedback, ToastIcon } from '../types';
-import { createAnnouncer } from './announce';
 import { createLoadingOverlay, showPlainToast } from './loading';
 
 type Vant = typeof import('./feedback-vant'); // eslint-disable-line @typescript-eslint/consistent-type-imports -- the module stays lazy
@@ -25,7 +24,6 @@ export const loadIcons = loadOnce(() => import('./feedback-icons'));
  */
 export function createWebFeedback(layers: LayerStack): Feedback {
   const loading = createLoadingOverlay();
-  const announce = createAnnouncer();
   let toast: ToastHandle | undefined;
   // Calls are queued on the module load, so their order is kept.
   let chain: Promise<unknown> = Promise.resolve();
@@ -41,10 +39,10 @@ export function createWebFeedback(layers: LayerStack): Feedback {
     isSupported: () => true,
     toast(title: string, icon: ToastIcon, shownMs: number) {
       loading.hide();
-      announce(title);
       const durationMs = shownMs > 0 && elderLook() ? Math.max(shownMs, ELDER_TOAST_MS) : shownMs;
       later(
         (v) => {
+          v.announce(title);
           toast?.close();
           const type =
             icon === 'success'
