@@ -62,14 +62,16 @@ async function boot() {
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
   // Once the first page has settled: the other tabs' views, so that a first switch only mounts one,
-  // and the pages the page on top opens most, with the toolkit's icon font; then the installable web
-  // app's service worker (a chunk of its own).
+  // and the pages the page on top opens most, with the toolkit's icon font, and the keyboard and
+  // screen-reader handling; then the installable web app's service worker (a chunk of its own).
   whenSettled(
     () => {
       // The end of the first load, for the figures of what it fetched.
       performance.mark?.('orvanta:settled');
       const shown = navigator.stack[0]?.entry.path ?? APP.entryPage;
       const next = (navigator.top?.model.nextPages?.() ?? []).map((a) => a.replace(/^\/|\?.*$/g, ''));
+      // the keyboard and screen-reader handling too, which the first tap would fetch otherwise
+      void import('./shell/access').catch(() => undefined);
       void warmViews([...otherTabs(shown), ...next])
         .then(() => document.fonts?.load('1em vant-icon'))
         .catch(() => undefined)
