@@ -99,12 +99,11 @@ export default tseslint.config(
     plugins: { pages },
     rules: { 'pages/no-page-imports': 'error' },
   },
-  // The import block in the house order (scripts/lint/import-order.mjs). Off until the whole tree is
-  // rewritten by its fix in one change: `npx eslint . --rule 'imports/order: error' --fix`.
+  // The import block in the house order (scripts/lint/import-order.mjs); `npx eslint . --fix` puts it so.
   {
     files: ['**/*.{js,mjs,ts,mts,vue}'],
     plugins: { imports },
-    rules: { 'imports/order': 'off' },
+    rules: { 'imports/order': 'error' },
   },
   // TypeScript checks names itself; no-undef misfires on auto-imported Vant functions.
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },

@@ -7,12 +7,12 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { aheadScript } from './src/shell/ahead-script.ts';
+import { elderSizes } from './vite-elder-sizes.ts';
 import { vantIconFontFile } from './vite-icon-font.ts';
 import { inlineFirstLoad } from './vite-inline.ts';
 import { phoneCopy } from './vite-phone.ts';
 import { precompressAssets } from './vite-precompress.ts';
 import { protocolActions } from './vite-protocol.ts';
-import { elderSizes } from './vite-elder-sizes.ts';
 import { svgAsText } from './vite-svg.ts';
 import { vantButtonSpinnerOnUse, vantKeysApart } from './vite-vant-parts.ts';
 

@@ -18,12 +18,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildAppIfChanged, ensureDependencies, root } from './start.mjs';
 import { findPeers, prepareBaseline, serveBaseline } from './measure/baseline.mjs';
 import { launch } from './measure/browser.mjs';
 import { lighthouse } from './measure/lighthouse.mjs';
-import { inTurns } from './measure/load.mjs';
 import { longList } from './measure/lists.mjs';
+import { inTurns } from './measure/load.mjs';
 import { homeFirstLoad, lazyPageLoads, lazyPages, namedPaint } from './measure/loads.mjs';
 import { createReport, KB, kb, loadText, machineLoad, median, ms } from './measure/report.mjs';
 import {
@@ -38,6 +37,7 @@ import {
 import { slowPageLoads, slowPages } from './measure/slow-pages.mjs';
 import { startup } from './measure/startup.mjs';
 import { tabSwitches } from './measure/switch.mjs';
+import { buildAppIfChanged, ensureDependencies, root } from './start.mjs';
 
 const PARTS = ['home', 'paint', 'switch', 'pages', 'lists', 'lighthouse', 'sandbox', 'start'];
 

@@ -1,15 +1,15 @@
 import { createApp, h, nextTick, ref } from 'vue';
 
+import { buildAddress, parseLocationQuery } from './base/params';
+import { APP, findPage, isTabPath } from './base/registry';
 import { readConfig } from './config';
-import { countRequests, nextTask, startTab, whenSettled } from './shell/start';
 import { loadPlatform } from './platform';
+import { adoptSentAhead } from './shell/ahead';
 import { createAppParts } from './shell/app';
 import App from './shell/App.vue';
-import { APP, findPage, isTabPath } from './base/registry';
-import { buildAddress, parseLocationQuery } from './base/params';
-import { loadPage, otherTabs, warmViews } from './shell/views';
-import { adoptSentAhead } from './shell/ahead';
 import { drawLook, elderSheet, elderShown } from './shell/look';
+import { countRequests, nextTask, startTab, whenSettled } from './shell/start';
+import { loadPage, otherTabs, warmViews } from './shell/views';
 
 // Boot order: platform (chosen for this device, its store read), then services, then the shell.
 async function boot() {

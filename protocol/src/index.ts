@@ -5,13 +5,13 @@ import { carwash } from './carwash';
 import { charging } from './charging';
 import { content } from './content';
 import { core } from './core';
+import type { Static } from './define';
 import { inspection } from './inspection';
 import { manual } from './manual';
 import { payment } from './payment';
 import { reminders } from './reminders';
-import { violations } from './violations';
 import { vin } from './vin';
-import type { Static } from './define';
+import { violations } from './violations';
 
 export * from './define';
 export * from './records';

@@ -27,8 +27,8 @@ import { audit, familyProblems, wallets } from '../test/ledger';
 import { startSandbox } from '../test/process';
 import { envelopeClient, guestFlood, latencyLine, watchListFlood, type FloodResult } from './floods';
 import type { WorkerJob, WorkerResult } from './load-worker';
-import { PHASES, type PhaseName, type TimedPhase } from './phases';
 import { describeLoad, loadNow, machineLoad, quietEnough, sample } from './machine';
+import { PHASES, type PhaseName, type TimedPhase } from './phases';
 import {
   newAcknowledged,
   percentile,

@@ -4,13 +4,13 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { actions, type ActionName } from '../../protocol/src/index';
-import type { Faults } from './faults';
-import { BUSY, BUSY_PAUSE_MS, type RequestLimiter } from './request-limits';
-import { chooseEncoding, COMPRESS_MIN_BYTES, compressReplyOnce } from './lib/compress';
-import { logText } from './lib/log';
-import { describeError } from './schema-errors';
 import { findUserById, type UserRow } from './families/core/users';
 import type { Deps, Handler, HandlerContext, Handlers } from './families/types';
+import type { Faults } from './faults';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compressReplyOnce } from './lib/compress';
+import { logText } from './lib/log';
+import { BUSY, BUSY_PAUSE_MS, type RequestLimiter } from './request-limits';
+import { describeError } from './schema-errors';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -5,14 +5,14 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { actions } from '../../protocol/src/index';
-import { resetDb } from './db';
 import type { Guard } from './api';
+import { resetDb } from './db';
 import { findUserByAccount, insertUser, userRecord } from './families/core/users';
 import { expireOrders } from './families/payment';
 import { createOrder } from './families/payment/orders';
+import type { Deps, Family } from './families/types';
 import { chinaMs, timeText } from './lib/time';
 import { hashPassword } from './passwords';
-import type { Deps, Family } from './families/types';
 
 export const FaultBody = T.Object({
   action: T.String({ minLength: 1 }),

@@ -1,5 +1,5 @@
-import { dirname, join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Repository root: sandbox/src/settings.ts sits two folders below it. */

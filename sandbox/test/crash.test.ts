@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { newAcknowledged, newTally, prepareClients, writeOnce } from '../bench/workload';
+import { rng } from './fuzz';
 import { audit, wallets } from './ledger';
 import { postJson, startSandbox } from './process';
-import { rng } from './fuzz';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-crash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { findUserByAccount } from '../src/families/core';
 import { newAcknowledged, newTally, prepareClients, writeOnce } from '../bench/workload';
+import { findUserByAccount } from '../src/families/core';
 import { rng } from './fuzz';
 import { harness, type Harness } from './harness';
 import { audit, wallets, type Acknowledged, type Wallets } from './ledger';

@@ -3,8 +3,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { describe, expect, expectTypeOf, it } from 'vitest';
 
-import { collectRegistry, families } from '../src/families/index';
 import type { UserRow } from '../src/families/core/users';
+import { collectRegistry, families } from '../src/families/index';
 import type { Family, HandlerContext } from '../src/families/types';
 
 const src = resolve(import.meta.dirname, '..', 'src');

@@ -22,8 +22,8 @@ import { findUserByAccount, insertUser } from '../src/families/core';
 import { families } from '../src/families/index';
 import { COUNTER_PATH } from '../src/families/manual';
 import { findOrder } from '../src/families/payment';
-import { allViolations, DEMO_VEHICLE } from '../src/families/violations';
 import { checkDigit, modelYear } from '../src/families/vin';
+import { allViolations, DEMO_VEHICLE } from '../src/families/violations';
 import { harness, type Harness, type Reply } from './harness';
 
 const STORE = '13800000002';

@@ -1,8 +1,8 @@
 // Sandbox read actions under load: 50 clients, each sending its next request as soon as the last
 // reply has come whole, for a few seconds per action; latency percentiles from the client's side.
 // The clients run in a worker thread, so the measuring script's own work does not delay them.
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import http from 'node:http';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 function percentile(sorted, p) {
   if (!sorted.length) return NaN;

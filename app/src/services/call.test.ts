@@ -1,6 +1,6 @@
+import table from 'virtual:protocol-actions';
 import { describe, expect, it } from 'vitest';
 import { actions } from '@protocol';
-import table from 'virtual:protocol-actions';
 
 import { guard } from '@/base/guard';
 import { createTestApp } from '@/testing/harness';

@@ -1,5 +1,5 @@
-import type { ActionName, BodyOf, ReplyOf } from '@protocol';
 import actions from 'virtual:protocol-actions';
+import type { ActionName, BodyOf, ReplyOf } from '@protocol';
 
 import type { Api } from './request';
 import type { Utils } from './utils';

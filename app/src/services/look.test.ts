@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 
 import { LocalStore } from '@/base/store';
-import { MemoryStorage } from '@/platform/fake';
-import { createPage as createCentre, type PersonalCentrePage } from '@/pages/personalCenter/index';
 import { createPage as createHome, type HomePage } from '@/pages/index/index';
+import { createPage as createCentre, type PersonalCentrePage } from '@/pages/personalCenter/index';
+import { MemoryStorage } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import { createLook } from './look';
 

@@ -7,11 +7,11 @@ import type { Timers } from '@/base/timers';
 import type { AppConfig } from '@/config';
 import type { Platform } from '@/platform/types';
 import type { Call } from './call';
-import type { Session } from './session';
-import type { Api, RequestModule } from './request';
-import type { Utils } from './utils';
 import type { Look } from './look';
 import type { Memory } from './memory';
+import type { Api, RequestModule } from './request';
+import type { Session } from './session';
+import type { Utils } from './utils';
 import type { VersionCheck } from './version';
 
 /** What a page model may do to the page stack. Addresses are registered paths; parameters are typed by page. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-
 import type { OwnVehicle } from '@protocol/reminders';
 
 import { LEAVE_OPEN } from '@/platform/fake';

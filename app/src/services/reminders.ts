@@ -7,8 +7,8 @@ import type { OwnVehicle, UpcomingReminder } from '@protocol/reminders';
 
 import type { Address } from '@/base/registry';
 import type { Notice, Platform } from '@/platform/types';
-import type { AppServices } from './page';
 import { text } from './format';
+import type { AppServices } from './page';
 
 type Services = Pick<AppServices, 'platform' | 'session' | 'call' | 'store'>;
 

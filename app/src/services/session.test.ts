@@ -1,5 +1,5 @@
-import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import type { UserRecord } from '@protocol';
 
 import { createTestApp } from '@/testing/harness';

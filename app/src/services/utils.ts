@@ -1,10 +1,10 @@
-import type { ReverseGeocode } from './geocoding';
-import { firstGeocode, forwardGeocode, reverseGeocode, type GeoServices } from './geocoding';
-import { text } from './format';
+import type { Address } from '@/base/registry';
 import type { SeatRecord } from '@/base/store';
 import type { LocalStore } from '@/base/store';
 import type { Platform, ToastIcon } from '@/platform/types';
-import type { Address } from '@/base/registry';
+import { text } from './format';
+import type { ReverseGeocode } from './geocoding';
+import { firstGeocode, forwardGeocode, reverseGeocode, type GeoServices } from './geocoding';
 
 export { phoneNum, numberToFixed } from './format';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { createPage } from '@/pages/index/index';
 import { HttpFailure, type Http } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
-import { createPage } from '@/pages/index/index';
 import { adoptSentAhead } from './ahead';
 import { aheadScript, bannerEnvelope, SENT_AHEAD, TOKEN_ENVELOPE } from './ahead-script';
 

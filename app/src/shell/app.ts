@@ -1,21 +1,21 @@
 import { watch } from 'vue';
 
+import { EventBus } from '@/base/events';
+import { addressOf, buildAddress } from '@/base/params';
+import { APP, isTabPath, LOGIN_PAGE, type Address, type ParamsArg } from '@/base/registry';
+import { LocalStore } from '@/base/store';
 import type { AppConfig } from '@/config';
 import { isChunkLoadFailure, onChunkLoadFailure } from '@/platform/shared/chunk-load';
 import type { Platform } from '@/platform/types';
 import { createCall, type Call } from '@/services/call';
-import { Session } from '@/services/session';
 import { createLook } from '@/services/look';
 import { createMemory } from '@/services/memory';
+import type { AppServices } from '@/services/page';
 import { createApi, createRequest, failureText } from '@/services/request';
+import { Session } from '@/services/session';
 import { createUtils } from '@/services/utils';
 import { createVersionCheck } from '@/services/version';
-import { EventBus } from '@/base/events';
 import { Navigator, type HistoryPort, type PageLoader } from './navigator';
-import type { AppServices } from '@/services/page';
-import { addressOf, buildAddress } from '@/base/params';
-import { APP, isTabPath, LOGIN_PAGE, type Address, type ParamsArg } from '@/base/registry';
-import { LocalStore } from '@/base/store';
 
 export interface AppParts {
   navigator: Navigator;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { encodeItem } from '@/base/params';
 import { createPage as messageDetails, type MessageDetailsPage } from '@/homepackage/message/details';
 import { createPage as profile, type UserInfoPage } from '@/mypackage/userInfo/userInfo';
 import { LEAVE_OPEN } from '@/platform/fake';
 import { createTestApp, type StubPage } from '@/testing/harness';
-import { encodeItem } from '@/base/params';
 
 const MORE = '/homepackage/more/more';
 

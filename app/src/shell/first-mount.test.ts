@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
 
 import { readConfig } from '@/config';
 import { createFakePlatform } from '@/platform/fake';
 import { settle, StubPage } from '@/testing/harness';
-import App from './App.vue';
 import { createAppParts } from './app';
+import App from './App.vue';
 
 class ReadyPage extends StubPage {
   onReady() {

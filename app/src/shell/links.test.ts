@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createTestApp } from '@/testing/harness';
-import { APP_LINK_HOST, isPaymentPage, MAX_LINK_LENGTH, readAppLink } from './links';
 import { encodeItem } from '@/base/params';
 import { PAGES } from '@/base/registry';
+import { createTestApp } from '@/testing/harness';
+import { APP_LINK_HOST, isPaymentPage, MAX_LINK_LENGTH, readAppLink } from './links';
 
 const src = (url: string) => encodeURIComponent(JSON.stringify(url));
 

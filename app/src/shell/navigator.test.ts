@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createTestApp, type StubPage } from '@/testing/harness';
 import { buildAddress, encodeItem, parseLocationQuery, readRecord } from '@/base/params';
 import { PAGES } from '@/base/registry';
+import { createTestApp, type StubPage } from '@/testing/harness';
 
 const stub = (app: ReturnType<typeof createTestApp>, i = -1) => app.navigator.stack.at(i)!.model as StubPage;
 

@@ -1,11 +1,11 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
 
-import { LayerStack } from '@/platform/shared/layers';
-import type { HistoryPort } from '@/platform/types';
-import type { PageContext, PageFactory, PageModel, PageNav } from '@/services/page';
 import { addressOf, buildAddress, parseAddress, type Query } from '@/base/params';
 import { findPage, isTabPath, WINDOW, type PageEntry } from '@/base/registry';
 import { Timers } from '@/base/timers';
+import { LayerStack } from '@/platform/shared/layers';
+import type { HistoryPort } from '@/platform/types';
+import type { PageContext, PageFactory, PageModel, PageNav } from '@/services/page';
 
 /** A loaded page module: its view and the factory of its model. */
 export interface PageModule {

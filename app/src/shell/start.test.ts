@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { createTestApp } from '@/testing/harness';
 import type { Http } from '@/platform/types';
+import { createTestApp } from '@/testing/harness';
 import { countRequests, startTab, whenSettled } from './start';
 
 describe('the tab the app starts on', () => {

@@ -1,10 +1,10 @@
 import type { Component } from 'vue';
 
-import { retryImport } from '../platform/shared/chunk-load';
-import type { PageLoader } from './navigator';
-import type { PageFactory } from '@/services/page';
 import { PAGES, TAB_BAR } from '@/base/registry';
 import type { ScreenName, ScreenOptions } from '@/base/screens';
+import type { PageFactory } from '@/services/page';
+import { retryImport } from '../platform/shared/chunk-load';
+import type { PageLoader } from './navigator';
 
 /** A page's view module: the view, and its model's factory exported beside it. */
 export interface PageViewModule {

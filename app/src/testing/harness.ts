@@ -1,11 +1,11 @@
 import { defineComponent } from 'vue';
 
-import { createFakePlatform } from '@/platform/fake';
-import type { PlatformName } from '@/platform/types';
-import { createAppParts } from '@/shell/app';
-import type { PageFactory, PageModel } from '@/services/page';
 import type { StoreSchema } from '@/base/store';
 import { readConfig } from '@/config';
+import { createFakePlatform } from '@/platform/fake';
+import type { PlatformName } from '@/platform/types';
+import type { PageFactory, PageModel } from '@/services/page';
+import { createAppParts } from '@/shell/app';
 import { FakeServer } from './fake-server';
 
 const NoView = defineComponent({ render: () => null });

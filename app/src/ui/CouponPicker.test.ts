@@ -2,7 +2,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h, reactive } from 'vue';
-
 import type { CouponRecord } from '@protocol/payment';
 
 import type { PageNav } from '@/services/page';

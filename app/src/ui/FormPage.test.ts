@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
 import { Button } from 'vant';
+import { describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
 
 import { LAYERS } from '@/base/layers';

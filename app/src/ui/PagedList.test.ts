@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 
 import type { PageNav } from '@/services/page';
 import { createTestApp, settle } from '@/testing/harness';

@@ -1,9 +1,9 @@
 // The grid's icons and the home tab's others are one picture of their own (scripts/gen-grid-sprite.mjs),
 // each shown by its fragment: one request, and none of their bytes in the first load's script.
-import sprite from '@/static/images/service-grid.svg?no-inline';
-import type { PageContext } from '@/services/page';
 import type { Address } from '@/base/registry';
+import type { PageContext } from '@/services/page';
 import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
+import sprite from '@/static/images/service-grid.svg?no-inline';
 
 /** One service entry: its label, page, whether it needs a login, and its picture. */
 export interface ServiceEntry {

@@ -13,8 +13,8 @@ import { places } from './places';
 import { reminders } from './reminders';
 import type { Family, Handlers, PaidEffect, PayCheck, Registry, TestOrderMaker, TodoSource } from './types';
 import { uploads } from './uploads';
-import { violations } from './violations';
 import { vin } from './vin';
+import { violations } from './violations';
 
 /**
  * Every family of the sandbox, in migration order. A new family is a folder `families/<name>/` whose

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { PricePeriod, StationDetail, StationPile, StationPriceGroup } from '@protocol/charging';
 
+import { readRecord, type Query } from '@/base/params';
 import { numberToFixed, text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
 import { distanceText, scanToCharge, uniqueTags, type ChargeQuery, type Tone } from './charging';
 
 /** A pile's state: its text and the tone it is drawn in. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationSummary } from '@protocol/charging';
 
+import { parseAddress, readRecord, readSrc } from '@/base/params';
 import type { SeenRequest } from '@/platform/fake';
 import { UnsupportedError } from '@/platform/types';
-import { parseAddress, readRecord, readSrc } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { distanceText, pileLine, priceLines, SCAN_CANCELLED, SCAN_UNSUPPORTED, uniqueTags } from './charging';
 import { createPage, type ChargingStationsPage } from './index';

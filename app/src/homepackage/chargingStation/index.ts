@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { StationSummary } from '@protocol/charging';
 
+import type { SeatRecord } from '@/base/store';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { SeatRecord } from '@/base/store';
 import { pagedList } from '@/ui/paged-list';
 import { openPlatformPage, scanToCharge, USER_PAGE_TITLE, type ChargeQuery } from './charging';
 

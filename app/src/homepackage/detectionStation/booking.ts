@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-
 import type { BodyOf } from '@protocol';
 import type { CouponRecord } from '@protocol/payment';
 

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-
 import type { StationDetails } from '@protocol/inspection';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import { STATION_DETAILS, STORE_BOOKING, type ServiceItem, type StationRecord } from './stations';
 
 /** The storefront picture first, then each picture inside the station, as server paths. */

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { StationRecord } from '@protocol/inspection';
 
-import type { SeenRequest } from '@/platform/fake';
 import { readRecord } from '@/base/params';
+import type { SeenRequest } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, EMPTY_TEXT, STATION_SEARCH, type StationListPage } from './index';
 import { DEFAULT_STORE_PICTURE, distanceText, typeLabels } from './stations';

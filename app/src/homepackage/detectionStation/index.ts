@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 
+import type { Query } from '@/base/params';
+import type { StationAddressRecord } from '@/base/store';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type GeocodeReply } from '@/services/geocoding';
 import { Page, type PageContext } from '@/services/page';
-import type { Query } from '@/base/params';
-import type { StationAddressRecord } from '@/base/store';
 import { pagedList } from '@/ui/paged-list';
 import { DEFAULT_STORE_PICTURE, STATION_DETAILS, type StationRecord } from './stations';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { SeenRequest } from '@/platform/fake';
 import { readRecord } from '@/base/params';
+import type { SeenRequest } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import type { BookingForm } from './booking-rules';
 import { createPage, type StoreBookingPage } from './placeOrder';

@@ -1,8 +1,8 @@
 import type { BodyOf } from '@protocol';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import type { PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import { BookingPage } from './booking';
 import { offersPickup, STORE_BOOKING } from './stations';
 

@@ -1,7 +1,7 @@
 import type { ServiceItem, StationRecord } from '@protocol/inspection';
 
-import { numberToFixed, text } from '@/services/format';
 import type { Address } from '@/base/registry';
+import { numberToFixed, text } from '@/services/format';
 import { STORE_PICTURE } from '@/ui/store-picture';
 
 export type { ServiceItem, StationRecord } from '@protocol/inspection';

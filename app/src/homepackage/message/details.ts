@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 
 /**
  * One announcement as rich text; the bar takes its title. The address names the message, the server

@@ -1,8 +1,8 @@
 import { computed } from 'vue';
 
+import { Page, type PageContext } from '@/services/page';
 import type { UserKind } from '@/services/session';
 import { openEntry, SERVICES as s, visible, type ServiceEntry } from '@/ui/service-grid';
-import { Page, type PageContext } from '@/services/page';
 
 const GROUPS = [
   { title: '常用功能', rules: [s.violation, s.batch, s.manual, s.vin] },

@@ -1,7 +1,7 @@
 import type { NewsRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/services/page';
 import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 import { pagedList } from '@/ui/paged-list';
 
 export const PAGE_SIZE = 10;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { COLOURS } from '@/base/colours';
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { shownLine } from '@/testing/lines';
-import { COLOURS } from '@/base/colours';
 import { createPage as createDetails, orderSections, type ReceivingDetailsPage } from './details';
-import type { StationOrderRecord } from './states';
 import { createPage, orderCard, type OrderReceivingPage } from './index';
+import type { StationOrderRecord } from './states';
 
 const order = (no: string, state = 1) => ({
   order_no: no,

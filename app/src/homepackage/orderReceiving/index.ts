@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
-import { Page, type PageContext } from '@/services/page';
 import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 import type { Line } from '@/ui/lines';
 import { pagedList } from '@/ui/paged-list';
 import { ORDER_STATES, RUNNING, stateText, type StationOrderRecord } from './states';

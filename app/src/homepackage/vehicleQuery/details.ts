@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AgencyOption, OfferTypeOption, ViolationRecord } from '@protocol/violations';
 
+import { readItem, readRecord, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, readRecord, type Query } from '@/base/params';
 import type { DetailSection } from '@/ui/detail-sections';
 import { choosePhoto } from '@/ui/photo-upload';
 import { handledText, yuanAsSent, zxclText } from '@/ui/violation/codes';

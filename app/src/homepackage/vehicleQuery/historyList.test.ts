@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { createPage as createForm, type ViolationQueryPage } from './index';
 import { createPage, historyCard, type QueryHistoryPage } from './historyList';
+import { createPage as createForm, type ViolationQueryPage } from './index';
 
 const entry = (n: number) => ({
   id: n,

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { ViolationRecord } from '@protocol/violations';
 
-import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
-import { PagedList } from '@/ui/paged-list';
 import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 import type { Line } from '@/ui/lines';
+import { PagedList } from '@/ui/paged-list';
 import { canSubmit, handledText } from '@/ui/violation/codes';
 import { NO_VIOLATIONS, providerRefusal, readQuery } from './query';
 

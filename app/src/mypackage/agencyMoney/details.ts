@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { AgencyFeeOrderDetail } from '@protocol/agencyfee';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
-import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
 import type { DetailSection } from '@/ui/detail-sections';
+import { orderPayText, price, urgentText } from '@/ui/vehicle/codes';
 import { coded } from '@/ui/violation/codes';
 
 /** An agency fee order: what it is, the fine it pays, what it costs, and its payment. */

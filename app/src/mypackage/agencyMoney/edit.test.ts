@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import type { AgencyFeeOrderRecord } from '@protocol/agencyfee';
 
 import type { FineHandOver } from '@/base/hand-overs';

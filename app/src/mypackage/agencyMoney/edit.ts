@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AgencyFeeCheck, AgencyFeeOffer } from '@protocol/agencyfee';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import type { DetailSection } from '@/ui/detail-sections';
 import { price } from '@/ui/vehicle/codes';
 import { emptyFine, type FineEntry } from './fine';

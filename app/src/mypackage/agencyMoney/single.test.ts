@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-
 import type { AgencyFeeOrderRecord } from '@protocol/agencyfee';
 
 import { readRecord } from '@/base/params';

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { ManualOrderDetail } from '@protocol/manual';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
+import { pictureLine, type DetailSection } from '@/ui/detail-sections';
 import { orderPayText, price } from '@/ui/vehicle/codes';
 import { coded, handledText } from '@/ui/violation/codes';
-import { pictureLine, type DetailSection } from '@/ui/detail-sections';
 
 const pics = (...paths: unknown[]) => paths.map(text).filter(Boolean);
 

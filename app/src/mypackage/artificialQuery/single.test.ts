@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import type { ManualOrderRecord } from '@protocol/manual';
 
 import { readRecord } from '@/base/params';

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { BatchLogEntry, BatchVehicle } from '@protocol/batch';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import type { CardText, Line } from '@/ui/lines';
 import { pagedList } from '@/ui/paged-list';
 import { price, sendText } from '@/ui/vehicle/codes';

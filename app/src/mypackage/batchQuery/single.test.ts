@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import type { BatchVehicle } from '@protocol/batch';
 
 import { readRecord } from '@/base/params';

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { WashOrderRecord } from '@protocol/carwash';
 
+import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
 import { CANCELLED, isCancelled, orderItem } from './states';
 

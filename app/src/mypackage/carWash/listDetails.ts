@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { WashOrderDetail } from '@protocol/carwash';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import type { Tone } from '@/ui/tone';
 import { payStateOf, useStateOf } from './states';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import type { CouponRecord } from '@protocol/payment';
 
 import { readRecord } from '@/base/params';

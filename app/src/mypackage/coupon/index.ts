@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-
 import type { CouponRecord } from '@protocol/payment';
 
+import { COLOURS } from '@/base/colours';
+import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
-import { COLOURS } from '@/base/colours';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 
 export const COUPON_PAYMENT_PAGE = '/mypackage/coupon/edit' satisfies Address;

@@ -1,7 +1,7 @@
 import type { InspectionOrderRecord } from '@protocol/inspection';
 
-import { text } from '@/services/format';
 import { COLOURS } from '@/base/colours';
+import { text } from '@/services/format';
 
 export type { InspectionOrderRecord } from '@protocol/inspection';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { COLOURS } from '@/base/colours';
 import { createTestApp } from '@/testing/harness';
 import { shownLine } from '@/testing/lines';
-import { COLOURS } from '@/base/colours';
 import type { InspectionOrderRecord } from './codes';
 import { createPage, orderSections, type InspectionOrderDetailsPage } from './details';
 

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import { coloured, type DetailSection } from '@/ui/detail-sections';
-
 import {
   codeText,
   ORDER_STATUS,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { COLOURS } from '@/base/colours';
 import { readRecord } from '@/base/params';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { COLOURS } from '@/base/colours';
 import {
   cardLines,
   cardStates,

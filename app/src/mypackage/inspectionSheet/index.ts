@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
+import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
 import { pagedList } from '@/ui/paged-list';
 import { type InspectionOrderRecord, STATUS_FILTER } from './codes';
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { VehicleReminder } from '@protocol/reminders';
 
 import { readRecord } from '@/base/params';

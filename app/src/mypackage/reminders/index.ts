@@ -1,5 +1,5 @@
-import type { VehicleReminder } from '@protocol/reminders';
 import { watch } from 'vue';
+import type { VehicleReminder } from '@protocol/reminders';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';

@@ -1,8 +1,8 @@
 import { areaList } from '@vant/area-data';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { regions } from '@/data/regions';
 import { LOGIN_PAGE } from '@/base/registry';
+import { regions } from '@/data/regions';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type UserInfoPage } from './userInfo';
 

@@ -1,9 +1,9 @@
-import type { BodyOf, UserRecord } from '@protocol';
 import { reactive } from 'vue';
+import type { BodyOf, UserRecord } from '@protocol';
 
+import { LOGIN_PAGE } from '@/base/registry';
 import { regions } from '@/data/regions';
 import { cutVisible, text } from '@/services/format';
-import { LOGIN_PAGE } from '@/base/registry';
 import { Page, type PageContext } from '@/services/page';
 
 export type SaveBody = BodyOf<'userInfo'>;

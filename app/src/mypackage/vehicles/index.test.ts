@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { OwnVehicle } from '@protocol/reminders';
 
 import { createTestApp, type TestApp } from '@/testing/harness';

@@ -1,5 +1,5 @@
-import type { OwnVehicle } from '@protocol/reminders';
 import { reactive } from 'vue';
+import type { OwnVehicle } from '@protocol/reminders';
 
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import type { DetailSection } from '@/ui/detail-sections';
 import { infoPictures, infoRows, type InfoRow } from './info';
 

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-
 import type { BillRecord, CashApplyRecord } from '@protocol/payment';
 
+import { COLOURS } from '@/base/colours';
 import { numberToFixed, text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { COLOURS } from '@/base/colours';
 import { pagedList } from '@/ui/paged-list';
 
 export type BillTab = 0 | 1 | 2;

@@ -1,8 +1,8 @@
 import type { UserRecord } from '@protocol';
 
+import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
 
 export const RECHARGE_PAGE = '/pages/balancePointsRecharge/recharge' satisfies Address;
 export const BILLS_PAGE = '/pages/balancePointsRecharge/billingRecords' satisfies Address;

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-
 import type { UserRecord } from '@protocol';
 
+import type { Query } from '@/base/params';
 import { phoneNum, text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Query } from '@/base/params';
 import { payByAlipay } from '@/ui/payment/alipay';
 import { AMOUNT_MAX_LENGTH } from './amount';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { CouponRecord } from '@protocol/payment';
 
-import { Page, type PageContext } from '@/services/page';
 import { readRecord, type Query } from '@/base/params';
+import { Page, type PageContext } from '@/services/page';
 import { useTypeLine } from '@/ui/coupon-text';
 import { pagedList } from '@/ui/paged-list';
 

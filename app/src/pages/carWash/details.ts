@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import type { ShopDetail, ShopService } from '@protocol/carwash';
 import type { CouponRecord } from '@protocol/payment';
 
-import { text } from '@/services/format';
 import type { EventMap } from '@/base/events';
-import { Page, type PageContext } from '@/services/page';
 import type { Query } from '@/base/params';
 import type { Address } from '@/base/registry';
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 
 export const COUPON_PAGE = '/pages/carWash/coupon' satisfies Address;
 export const WASH_PAYMENT = '/mypackage/carWash/edit' satisfies Address;

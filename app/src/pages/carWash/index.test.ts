@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ShopRecord } from '@protocol/carwash';
 
 import { createTestApp } from '@/testing/harness';
-import { createPage, type CarWashPage } from './index';
 import { addressLine, distanceText, shopFigures } from '@/ui/shops/model';
+import { createPage, type CarWashPage } from './index';
 
 const shop = (id: number, extra: Partial<ShopRecord> = {}): ShopRecord => ({
   id,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { PlatformName } from '@/platform/types';
 import { encodeItem } from '@/base/params';
+import type { PlatformName } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 import {
   CITY_SEARCH,

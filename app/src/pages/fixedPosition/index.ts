@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
 
-import { Page, type PageContext } from '@/services/page';
 import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
 
 /** The city search box: its placeholder, its name and the button that leaves it. */
 export const CITY_SEARCH = { placeholder: '请输入城市', name: '搜索城市', cancel: '取消' } as const;

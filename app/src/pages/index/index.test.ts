@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '@protocol';
 
-import type { PlatformName } from '@/platform/types';
-import type { SeenRequest } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/testing/harness';
 import { readRecord } from '@/base/params';
-import type { PageModel } from '@/services/page';
 import { createPage as createPicker, type FixedPositionPage } from '@/pages/fixedPosition/index';
+import type { SeenRequest } from '@/platform/fake';
+import type { PlatformName } from '@/platform/types';
+import type { PageModel } from '@/services/page';
+import { createTestApp, type TestApp } from '@/testing/harness';
 import { createPage, type HomePage } from './index';
 
 const isTencent = (r: SeenRequest) => r.method === 'GET' && r.url.includes('/ws/geocoder/v1/');

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { MessageRecord } from '@protocol/content';
 
-import { Page, type PageContext } from '@/services/page';
 import type { Address } from '@/base/registry';
 import { areaKey, shorten, text } from '@/services/format';
 import { firstGeocode, forwardGeocode, type ReverseGeocode } from '@/services/geocoding';
-import { ShopList } from '@/ui/shops/model';
+import { Page, type PageContext } from '@/services/page';
 import { isStoreAccount } from '@/services/session';
 import { homeGrid, openEntry, type ServiceEntry } from '@/ui/service-grid';
+import { ShopList } from '@/ui/shops/model';
 
 /** The place used when nothing better is known. */
 export const DEFAULT_CITY = '深圳市';

@@ -1,8 +1,8 @@
 import type { LoginInfo } from '@protocol/account';
 
-import { Page } from '@/services/page';
 import type { EventBus } from '@/base/events';
 import type { Address } from '@/base/registry';
+import { Page } from '@/services/page';
 
 export const SUCCESS_PAGE = '/pages/login/authenticationSuccess/index' satisfies Address;
 export const REGISTER_PAGE = '/pages/login/SMSLogin/register' satisfies Address;

@@ -1,11 +1,11 @@
+import { reactive } from 'vue';
 import type { UserRecord } from '@protocol';
 import type { OrderNeedBe } from '@protocol/account';
-import { reactive } from 'vue';
 
-import { text } from '@/services/format';
-import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
-import { Page, type PageContext } from '@/services/page';
 import type { Address, TabAddress } from '@/base/registry';
+import { text } from '@/services/format';
+import { Page, type PageContext } from '@/services/page';
+import { isStaff, isStoreAccount, type UserKind } from '@/services/session';
 
 export const MEMBERS_TAB = '/pages/myMembers/index' satisfies TabAddress;
 export const WALLET = '/pages/balancePointsRecharge/index' satisfies Address;

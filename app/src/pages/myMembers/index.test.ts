@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { MemberMealRecord } from '@protocol/payment';
 
 import { readRecord } from '@/base/params';

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-
 import type { UserRecord } from '@protocol';
 import type { MemberMealRecord } from '@protocol/payment';
 
+import type { Address } from '@/base/registry';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Address } from '@/base/registry';
 
 export const MEMBER_PAYMENT_PAGE = '/pages/myMembers/edit' satisfies Address;
 

@@ -1,9 +1,9 @@
-import type { UserRecord } from '@protocol';
 import { reactive } from 'vue';
+import type { UserRecord } from '@protocol';
 
-import { isStoreAccount, type UserKind } from '@/services/session';
-import { Page, type PageContext } from '@/services/page';
 import { LOGIN_PAGE, type Address } from '@/base/registry';
+import { Page, type PageContext } from '@/services/page';
+import { isStoreAccount, type UserKind } from '@/services/session';
 
 export const MY_STORE = '/pages/personalCenter/myStore/index' satisfies Address;
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageFactory, PageModel } from '@/services/page';
 import { createTestApp } from '@/testing/harness';
 import { createPage as about, type AboutPage } from './aboutSystem/index';
+import type { DocumentPage } from './document';
 import {
   insidePictures,
   createPage as myStore,
@@ -13,7 +14,6 @@ import {
   type MyStorePage,
 } from './myStore/index';
 import { createPage as policy } from './privacyPolicy/index';
-import type { DocumentPage } from './document';
 import { createPage as agreement } from './userAgreement/index';
 import { createPage as notes, type VersionNotesPage } from './versionIntroduction/index';
 

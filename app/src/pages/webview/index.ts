@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
+import { isWebAddress, readSrc, type Query } from '@/base/params';
 import { APP } from '@/base/registry';
 import { Page, type PageContext } from '@/services/page';
-import { isWebAddress, readSrc, type Query } from '@/base/params';
 
 export const UNTRUSTED = '该地址无法在应用内打开';
 export const MALFORMED = '页面地址无效，无法打开';

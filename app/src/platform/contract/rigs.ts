@@ -2,6 +2,9 @@ import { Window as HappyWindow } from 'happy-dom';
 import { vi } from 'vitest';
 
 import { createFakePlatform, LEAVE_OPEN, MemoryBacking } from '../fake';
+import { createNativePlatform } from '../native';
+import { PAYMENT_RETURN } from '../native/links';
+import { createNativeStorageBacking } from '../native/storage';
 import { wgs84ToGcj02 } from '../shared/gcj';
 import {
   HttpFailure,
@@ -11,12 +14,9 @@ import {
   type Position,
   type StorageBacking,
 } from '../types';
-import { createStandIns, SLOW, type StandIns } from './native-stand-ins';
-import { createNativePlatform } from '../native';
-import { PAYMENT_RETURN } from '../native/links';
-import { createNativeStorageBacking } from '../native/storage';
 import { createWebPlatform } from '../web';
 import { createWebStorageBacking } from '../web/storage';
+import { createStandIns, SLOW, type StandIns } from './native-stand-ins';
 
 /** How the user answers a dialog or sheet: a button, an item's index, or not at all (left open). */
 export type UserAnswer = 'confirm' | 'cancel' | number | 'left open';

@@ -3,6 +3,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 import { Style } from '@capacitor/status-bar';
 
 import { wgs84ToGcj02 } from '../shared/gcj';
+import type { LayerStack } from '../shared/layers';
 import { dialableOrSay } from '../shared/phone';
 import {
   UnsupportedError,
@@ -21,7 +22,6 @@ import {
   type StatusBar,
   type SystemInfo,
 } from '../types';
-import type { LayerStack } from '../shared/layers';
 import { createWebDialer, createWebScanner } from '../web/device';
 import { scanWithCamera } from './camera-scan';
 import { OWN_PLUGINS, type NativePlugins } from './plugins';

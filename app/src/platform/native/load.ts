@@ -1,3 +1,4 @@
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
@@ -11,7 +12,6 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 
 import type { Platform, PlatformOptions } from '../types';
 import { createNativePlatform } from './index';

@@ -1,3 +1,4 @@
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { CameraPlugin } from '@capacitor/camera';
@@ -11,7 +12,6 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 
 import type { MapCentre, MapPlace } from '../types';
 

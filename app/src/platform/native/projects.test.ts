@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 
-import { APP_LINK_HOST, APP_SCHEME } from '@/shell/links';
 import { APP } from '@/base/registry';
+import { APP_LINK_HOST, APP_SCHEME } from '@/shell/links';
 import config from '../../../../capacitor.config';
 import { SHARED_FOLDER } from './images';
 import { OWN_PLUGINS } from './plugins';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { Window as HappyWindow } from 'happy-dom';
-import { defineComponent } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 
+import { encodeItem } from '@/base/params';
 import { readConfig } from '@/config';
 import { createPage as messageDetails } from '@/homepackage/message/details';
 import { createAppParts } from '@/shell/app';
-import { encodeItem } from '@/base/params';
 import { StubPage } from '@/testing/harness';
 import { waitFor } from '../contract/rigs';
 import { createWebPlatform } from './index';

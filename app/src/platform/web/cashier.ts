@@ -1,6 +1,6 @@
 // The cashier overlay, a chunk of its own: only a payment loads it (`payment.ts`).
-import { PAYMENT_CANCELLED } from '../shared/payment';
 import type { LayerStack } from '../shared/layers';
+import { PAYMENT_CANCELLED } from '../shared/payment';
 import type { PaymentResult } from '../types';
 
 const CLOSED_MESSAGE = PAYMENT_CANCELLED;

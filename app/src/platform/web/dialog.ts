@@ -1,5 +1,5 @@
-import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant';
+import { createApp, h, ref } from 'vue';
 
 import type { LayerStack } from '../shared/layers';
 

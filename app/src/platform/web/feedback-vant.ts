@@ -1,10 +1,11 @@
 // Vant's function components, loaded on first use so they stay out of the first load. Their styles are
 // listed one by one, without Vant's icon font (28 KB gzip): the loading indicator the home tab shows at
 // start needs none, and the toasts and views that draw icons load it first (feedback-icons.ts).
+import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
+
 import { showChoiceSheet } from './action-sheet';
 import { createAnnouncer } from './announce';
 import { showModal } from './dialog';
-import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { LayerStack } from '../shared/layers';
 import { waitFor } from '../contract/rigs';
+import { LayerStack } from '../shared/layers';
 import { createWebFeedback } from './feedback';
 import { showPlainToast } from './loading';
 

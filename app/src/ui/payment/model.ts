@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-
 import type { UserRecord } from '@protocol';
 
-import { text } from '@/services/format';
-import { Page, type PageContext, type PageFactory, type PageModel } from '@/services/page';
 import { readRecord, type Query } from '@/base/params';
 import { BALANCE, ALIPAY, type PayChannel, type PaymentOptions } from '@/base/screens';
+import { text } from '@/services/format';
+import { Page, type PageContext, type PageFactory, type PageModel } from '@/services/page';
 import { payByAlipay } from './alipay';
 
 export { ALIPAY, BALANCE, type PayChannel, type PaymentOptions } from '@/base/screens';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ShopRecord } from '@protocol/carwash';
 
-import type { PageContext } from '@/services/page';
 import { numberToFixed, text } from '@/services/format';
+import type { PageContext } from '@/services/page';
 import { pagedList, type PagedList } from '@/ui/paged-list';
 
 /** What the shops are asked by, besides the page: sent whole with every page. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-
 import type { ViolationOrderRecord } from '@protocol/violations';
 
 import { shownCard } from '@/testing/lines';

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { ViolationOrderDetail, ViolationOrderItem } from '@protocol/violations';
 
+import { readItem, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readItem, type Query } from '@/base/params';
 import { pictureLine, type DetailSection } from '@/ui/detail-sections';
-
 import { coded, handledText, payStatusText, yuanAsSent, zxclText } from './codes';
 
 /** The four sections of one violation of the order. */

@@ -4,9 +4,9 @@ import type { DB } from '../../db';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { findUserByAccount, insertUser, userRecord, type UserRow } from '../core/users';
 import { fail, type Deps, type Handlers } from '../types';
-import { MOBILE, PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
 import { clientKeys, exhausted, LIMITS, note } from './limits';
 import { clearFailures, lockedOut, noteFailure } from './lockout';
+import { MOBILE, PASSWORD_MAX, PASSWORD_MIN, REMOVED_PREFIX } from './rules';
 import { checkCode, dropCode } from './sms';
 
 /** The one answer to a wrong number or a wrong password: it tells no one which numbers are registered. */

@@ -6,9 +6,9 @@ import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { dateText, timeText } from '../../lib/time';
 import { findUserByAccount } from '../core/users';
+import { addReminder } from '../reminders';
 import type { Deps } from '../types';
 import { allViolations, type ProviderAnswer } from '../violations';
-import { addReminder } from '../reminders';
 import { isMobile, vehicleRecord, type VehicleRow } from './vehicles';
 
 /* ------------------------------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 import type { ShopRecord } from '../../../../protocol/src/carwash';
 import type { BodyOf } from '../../../../protocol/src/index';
+import type { DB } from '../../db';
 import { rememberRead } from '../../lib/counts';
 import { haversineKm, positionOf } from '../../lib/distance';
 import { idOf } from '../../lib/ids';
 import { paging } from '../../lib/paging';
-import type { DB } from '../../db';
 import type { Settings } from '../../settings';
 import { ok, type Family } from '../types';
 import { seedWashOrders, testWashOrder, washOrderHandlers, washPaid, washRoutes, washTodo } from './orders';

@@ -7,9 +7,9 @@ import QRCode from 'qrcode';
 
 import { CHARGE_ORDER_STATE, PILE_STATE, PILE_TYPE } from '../../../../protocol/src/charging';
 import type { DB } from '../../db';
+import { jsonBody, letSandboxedPageRead } from '../../security';
 import { masked } from '../account/rules';
 import { findUserByAccount } from '../core/users';
-import { jsonBody, letSandboxedPageRead } from '../../security';
 import type { Deps } from '../types';
 import { minuteText, periodAt } from './bill';
 import { centerPage, chargePage, codesPage, expiredPage, pagePolicy, type ChargeView } from './pages';

@@ -2,11 +2,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Settings } from '../../settings';
 import { escapeHtml } from '../../lib/html';
 import { money } from '../../lib/money';
-import { fail, ok, type Deps, type Handlers } from '../types';
 import { timeText } from '../../lib/time';
+import type { Settings } from '../../settings';
+import { fail, ok, type Deps, type Handlers } from '../types';
 import type { OrderKind, OrderRow } from '../types';
 import { expireIfDue } from './expiry';
 import { findOrder, markPaid, orderState, payRefusal, statusRefusal } from './orders';

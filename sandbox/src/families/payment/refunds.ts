@@ -3,9 +3,9 @@ import { money } from '../../lib/money';
 import { timeText } from '../../lib/time';
 import { findUserById } from '../core/users';
 import type { Deps, OrderRow } from '../types';
+import { writeBill } from './bills';
 import { giveBackCoupons } from './coupons';
 import { findOrder } from './orders';
-import { writeBill } from './bills';
 
 /* ------------------------------------------------------------------------------------------------
  * The end of an order: an unpaid one is cancelled, a paid one refunded. Both are final, both give

@@ -6,12 +6,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
 import { escapeHtml } from '../../lib/html';
-import { jsonBody, letSandboxedPageRead, PARTNER_SANDBOX } from '../../security';
 import { dateText, timeText } from '../../lib/time';
+import { jsonBody, letSandboxedPageRead, PARTNER_SANDBOX } from '../../security';
 import { findUserById } from '../core/users';
 import { findOrder, statusRefusal } from '../payment';
-import { pictureType } from '../uploads';
 import { fail, ok, type Deps, type Handlers } from '../types';
+import { pictureType } from '../uploads';
 import { findViolationOrder, orderDetail, ownOrder, type ViolationOrderRow } from './orders';
 
 /* ------------------------------------------------------------------------------------------------

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { CouponRecord } from '@protocol/payment';
 
 import { createTestApp, type TestApp } from '@/testing/harness';

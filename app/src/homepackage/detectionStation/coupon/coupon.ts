@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-
 import type { CouponRecord } from '@protocol/payment';
 
+import { readRecord, type Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { readRecord, type Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 
 export const EMPTY_TEXT = '暂无可用优惠券';

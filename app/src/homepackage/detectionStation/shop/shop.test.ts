@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-
 import type { StationRecord, StationWithServices } from '@protocol/inspection';
 
 import { createTestApp, type TestApp } from '@/testing/harness';

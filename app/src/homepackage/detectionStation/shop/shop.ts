@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
+import type { Query } from '@/base/params';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import type { Query } from '@/base/params';
 import { pagedList } from '@/ui/paged-list';
 import type { ServiceItem, StationRecord } from '../stations';
 

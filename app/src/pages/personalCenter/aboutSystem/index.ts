@@ -1,6 +1,6 @@
-import { VERSION } from '@/services/request';
 import { APP, type Address } from '@/base/registry';
 import { Page, type PageContext } from '@/services/page';
+import { VERSION } from '@/services/request';
 
 export const VERSION_NOTES = '/pages/personalCenter/versionIntroduction/index' satisfies Address;
 export const AGREEMENT = '/pages/personalCenter/userAgreement/index' satisfies Address;

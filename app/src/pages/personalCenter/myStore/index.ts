@@ -1,9 +1,9 @@
-import type { StoreRecord } from '@protocol/account';
 import { reactive } from 'vue';
+import type { StoreRecord } from '@protocol/account';
 
+import { COLOURS } from '@/base/colours';
 import { text } from '@/services/format';
 import { Page, type PageContext } from '@/services/page';
-import { COLOURS } from '@/base/colours';
 
 /** Review states of the store and of its inspection station. */
 export const REVIEW: Record<number, { text: string; color: string }> = {

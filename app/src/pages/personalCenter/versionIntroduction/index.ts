@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 
-import { REQUEST_VERSION } from '@/services/request';
 import { APP } from '@/base/registry';
 import { Page, type PageContext } from '@/services/page';
+import { REQUEST_VERSION } from '@/services/request';
 
 /** The latest version's update text, as the last version check of this run received it. */
 export class VersionNotesPage extends Page {
