@@ -1,11 +1,9 @@
-import { Type as T } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
 import { money } from '../../lib/money';
 import { dateText, timeText } from '../../lib/time';
-import { findUserByAccount } from '../core/users';
+import { jobRoutes } from '../core/jobs';
 import { addReminder } from '../reminders';
 import type { Deps } from '../types';
 import { allViolations, type ProviderAnswer } from '../violations';
@@ -244,38 +242,16 @@ function sliced(
   });
 }
 
-const RunBody = T.Object({ account: T.Optional(T.String({ minLength: 1, maxLength: 64 })) });
-
 /**
  * The schedule (every `SANDBOX_BATCH_INTERVAL` seconds; 0 stops it) and, in test mode,
  * POST /__sandbox/batch/run {account?}: one run at once, of one account's vehicles or of all.
  */
 export function batchRoutes(app: FastifyInstance, deps: Deps): void {
-  const seconds = deps.settings.batchInterval;
-  if (seconds > 0) {
-    // Timers hold at most 2^31 - 1 ms (24.8 days); a longer interval would fire at once.
-    const every = Math.min(seconds * 1000, 2 ** 31 - 1);
-    const timer = setInterval(() => {
-      // A run still going on when the next is due is not doubled.
-      if (isRunning(deps.db)) return;
-      runBatch(deps.db, deps.now()).catch((err: unknown) => {
-        if (!deps.settings.quiet) console.error(`[sandbox] batch query failed: ${String(err)}`);
-      });
-    }, every);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-
-  if (!deps.settings.test) return;
-  app.post(RUN_PATH, async (req, reply) => {
-    const body = req.body ?? {};
-    if (!Value.Check(RunBody, body)) return reply.code(400).send({ status: 400, msg: 'body: {account?}' });
-    let userId: number | undefined;
-    if (body.account !== undefined) {
-      const user = findUserByAccount(deps.db, body.account);
-      if (!user) return reply.code(404).send({ status: 404, msg: `no account ${body.account}` });
-      userId = user.id;
-    }
-    return { status: 200, msg: 'run', data: await runBatch(deps.db, deps.now(), userId) };
+  jobRoutes(app, deps, {
+    name: 'batch query',
+    seconds: deps.settings.batchInterval,
+    path: RUN_PATH,
+    run: (db, now, userId) => runBatch(db, now, userId),
+    busy: isRunning,
   });
 }

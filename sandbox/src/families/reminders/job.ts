@@ -1,10 +1,8 @@
-import { Type as T } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../../db';
 import { dateText } from '../../lib/time';
-import { findUserByAccount } from '../core/users';
+import { jobRoutes } from '../core/jobs';
 import type { Deps } from '../types';
 import { remindOf, type VehicleRow } from './store';
 
@@ -66,35 +64,15 @@ async function chunks(db: DB, now: number, userId: number | undefined): Promise<
   }
 }
 
-const RunBody = T.Object({ account: T.Optional(T.String({ minLength: 1, maxLength: 64 })) });
-
 /**
  * The schedule (every `SANDBOX_REMINDER_INTERVAL` seconds; 0 stops it) and, in test mode,
  * POST /__sandbox/reminders/run {account?}: one run at once, of one account's vehicles or of all.
  */
 export function reminderRoutes(app: FastifyInstance, deps: Deps): void {
-  const seconds = deps.settings.reminderInterval;
-  if (seconds > 0) {
-    const every = Math.min(seconds * 1000, 2 ** 31 - 1);
-    const timer = setInterval(() => {
-      runReminders(deps.db, deps.now()).catch((err: unknown) => {
-        if (!deps.settings.quiet) console.error(`[sandbox] reminder job failed: ${String(err)}`);
-      });
-    }, every);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-
-  if (!deps.settings.test) return;
-  app.post(RUN_PATH, async (req, reply) => {
-    const body = req.body ?? {};
-    if (!Value.Check(RunBody, body)) return reply.code(400).send({ status: 400, msg: 'body: {account?}' });
-    let userId: number | undefined;
-    if (body.account !== undefined) {
-      const user = findUserByAccount(deps.db, body.account);
-      if (!user) return reply.code(404).send({ status: 404, msg: `no account ${body.account}` });
-      userId = user.id;
-    }
-    return { status: 200, msg: 'run', data: await runReminders(deps.db, deps.now(), userId) };
+  jobRoutes(app, deps, {
+    name: 'reminder job',
+    seconds: deps.settings.reminderInterval,
+    path: RUN_PATH,
+    run: (db, now, userId) => runReminders(db, now, userId),
   });
 }
